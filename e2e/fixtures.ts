@@ -1,0 +1,82 @@
+import { test as base, expect, Page } from '@playwright/test';
+import { spawn, ChildProcess, execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+export interface Backend {
+  url: string;
+  dbPath: string;
+  /** Runs the operator command on this backend's database and returns what it printed. */
+  operator(...args: string[]): string;
+}
+
+/** A reference backend of its own for every test: fresh demo data, a free port on loopback. */
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({}, use) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'korvana-e2e-'));
+    const dbPath = path.join(dir, 'korvana.db');
+    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid) };
+    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error('backend did not start: ' + out)), 20_000);
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (m) { clearTimeout(timer); resolve(m[1]); }
+      });
+      child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+      child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`backend exited (${code}): ${out}`)); });
+    });
+    const operator = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], { cwd: ROOT, env, encoding: 'utf8' });
+    await use({ url, dbPath, operator });
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r).once('error', r) && setTimeout(r, 3000));
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ backend }, use) => use(backend.url),
+});
+
+export { expect };
+
+export const DEMO = {
+  password: 'demo1234',
+  business: { email: 'business@korvana.la', phone: '0201234567', id: 101, name: 'Somchai Vongsa' },
+  free: { email: 'free@korvana.la', phone: '0207654321', id: 102, name: 'Noy Phommachanh' },
+  mobile: { email: 'mobile@korvana.la', phone: '0209998888', id: 103, name: 'Khamla Sisouk' },
+  test137: { email: 'test@korvana.la', phone: '0201370137', id: 137, name: 'Test Member' },
+} as const;
+
+/** Opens the app and waits until the start overlay is gone and the login form is there. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.getByText('Login', { exact: true })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Signs in through the login form and waits for the home screen. */
+export async function signIn(page: Page, userName: string, password = DEMO.password): Promise<void> {
+  await openApp(page);
+  await page.locator('ion-input[formcontrolname="username"] input').fill(userName);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** Opens the side menu from the current screen's menu button and waits for its refresh. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+export function sqlite(dbPath: string, sql: string): string {
+  return execFileSync(process.execPath, ['-e', `
+    const D = require('better-sqlite3'); const db = new D(process.argv[1]);
+    const r = db.prepare(process.argv[2]); console.log(JSON.stringify(r.reader ? r.all() : r.run()));`, dbPath, sql], { cwd: ROOT, encoding: 'utf8' });
+}

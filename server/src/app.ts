@@ -1,0 +1,98 @@
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { DB, openDb } from './db';
+import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
+import type { Handler, OpContext } from './operation';
+import { HANDLERS } from './routes';
+import { registerUploads } from './routes/uploads';
+import { seedDemo } from './seed';
+import { Sessions } from './session';
+import { PROJECT_ROOT, Settings } from './settings';
+import { BadRequest } from './validate';
+
+export interface App {
+  app: FastifyInstance;
+  db: DB;
+  settings: Settings;
+}
+
+const NOT_AVAILABLE = { act: 1, msg: 'This service is not available yet.' };
+
+/** Builds the reference backend; tests start it in-process on a port of their own. */
+export async function buildApp(settings: Settings): Promise<App> {
+  const db = openDb(settings.dbPath);
+  const isNew = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
+  if (isNew && settings.seed === 'demo') await seedDemo(db);
+  const sessions = new Sessions(db, settings.cookieSecret);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+
+  // The app posts its JSON as text (no preflight); read any body as JSON, whatever its type.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, raw, done) => {
+    const textBody = String(raw);
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new BadRequest('The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) app.log.error(err);
+    void reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
+  });
+
+  const run = (handler: Handler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!handler) return reply.code(501).send(NOT_AVAILABLE);
+    const ctx: OpContext = {
+      db, settings, sessions, request, reply,
+      body: request.body,
+      segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
+      member: sessions.memberOf(request),
+    };
+    const answer = await handler(ctx);
+    // Answers are JSON whatever their form, null and bare numbers included.
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
+  };
+
+  for (const endpoint of POST_ENDPOINTS) app.post('/' + endpoint, run(HANDLERS[endpoint]));
+  for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(HANDLERS[endpoint]));
+  await registerUploads(app, { db, settings, sessions, jsonOperation: run(HANDLERS[JSON_ON_UPLOAD]) });
+
+  // The app's config points every host at this server, wherever it is reached.
+  app.get('/config.json', async (request, reply) => {
+    const origin = `${request.protocol}://${request.host}/`;
+    return reply.header('cache-control', 'no-store').send({
+      hosts: { main: origin, lottery: origin, shop: origin, product: origin },
+      footer: {
+        notice: 'Korvana Co., Ltd. is licensed to operate payment services in the Lao PDR.',
+        address: 'Korvana Co., Ltd., 23 Lane Xang Avenue, Vientiane, Lao PDR',
+      },
+    });
+  });
+
+  mkdirSync(path.join(settings.uploadDir, 'user'), { recursive: true });
+  mkdirSync(path.join(settings.uploadDir, 'slip_user'), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: path.join(settings.uploadDir, 'user'), prefix: '/img/user/', decorateReply: false, index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: path.join(settings.uploadDir, 'slip_user'), prefix: '/img/slip_user/', decorateReply: false, index: false,
+  });
+  const publicImg = path.join(PROJECT_ROOT, 'server', 'public-img');
+  if (existsSync(publicImg)) {
+    await app.register(fastifyStatic, { root: publicImg, prefix: '/img/', decorateReply: false, index: false });
+  }
+  if (settings.webRoot && existsSync(settings.webRoot)) {
+    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', decorateReply: false });
+  }
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
+  app.addHook('onClose', async () => db.close());
+  return { app, db, settings };
+}

@@ -1,0 +1,87 @@
+import { verifyPassword } from '../passwords';
+import { centsToAmount } from '../money';
+import type { Handler } from '../operation';
+import { NO_ROWS, REFUSED } from '../operation';
+import { asObject, id, text } from '../validate';
+import type { DB } from '../db';
+
+interface MemberRow {
+  user_detail_id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  photo: string;
+  account_type: number;
+  wallet_money: number;
+  wallet_bonus: number;
+}
+
+/** A member by user name: the e-mail address or the phone number, as typed. */
+export function findByUserName(db: DB, userName: string): MemberRow | undefined {
+  const key = userName.trim();
+  if (key === '') return undefined;
+  return db
+    .prepare('SELECT * FROM members WHERE email = ? COLLATE NOCASE OR phone = ? ORDER BY user_detail_id LIMIT 1')
+    .get(key, key) as MemberRow | undefined;
+}
+
+export function profileRow(m: MemberRow) {
+  return {
+    user_detail_id: m.user_detail_id,
+    user_detail_name: m.name,
+    user_detail_photo: m.photo,
+    user_detail_email: m.email,
+    user_detail_phone: m.phone,
+    wallet_money: centsToAmount(m.wallet_money),
+    wallet_bonus_money: centsToAmount(m.wallet_bonus),
+    user_detail_act: m.account_type,
+  };
+}
+
+const user_check_login: Handler = async ({ db, body, sessions, reply, request }) => {
+  const b = asObject(body);
+  const username = text(b, 'username');
+  const password = text(b, 'password', 200);
+  const member = findByUserName(db, username);
+  // Unknown names still pay for one hash, so timing does not tell which names exist.
+  const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
+  if (!member || !ok) return { act: 1, msg: 'Please check your Username or Password again.' };
+  sessions.start(reply, request, member.user_detail_id);
+  return { act: 2, data: [{ user_detail_id: member.user_detail_id }] };
+};
+
+// A valid scrypt record of a random password, used only to even out timing.
+const DUMMY_HASH =
+  'scrypt$00000000000000000000000000000000$0000000000000000000000000000000000000000000000000000000000000000';
+
+/** The picture of a member by user name: open, since the sign-in screen shows it before sign-in. */
+const get_img_user: Handler = ({ db, body }) => {
+  const b = asObject(body);
+  const member = findByUserName(db, text(b, 'value_data'));
+  if (!member) return { act: 1 };
+  return { act: 2, data: [{ user_detail_photo: member.photo }] };
+};
+
+const get_act_hide_register: Handler = ({ db }) => {
+  const row = db.prepare("SELECT value FROM app_flags WHERE name = 'hide_register_act'").get() as { value: number } | undefined;
+  return [{ hide_register_act: row?.value ?? 1 }];
+};
+
+/** Only the signed-in member's own profile; anything else answers no rows. */
+const get_profile_user: Handler = ({ db, body, member }) => {
+  const b = asObject(body);
+  const wanted = id(b, 'user_detail_id');
+  if (member === null || wanted !== member) return NO_ROWS;
+  const row = db.prepare('SELECT * FROM members WHERE user_detail_id = ?').get(member) as MemberRow | undefined;
+  return row ? [profileRow(row)] : NO_ROWS;
+};
+
+export const memberHandlers: Record<string, Handler> = {
+  'api/user_check_login': user_check_login,
+  'api/get_img_user': get_img_user,
+  'api/get_act_hide_register': get_act_hide_register,
+  'api/get_profile_user': get_profile_user,
+};
+
+export { REFUSED };

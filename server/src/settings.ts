@@ -1,0 +1,43 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  seed: 'demo' | 'none';
+  uploadMax: number;
+  /** Null: a random secret is made once per database and kept in it. */
+  cookieSecret: string | null;
+  /** Folder of the built app to serve; null serves no app. */
+  webRoot: string | null;
+  /** Folder where uploaded pictures are kept. */
+  uploadDir: string;
+  /** Uploads allowed per address and minute on the open profile-photo route. */
+  uploadRatePerMinute: number;
+}
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbPath = path.resolve(ROOT, env.KORVANA_DB ?? 'data/korvana.db');
+  return {
+    port: intSetting(env.PORT, 8100),
+    host: env.HOST || '127.0.0.1',
+    dbPath,
+    seed: env.KORVANA_SEED === 'none' ? 'none' : 'demo',
+    uploadMax: intSetting(env.KORVANA_UPLOAD_MAX, 5 * 1024 * 1024),
+    cookieSecret: env.KORVANA_COOKIE_SECRET || null,
+    webRoot: path.resolve(ROOT, env.KORVANA_WEB_ROOT ?? 'www'),
+    uploadDir: path.resolve(ROOT, env.KORVANA_UPLOAD_DIR ?? path.join(path.dirname(dbPath), 'uploads')),
+    uploadRatePerMinute: intSetting(env.KORVANA_UPLOAD_RATE, 30),
+  };
+}
+
+function intSetting(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting must be a whole number: ${raw}`);
+  return n;
+}
+
+export const PROJECT_ROOT = ROOT;

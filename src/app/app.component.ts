@@ -1,0 +1,138 @@
+import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonApp, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList,
+  IonMenu, IonMenuToggle, IonNav, LoadingController, MenuController, Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cash, document, home, logOut, people, person, personCircle } from 'ionicons/icons';
+import { ApiProvider } from '../providers/api/api';
+import { APP_CONFIG } from '../providers/api/config';
+import { NavProvider } from '../providers/nav/nav';
+import { delay } from '../providers/ui/ui';
+import { UserServiceProvider } from '../providers/user-service/user-service';
+import { formatAmount } from '../lib/amount';
+import { looseEquals } from '../lib/loose';
+import { buildMenuLists, emptyMenuLists, MenuLists, MenuRow, menuVisibility } from './menu';
+import type { PageName } from './pages';
+
+export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
+const REFRESH_MS = 300;
+const LOGOUT_RESET_MS = 3000;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonContent, IonNav, IonList, IonItem, IonIcon, IonLabel, IonButton, IonMenuToggle],
+})
+export class MyApp implements AfterViewInit {
+  private readonly api = inject(ApiProvider);
+  private readonly userService = inject(UserServiceProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly loading = inject(LoadingController);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  readonly config = inject(APP_CONFIG);
+
+  readonly rootPage: PageName = 'LoginPage';
+  readonly navRef = viewChild.required<IonNav>('content');
+
+  readonly user_detail_id = signal<unknown>(null);
+  readonly user_detail_name = signal<string>('');
+  readonly user_detail_photo = signal<string>(NO_USER_PHOTO);
+  readonly wallet_monney = signal<unknown>(undefined);
+  readonly wallet_bonus_money = signal<unknown>(undefined);
+  readonly check_business = signal<unknown>(undefined);
+  readonly lists = signal<MenuLists>(emptyMenuLists());
+
+  readonly visible = computed(() => menuVisibility(this.check_business()));
+  readonly shopping = computed(() => formatAmount(this.wallet_monney()));
+  readonly bonus = computed(() => formatAmount(this.wallet_bonus_money()));
+
+  constructor() {
+    // "contact" is the older name of the profile icon.
+    addIcons({ cash, contact: personCircle, document, home, 'log-out': logOut, people, person });
+    this.initializeApp();
+    void this.menuOpened();
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attach(this.navRef());
+    void this.nav.setRoot(this.rootPage);
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(async () => {
+      // The status bar exists only on phones; the web has nothing to set up.
+      if (!Capacitor.isNativePlatform()) return;
+      try {
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
+        await StatusBar.setStyle({ style: Style.Default });
+        await StatusBar.setOverlaysWebView({ overlay: false });
+      } catch {
+        // A platform without a controllable status bar keeps its own.
+      }
+    });
+  }
+
+  async menuOpened(): Promise<void> {
+    const overlay = await this.loading.create({ message: 'Please wait...' });
+    await overlay.present();
+    try {
+      await delay(REFRESH_MS);
+      this.lists.set(buildMenuLists());
+      void this.userService.get_user_data().then((id) => this.loadProfile(id));
+    } finally {
+      await overlay.dismiss().catch(() => undefined);
+    }
+  }
+
+  private async loadProfile(id: unknown): Promise<void> {
+    this.user_detail_id.set(id);
+    let answer: unknown;
+    try {
+      answer = await this.api.get_profile_user(id);
+    } catch {
+      return; // the header keeps what it showed
+    }
+    const row = Array.isArray(answer) ? answer[0] : undefined;
+    if (!row || typeof row !== 'object') return;
+    this.user_detail_name.set(row.user_detail_name ?? '');
+    this.user_detail_photo.set(row.user_detail_photo || NO_USER_PHOTO);
+    this.wallet_monney.set(row.wallet_money);
+    this.wallet_bonus_money.set(row.wallet_bonus_money);
+    this.check_business.set(looseEquals(id, this.config.reducedMemberId) ? 5 : row.user_detail_act);
+  }
+
+  openPage(row: MenuRow): void {
+    void this.nav.setRoot(row.component);
+  }
+
+  edit_profile(): void {
+    void this.nav.setRoot('EditprofilePage');
+  }
+
+  async logout(): Promise<void> {
+    this.userService.clear_user_data();
+    void this.nav.setRoot('LoginPage');
+    const overlay = await this.loading.create({ message: 'Please wait...' });
+    await overlay.present();
+    try {
+      await delay(LOGOUT_RESET_MS);
+      this.user_detail_name.set('');
+      this.user_detail_photo.set(NO_USER_PHOTO);
+      this.wallet_monney.set(undefined);
+      this.wallet_bonus_money.set(undefined);
+      this.check_business.set(undefined);
+      this.lists.set(emptyMenuLists());
+    } finally {
+      await overlay.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** Menus open from the header button only; the menu is closed before navigating. */
+  async closeMenu(): Promise<void> {
+    await this.menu.close();
+  }
+}

@@ -1,0 +1,60 @@
+import type { PageName } from './pages';
+import { looseIn } from '../lib/loose';
+
+export interface MenuRow {
+  title: string;
+  component: PageName;
+  icon: string;
+}
+
+const BUSINESS_ROWS: readonly MenuRow[] = [
+  { title: 'Home', component: 'HomePage', icon: 'home' },
+  { title: 'My users', component: 'MyUserPage', icon: 'people' },
+  { title: 'Manage User', component: 'ManageUserPage', icon: 'person' },
+  { title: 'Report', component: 'ReportPage', icon: 'document' },
+  { title: 'Report Buy Product', component: 'ReportBuyproductPage', icon: 'document' },
+  { title: 'Shopping wallet', component: 'TopupWalletPage', icon: 'cash' },
+  { title: 'Bonus wallet', component: 'BonusWalletPage', icon: 'cash' },
+];
+
+export interface MenuLists {
+  appMenuItems_for_free: MenuRow[];
+  appMenuItems_for_bussiness: MenuRow[];
+  appMenuItems_for_mobile: MenuRow[];
+  appMenuItems_for_test: MenuRow[];
+}
+
+export function buildMenuLists(): MenuLists {
+  return {
+    appMenuItems_for_free: [
+      { title: 'Home', component: 'HomePage', icon: 'home' },
+      { title: 'Report', component: 'ReportPage', icon: 'document' },
+      { title: 'Top up Shopping wallet', component: 'TopupWalletPage', icon: 'cash' },
+      { title: 'Shopping wallet', component: 'TopupWalletPage', icon: 'cash' },
+      { title: 'Bonus wallet', component: 'BonusWalletPage', icon: 'cash' },
+    ],
+    appMenuItems_for_bussiness: BUSINESS_ROWS.map((r) => ({ ...r })),
+    appMenuItems_for_mobile: BUSINESS_ROWS.map((r) => ({ ...r })),
+    appMenuItems_for_test: [{ title: 'Home', component: 'HomePage', icon: 'home' }],
+  };
+}
+
+export function emptyMenuLists(): MenuLists {
+  return {
+    appMenuItems_for_free: [],
+    appMenuItems_for_bussiness: [],
+    appMenuItems_for_mobile: [],
+    appMenuItems_for_test: [],
+  };
+}
+
+/** Which lists and the badge the account type hides; unknown types hide nothing. */
+export function menuVisibility(checkBusiness: unknown) {
+  return {
+    free: !looseIn(checkBusiness, [1, 3, 5]),
+    business: !looseIn(checkBusiness, [2, 3, 5]),
+    mobile: !looseIn(checkBusiness, [1, 2, 5]),
+    test: !looseIn(checkBusiness, [1, 2, 3]),
+    badge: !looseIn(checkBusiness, [2]),
+  };
+}

@@ -1,0 +1,32 @@
+import { Type } from '@angular/core';
+
+/**
+ * Every screen by name, each loaded only when first opened so the start screen
+ * does not pay for the others.
+ */
+export const PAGES = {
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  TravelPage: () => import('../pages/travel/travel.page').then((m) => m.TravelPage),
+  BuyUserPage: () => import('../pages/buy-user/buy-user.page').then((m) => m.BuyUserPage),
+  RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  EditprofilePage: () => import('../pages/editprofile/editprofile.page').then((m) => m.EditprofilePage),
+  TopupWalletPage: () => import('../pages/topup-wallet/topup-wallet.page').then((m) => m.TopupWalletPage),
+  BonusWalletPage: () => import('../pages/bonus-wallet/bonus-wallet.page').then((m) => m.BonusWalletPage),
+  // Screens not built yet open a page with their title bar only.
+  ReportPage: () => pending(),
+  ReportBuyproductPage: () => pending(),
+  MyUserPage: () => pending(),
+  ManageUserPage: () => pending(),
+  LotteryPage: () => pending(),
+  MobileTopupPage: () => pending(),
+  ProductPage: () => pending(),
+  ShopPage: () => pending(),
+  PayShopPage: () => pending(),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type PageName = keyof typeof PAGES;
+
+function pending() {
+  return import('../pages/pending/pending.page').then((m) => m.PendingPage);
+}

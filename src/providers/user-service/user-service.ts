@@ -1,0 +1,51 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** The key-value store behind the session store (the platform's in the app). */
+export interface KeyValueStore {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const KEY = 'data_user';
+
+/**
+ * Remembers the signed-in member id. Writes and clears are not awaited by callers,
+ * yet a read started after them must see their effect: every operation is queued
+ * behind the previous one, so they reach the store in the order they were started.
+ */
+export class UserServiceProvider {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly store: KeyValueStore = Preferences) {}
+
+  insert_data_to_storage(data: unknown): string {
+    // JSON keeps a number a number and text text when read back.
+    this.enqueue(() => this.store.set({ key: KEY, value: JSON.stringify(data ?? null) }));
+    return '1';
+  }
+
+  get_user_data(): Promise<unknown> {
+    return this.enqueue(async () => {
+      const { value } = await this.store.get({ key: KEY });
+      if (value === null || value === undefined) return null;
+      try {
+        return JSON.parse(value);
+      } catch {
+        return value;
+      }
+    }).catch(() => null);
+  }
+
+  clear_user_data(): string {
+    this.enqueue(() => this.store.clear());
+    return '1';
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op, op);
+    // A failed write must not block later operations; failures are not reported.
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}
