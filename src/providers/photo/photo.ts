@@ -1,0 +1,22 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular';
+import { ApiProvider } from '../api/api';
+import { UiProvider } from '../ui/ui';
+import { CameraLayer, capacitorCamera } from './camera';
+import { PhotoFlow, PhotoFlowDeps, PhotoFlowOptions } from './photo-flow';
+
+export { PhotoFlow, createFileName, PICK_ERROR, UPLOAD_ERROR } from './photo-flow';
+export type { PhotoFlowOptions } from './photo-flow';
+
+/** Hands each picture-taking screen its own configured photo flow. */
+@Injectable({ providedIn: 'root' })
+export class PhotoProvider {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly sheets = inject(ActionSheetController);
+  private camera: CameraLayer = capacitorCamera;
+
+  flow(options: PhotoFlowOptions): PhotoFlow {
+    return new PhotoFlow(options, { api: this.api, ui: this.ui, sheets: this.sheets as PhotoFlowDeps['sheets'], camera: this.camera });
+  }
+}
