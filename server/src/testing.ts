@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { App, buildApp } from './app';
+import { settingsFromEnv, Settings } from './settings';
+
+export interface TestApp extends App {
+  /** POSTs a JSON text body, as the app sends it, with an optional session cookie. */
+  post(endpoint: string, body: unknown, cookie?: string): Promise<LightMyRequestResponse>;
+  /** Signs a member in and returns the session cookie. */
+  signIn(userName: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A backend on a fresh temporary database with the demo data (or none). */
+export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 'none' = 'demo'): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvana-test-'));
+  const settings = { ...settingsFromEnv({ KORVANA_DB: path.join(dir, 'k.db'), KORVANA_SEED: seed }), webRoot: null, uploadDir: path.join(dir, 'uploads'), ...overrides };
+  const built = await buildApp(settings);
+  const post = (endpoint: string, body: unknown, cookie?: string) =>
+    built.app.inject({
+      method: 'POST', url: '/' + endpoint,
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+      headers: { 'content-type': 'text/plain;charset=UTF-8', ...(cookie ? { cookie } : {}) },
+    });
+  const signIn = async (userName: string, password = 'demo1234') => {
+    const res = await post('api/user_check_login', { username: userName, password });
+    const set = res.headers['set-cookie'];
+    const first = Array.isArray(set) ? set[0] : set;
+    if (!first) throw new Error(`sign-in of ${userName} failed: ${res.body}`);
+    return first.split(';')[0];
+  };
+  return {
+    ...built, post, signIn,
+    close: async () => {
+      await built.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
