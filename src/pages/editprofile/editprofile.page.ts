@@ -1,6 +1,133 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonMenuButton, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, mail, person } from 'ionicons/icons';
+import { ApiProvider } from '../../providers/api/api';
+import { PhotoProvider } from '../../providers/photo/photo';
+import { UiProvider } from '../../providers/ui/ui';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { oneAtATime } from '../register/one-at-a-time';
+import { NO_PICTURE, refuses } from '../register/register-submit';
+import { firstProfileRow, PROFILE_MESSAGES, ProfileValues, submitProfile } from './editprofile-submit';
 
-// Scaffold: replaced by the real screen.
-@Component({ selector: 'page-editprofile', imports: [IonContent], template: '<ion-content>EditprofilePage</ion-content>' })
-export class EditprofilePage {}
+export const PHONE_HINT = '* Phone must be  10 or more characters in length ';
+
+@Component({
+  selector: 'page-editprofile',
+  templateUrl: './editprofile.page.html',
+  styleUrl: './editprofile.page.scss',
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle,
+    IonContent, IonItem, IonIcon, IonInput, IonButton,
+  ],
+})
+export class EditprofilePage {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly userService = inject(UserServiceProvider);
+
+  readonly phoneHint = PHONE_HINT;
+  readonly noPicture = NO_PICTURE;
+
+  user_detail_id: unknown = null;
+  readonly user_detail_name = signal('');
+  readonly user_detail_email = signal('');
+  readonly user_detail_phone = signal('');
+  /** The saved or newly uploaded photo; the one shown and sent. */
+  readonly user_detail_photo = signal('');
+
+  /**
+   * The flow's own value: it holds the local picture while uploading, which this
+   * screen never shows; only a finished upload reaches user_detail_photo.
+   */
+  private readonly pickedPhoto = signal('');
+  private readonly flow = inject(PhotoProvider).flow({
+    target: 'upload_img_profile_user',
+    folder: 'img/user/',
+    value: this.pickedPhoto,
+    toastOnLibraryError: false,
+    uploaded: (address) => this.user_detail_photo.set(address),
+  });
+
+  readonly editprofile = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    tel: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(10)] }),
+  });
+
+  constructor() {
+    addIcons({ call, mail, person });
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.user_detail_id = await this.userService.get_user_data();
+    const row = await this.profile();
+    if (!row) return;
+    this.user_detail_name.set(text(row['user_detail_name']));
+    this.user_detail_email.set(text(row['user_detail_email']));
+    this.user_detail_phone.set(text(row['user_detail_phone']));
+    this.user_detail_photo.set(text(row['user_detail_photo']));
+    this.editprofile.setValue({
+      name: this.user_detail_name(), email: this.user_detail_email(), tel: this.user_detail_phone(),
+    });
+  }
+
+  private async profile(): Promise<Record<string, unknown> | undefined> {
+    try {
+      return firstProfileRow(await this.api.get_profile_user(this.user_detail_id));
+    } catch {
+      return undefined;
+    }
+  }
+
+  presentActionSheet(): void {
+    void this.flow.presentActionSheet();
+  }
+
+  check_email(): void {
+    void this.refuseIfUsed('email', (v) => this.api.check_email(v), PROFILE_MESSAGES.emailTaken, 'user_detail_email');
+  }
+
+  check_tel(): void {
+    void this.refuseIfUsed('tel', (v) => this.api.check_phone(v), PROFILE_MESSAGES.telTaken, 'user_detail_phone');
+  }
+
+  readonly onSubmit = oneAtATime(async () => {
+    await submitProfile(
+      this.editprofile.valid, this.user_detail_id, this.editprofile.getRawValue() as ProfileValues, this.user_detail_photo(),
+      {
+        edit_profile: (...args) => this.api.edit_profile(...args),
+        toast: (m) => this.presentToast(m),
+        completeToHome: () => this.ui.completeTo('HomePage'),
+      },
+    );
+  });
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message);
+  }
+
+  /** A taken value is replaced by the member's own current one, read afresh. */
+  private async refuseIfUsed(
+    field: 'email' | 'tel', check: (value: string) => Promise<unknown>, message: string,
+    current: 'user_detail_email' | 'user_detail_phone',
+  ): Promise<void> {
+    const control = this.editprofile.controls[field];
+    if (!(await refuses(() => check(control.value)))) return;
+    control.setValue('');
+    void this.presentToast(message);
+    const row = await this.profile();
+    if (!row) return;
+    const value = text(row[current]);
+    this[current].set(value);
+    control.setValue(value);
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

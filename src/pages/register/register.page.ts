@@ -1,6 +1,110 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, lockClosed, mail, people, person } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { ApiProvider } from '../../providers/api/api';
+import { NavProvider } from '../../providers/nav/nav';
+import { PhotoProvider } from '../../providers/photo/photo';
+import { delay, UiProvider } from '../../providers/ui/ui';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { oneAtATime } from './one-at-a-time';
+import { NO_PICTURE, REGISTER_MESSAGES, refuses, SignupValues, submitRegistration } from './register-submit';
 
-// Scaffold: replaced by the real screen.
-@Component({ selector: 'page-register', imports: [IonContent], template: '<ion-content>RegisterPage</ion-content>' })
-export class RegisterPage {}
+/** The red lines under the fields, with their double blanks and trailing blank kept. */
+export const REGISTER_HINTS = {
+  tel: '* Phone must be  10 or more characters in length ',
+  password: '* Passwords must be  6 or more characters in length ',
+  confirm_password: '* Confirm Password must be  6 or more characters in length ',
+} as const;
+
+@Component({
+  selector: 'page-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton],
+})
+export class RegisterPage {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly userService = inject(UserServiceProvider);
+
+  /** The registration kind ("1" or "3") handed over by the gateway; never shown. */
+  readonly regist_user = input<string>();
+
+  readonly hints = REGISTER_HINTS;
+  readonly lastImage = signal<string>(NO_PICTURE);
+  private readonly flow = inject(PhotoProvider).flow({
+    target: 'upload_img_profile_user',
+    folder: 'img/user/',
+    value: this.lastImage,
+    toastOnLibraryError: true,
+  });
+
+  readonly signupform = new FormGroup({
+    advisor: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    tel: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(10)] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    confirm_password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+  });
+  /** Validity as a signal, so the disabled state follows programmatic changes too. */
+  readonly valid = toSignal(this.signupform.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
+
+  constructor() {
+    addIcons({ call, 'lock-closed': lockClosed, mail, people, person });
+  }
+
+  presentActionSheet(): void {
+    void this.flow.presentActionSheet();
+  }
+
+  check_advisor(): void {
+    void this.refuseIfUsed('advisor', (v) => this.api.check_advisor(v), REGISTER_MESSAGES.advisorUnknown);
+  }
+
+  check_email(): void {
+    void this.refuseIfUsed('email', (v) => this.api.check_email(v), REGISTER_MESSAGES.emailTaken);
+  }
+
+  check_tel(): void {
+    void this.refuseIfUsed('tel', (v) => this.api.check_phone(v), REGISTER_MESSAGES.telTaken);
+  }
+
+  readonly onSubmit = oneAtATime(async () => {
+    if (!this.signupform.valid) return;
+    await submitRegistration(this.regist_user(), this.signupform.getRawValue() as SignupValues, this.lastImage(), {
+      insert_register_user: (...args) => this.api.insert_register_user(...args),
+      toast: (m) => this.presentToast(m),
+      busy: (t) => this.ui.busy(t),
+      wait: delay,
+      login: (id) => this.login(id),
+    });
+  });
+
+  /** Signs the new member in: the id is the session, the home screen the new root. */
+  async login(memberId: unknown): Promise<void> {
+    this.userService.insert_data_to_storage(memberId);
+    await this.nav.setRoot('HomePage');
+  }
+
+  login_page(): void {
+    void this.nav.setRoot('LoginPage');
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.ui.toast(message);
+  }
+
+  private async refuseIfUsed(field: 'advisor' | 'email' | 'tel', check: (value: string) => Promise<unknown>, message: string) {
+    const value = this.signupform.controls[field].value;
+    if (await refuses(() => check(value))) {
+      this.signupform.controls[field].setValue('');
+      await this.presentToast(message);
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import { looseEquals } from '../../lib/loose';
+import { actOf } from '../register/register-submit';
+
+export const PROFILE_MESSAGES = {
+  notSaved: 'Data can not be saved.',
+  emailTaken: 'This email is already used.',
+  telTaken: 'This phone number is already used.',
+} as const;
+
+export interface ProfileValues {
+  name: string;
+  email: string;
+  tel: string;
+}
+
+export interface ProfileSubmitDeps {
+  edit_profile(user_detail_id: unknown, name: string, email: string, tel: string, pic: string): Promise<unknown>;
+  toast(message: string): unknown;
+  /** "please wait..." for 3000 ms, then the home screen as the only page. */
+  completeToHome(): Promise<void>;
+}
+
+export type ProfileOutcome = 'invalid' | 'not-saved' | 'saved' | 'no-action' | 'failed';
+
+/** The profile save: an invalid form does nothing at all, not even a message. */
+export async function submitProfile(
+  valid: boolean, user_detail_id: unknown, values: ProfileValues, user_detail_photo: string, deps: ProfileSubmitDeps,
+): Promise<ProfileOutcome> {
+  if (!valid) return 'invalid';
+  let answer: unknown;
+  try {
+    answer = await deps.edit_profile(user_detail_id, values.name, values.email, values.tel, user_detail_photo);
+  } catch {
+    return 'failed';
+  }
+  const act = actOf(answer);
+  if (looseEquals(act, 1)) {
+    await deps.toast(PROFILE_MESSAGES.notSaved);
+    return 'not-saved';
+  }
+  if (!looseEquals(act, 2)) return 'no-action';
+  await deps.completeToHome();
+  return 'saved';
+}
+
+/** The first row of a `get_profile_user` answer, or undefined when there is none. */
+export function firstProfileRow(answer: unknown): Record<string, unknown> | undefined {
+  const row = Array.isArray(answer) ? answer[0] : undefined;
+  return row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : undefined;
+}

@@ -1,0 +1,89 @@
+import { looseEquals } from '../../lib/loose';
+
+/** The registration form's starting picture: while it is shown, no photo was uploaded. */
+export const NO_PICTURE = 'assets/img/no-user.jpg';
+export const COMPLETION_WAIT_MS = 3000;
+
+export const REGISTER_MESSAGES = {
+  noPicture: 'Please add a picture',
+  mismatch: 'Please check the password because the Confirm Password does not match.',
+  notSaved: 'Data can not be saved.',
+  advisorUnknown: 'No advisor number found in the system.',
+  emailTaken: 'This email is already used.',
+  telTaken: 'This phone number is already used.',
+} as const;
+
+export interface SignupValues {
+  advisor: string;
+  name: string;
+  email: string;
+  tel: string;
+  password: string;
+  confirm_password: string;
+}
+
+export interface RegisterSubmitDeps {
+  insert_register_user(
+    kind: unknown, advisor: string, name: string, email: string, tel: string, password: string, img: string,
+  ): Promise<unknown>;
+  toast(message: string): unknown;
+  busy(text: string): Promise<() => Promise<void>>;
+  wait(ms: number): Promise<void>;
+  /** Stores the new member id and makes the home screen the root. */
+  login(memberId: unknown): Promise<void>;
+}
+
+export type RegisterOutcome = 'no-picture' | 'mismatch' | 'not-saved' | 'registered' | 'no-action' | 'failed';
+
+/**
+ * The registration submit: the first failing test shows its message and ends it.
+ * A failed request shows nothing; an overlay raised here always comes down.
+ */
+export async function submitRegistration(
+  kind: unknown, values: SignupValues, lastImage: string, deps: RegisterSubmitDeps,
+): Promise<RegisterOutcome> {
+  if (lastImage === NO_PICTURE) {
+    await deps.toast(REGISTER_MESSAGES.noPicture);
+    return 'no-picture';
+  }
+  if (values.password !== values.confirm_password) {
+    await deps.toast(REGISTER_MESSAGES.mismatch);
+    return 'mismatch';
+  }
+  let answer: unknown;
+  try {
+    answer = await deps.insert_register_user(
+      kind, values.advisor, values.name, values.email, values.tel, values.password, lastImage,
+    );
+  } catch {
+    return 'failed';
+  }
+  const act = actOf(answer);
+  if (looseEquals(act, 1)) {
+    await deps.toast(REGISTER_MESSAGES.notSaved);
+    return 'not-saved';
+  }
+  if (!looseEquals(act, 2)) return 'no-action';
+  const memberId = (answer as { data?: unknown }).data;
+  const dismiss = await deps.busy('please wait...');
+  try {
+    await deps.wait(COMPLETION_WAIT_MS);
+    await deps.login(memberId);
+  } finally {
+    await dismiss();
+  }
+  return 'registered';
+}
+
+/** Whether a check answer refuses the value (`act` 2); a failed check refuses nothing. */
+export async function refuses(check: () => Promise<unknown>): Promise<boolean> {
+  try {
+    return looseEquals(actOf(await check()), 2);
+  } catch {
+    return false;
+  }
+}
+
+export function actOf(answer: unknown): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as { act?: unknown }).act : undefined;
+}
