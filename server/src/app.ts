@@ -88,11 +88,19 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (existsSync(publicImg)) {
     await app.register(fastifyStatic, { root: publicImg, prefix: '/img/', decorateReply: false, index: false });
   }
-  if (settings.webRoot && existsSync(settings.webRoot)) {
-    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', decorateReply: false });
-  }
+  const webRoot = findWebRoot(settings.webRoot);
+  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onClose', async () => db.close());
   return { app, db, settings };
+}
+
+/** The built app's folder; a build with an output path given on the command line nests it in browser/. */
+function findWebRoot(root: string | null): string | null {
+  if (!root) return null;
+  for (const dir of [root, path.join(root, 'browser')]) {
+    if (existsSync(path.join(dir, 'index.html'))) return dir;
+  }
+  return null;
 }
