@@ -5,7 +5,7 @@ import { NO_ROWS, REFUSED } from '../operation';
 import { asObject, id, text } from '../validate';
 import type { DB } from '../db';
 
-interface MemberRow {
+export interface MemberRow {
   user_detail_id: number;
   name: string;
   email: string;
@@ -24,6 +24,19 @@ export function findByUserName(db: DB, userName: string): MemberRow | undefined 
   return db
     .prepare('SELECT * FROM members WHERE email = ? COLLATE NOCASE OR phone = ? ORDER BY user_detail_id LIMIT 1')
     .get(key, key) as MemberRow | undefined;
+}
+
+/** The member holding an e-mail address (compared without case, as stored). */
+export function findByEmail(db: DB, email: string): MemberRow | undefined {
+  const key = email.trim();
+  if (key === '') return undefined;
+  return db.prepare('SELECT * FROM members WHERE email = ? COLLATE NOCASE').get(key) as MemberRow | undefined;
+}
+
+export function findByPhone(db: DB, phone: string): MemberRow | undefined {
+  const key = phone.trim();
+  if (key === '') return undefined;
+  return db.prepare('SELECT * FROM members WHERE phone = ?').get(key) as MemberRow | undefined;
 }
 
 export function profileRow(m: MemberRow) {

@@ -1,0 +1,172 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, TestApp } from '../testing';
+import { isJpeg, rateLimiter } from './uploads';
+import { jpegBytes, multipart, Part, photoName, PNG_BYTES, uploadPhoto } from './uploads.testkit';
+
+const MAX = 64 * 1024;
+let t: TestApp;
+beforeAll(async () => { t = await testApp({ uploadMax: MAX, uploadRatePerMinute: 0 }); });
+afterAll(async () => { await t.close(); });
+
+const uploadRow = (folder: string, name: string) =>
+  t.db.prepare('SELECT folder, file_name, user_detail_id, size FROM uploads WHERE folder = ? AND file_name = ?').get(folder, name);
+
+describe('photo uploads', () => {
+  it('stores a profile photo under its own name and serves it back byte for byte', async () => {
+    const name = photoName();
+    const bytes = jpegBytes(20_000);
+    const res = await uploadPhoto(t, 'upload_img_profile_user', { name, bytes });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('{"act":2}');
+    expect(readFileSync(path.join(t.settings.uploadDir, 'user', name))).toEqual(bytes);
+
+    const served = await t.app.inject({ method: 'GET', url: `/img/user/${name}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    // Before sign-in (registration) the upload belongs to nobody.
+    expect(uploadRow('user', name)).toEqual({ folder: 'user', file_name: name, user_detail_id: null, size: bytes.length });
+  });
+
+  it('records the signed-in member as the uploader of a profile photo and of a slip', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    const photo = photoName();
+    expect((await uploadPhoto(t, 'upload_img_profile_user', { name: photo, cookie })).statusCode).toBe(200);
+    expect(uploadRow('user', photo)).toMatchObject({ user_detail_id: 101 });
+
+    const slip = photoName();
+    const bytes = jpegBytes(5000);
+    expect((await uploadPhoto(t, 'upload_img_slip', { name: slip, bytes, cookie })).statusCode).toBe(200);
+    expect(uploadRow('slip_user', slip)).toEqual({ folder: 'slip_user', file_name: slip, user_detail_id: 101, size: 5000 });
+    const served = await t.app.inject({ method: 'GET', url: `/img/slip_user/${slip}` });
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    // The slip is not reachable through the profile folder.
+    expect((await t.app.inject({ method: 'GET', url: `/img/user/${slip}` })).statusCode).toBe(404);
+  });
+
+  const photo = (over: Partial<Part>): Part => ({ name: 'photo', filename: photoName(), type: 'image/jpeg', data: jpegBytes(), ...over });
+
+  it.each<[string, Part[], number]>([
+    ['PNG bytes declared as image/jpeg', [photo({ data: PNG_BYTES })], 415],
+    ['JPEG bytes declared as image/png', [photo({ type: 'image/png' })], 415],
+    ['a JPEG start without its end marker', [photo({ data: jpegBytes().subarray(0, 1000) })], 415],
+    ['an empty file', [photo({ data: Buffer.alloc(0) })], 415],
+    ['a name that climbs out of the folder', [photo({ filename: '../1526000000000.jpg' })], 400],
+    ['a name with a folder', [photo({ filename: 'user/1526000000000.jpg' })], 400],
+    ['a name that is not digits', [photo({ filename: 'a.jpg' })], 400],
+    ['a name with another extension', [photo({ filename: '1526000000000.png' })], 400],
+    ['a name with a second extension', [photo({ filename: '1526000000000.jpg.html' })], 400],
+    ['a name of 21 digits', [photo({ filename: '1'.repeat(21) + '.jpg' })], 400],
+    ['a file over the size limit', [photo({ data: jpegBytes(MAX + 1) })], 413],
+    ['two photo parts', [photo({}), photo({})], 400],
+    ['a photo and another field', [photo({}), { name: 'note', data: 'x' }], 400],
+    ['a field before the photo', [{ name: 'note', data: 'x' }, photo({})], 400],
+    ['no part at all', [], 400],
+    ['the file under another field name', [photo({ name: 'file' })], 400],
+    ['the photo sent as a plain field', [{ name: 'photo', data: jpegBytes().toString('latin1') }], 400],
+  ])('refuses %s and stores nothing', async (_case, parts, status) => {
+    const before = readdirSync(path.join(t.settings.uploadDir, 'user')).sort();
+    const rows = t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const res = await uploadPhoto(t, 'upload_img_profile_user', { parts });
+    expect(res.statusCode).toBe(status);
+    expect(JSON.parse(res.body)).toMatchObject({ act: 1, msg: expect.any(String) });
+    expect(readdirSync(path.join(t.settings.uploadDir, 'user')).sort()).toEqual(before);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+  });
+
+  it('refuses a body declared larger than the limit before reading it', async () => {
+    const { payload, contentType } = multipart([photo({ data: jpegBytes(MAX * 2) })]);
+    const res = await t.app.inject({ method: 'POST', url: '/api/upload_img_profile_user', payload, headers: { 'content-type': contentType } });
+    expect(res.statusCode).toBe(413);
+  });
+
+  it('never replaces a picture that already exists', async () => {
+    const name = photoName();
+    const first = jpegBytes(3000);
+    expect((await uploadPhoto(t, 'upload_img_profile_user', { name, bytes: first })).statusCode).toBe(200);
+    const again = await uploadPhoto(t, 'upload_img_profile_user', { name, bytes: jpegBytes(4000) });
+    expect(again.statusCode).toBe(409);
+    expect(readFileSync(path.join(t.settings.uploadDir, 'user', name))).toEqual(first);
+    expect(uploadRow('user', name)).toMatchObject({ size: 3000 });
+
+    // A file put there by other means is not overwritten either, and gets no row.
+    const stray = photoName();
+    writeFileSync(path.join(t.settings.uploadDir, 'user', stray), 'keep');
+    expect((await uploadPhoto(t, 'upload_img_profile_user', { name: stray })).statusCode).toBe(409);
+    expect(readFileSync(path.join(t.settings.uploadDir, 'user', stray), 'utf8')).toBe('keep');
+    expect(uploadRow('user', stray)).toBeUndefined();
+  });
+
+  it('leaves no temporary files behind', () => {
+    expect(readdirSync(path.join(t.settings.uploadDir, '.incoming'))).toEqual([]);
+  });
+
+  it('takes a bank slip only from a signed-in member', async () => {
+    const name = photoName();
+    const res = await uploadPhoto(t, 'upload_img_slip', { name });
+    expect(res.statusCode).toBe(401);
+    expect(JSON.parse(res.body).act).toBe(1);
+    expect(existsSync(path.join(t.settings.uploadDir, 'slip_user', name))).toBe(false);
+    const forged = await uploadPhoto(t, 'upload_img_slip', { name, cookie: 'korvana_session=forged' });
+    expect(forged.statusCode).toBe(401);
+  });
+
+  it('answers a JSON post to the profile address (insert_img_image) with a refusal', async () => {
+    const res = await t.post('api/upload_img_profile_user', { options: { fileKey: 'photo' } });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ act: 1, msg: expect.any(String) });
+    const slip = await t.post('api/upload_img_slip', { options: {} }, await t.signIn('business@korvana.la'));
+    expect(slip.statusCode).toBe(415);
+  });
+
+  it('keeps multipart to the upload routes: other operations still read only JSON', async () => {
+    const { payload, contentType } = multipart([{ name: 'email', data: 'business@korvana.la' }]);
+    const res = await t.app.inject({ method: 'POST', url: '/api/check_email', payload, headers: { 'content-type': contentType } });
+    expect(res.statusCode).toBe(400);
+    expect((await t.post('api/check_email', { email: 'business@korvana.la' })).body).toBe('{"act":2}');
+  });
+});
+
+describe('upload rate', () => {
+  let limited: TestApp;
+  beforeAll(async () => { limited = await testApp({ uploadRatePerMinute: 3 }); });
+  afterAll(async () => { await limited.close(); });
+
+  it('holds the open profile route to its rate per client address', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await uploadPhoto(limited, 'upload_img_profile_user', { remoteAddress: '127.0.0.9' })).statusCode).toBe(200);
+    }
+    const name = photoName();
+    const over = await uploadPhoto(limited, 'upload_img_profile_user', { name, remoteAddress: '127.0.0.9' });
+    expect(over.statusCode).toBe(429);
+    expect(JSON.parse(over.body).act).toBe(1);
+    expect(existsSync(path.join(limited.settings.uploadDir, 'user', name))).toBe(false);
+    // Another address is not held back by the first one's uploads.
+    expect((await uploadPhoto(limited, 'upload_img_profile_user', { remoteAddress: '127.0.0.10' })).statusCode).toBe(200);
+  });
+
+  it('lets uploads through again once the minute has passed', () => {
+    let clock = 0;
+    const allow = rateLimiter(2, 60_000, () => clock);
+    expect([allow('a'), allow('a'), allow('a')]).toEqual([true, true, false]);
+    clock = 59_999;
+    expect(allow('a')).toBe(false);
+    clock = 60_001;
+    expect([allow('a'), allow('a'), allow('a')]).toEqual([true, true, false]);
+  });
+});
+
+describe('isJpeg', () => {
+  it.each<[string, number[], boolean]>([
+    ['start and end markers', [0xff, 0xd8, 0xff, 0xdb, 0x01, 0x02, 0xff, 0xd9], true],
+    ['zero padding after the end marker', [0xff, 0xd8, 0xff, 0xe1, 0x01, 0xff, 0xd9, 0, 0], true],
+    ['no end marker', [0xff, 0xd8, 0xff, 0xe0, 0x01, 0x02, 0x03, 0x04], false],
+    ['text after the end marker', [0xff, 0xd8, 0xff, 0xe0, 0xff, 0xd9, 0x3c, 0x3e], false],
+    ['a GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 0xff, 0xd9], false],
+    ['only the markers', [0xff, 0xd8, 0xff, 0xd9], false],
+  ])('%s -> %s', (_case, bytes, expected) => {
+    expect(isJpeg(Buffer.from(bytes))).toBe(expected);
+  });
+});
