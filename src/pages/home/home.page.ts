@@ -1,6 +1,44 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import type { PageName } from '../../app/pages';
+import { looseEquals } from '../../lib/loose';
+import { APP_CONFIG } from '../../providers/api/config';
+import { NavProvider } from '../../providers/nav/nav';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
 
-// Scaffold: replaced by the real screen.
-@Component({ selector: 'page-home', imports: [IonContent], template: '<ion-content>HomePage</ion-content>' })
-export class HomePage {}
+/** Not read yet: distinct from a stored null, though both hide nothing. */
+const UNREAD = Symbol('unread');
+
+export const ROW_PICTURES = [
+  'assets/img/for app-08.png',
+  'assets/img/for app-09.png',
+  'assets/img/for app-10.png',
+  'assets/img/for app-11.png',
+  'assets/img/for app-12.png',
+] as const;
+
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+})
+export class HomePage {
+  private readonly nav = inject(NavProvider);
+  private readonly config = inject(APP_CONFIG);
+
+  readonly user_detail_id = signal<unknown>(UNREAD);
+  /** The reduced screen of the one configured member; nothing is hidden while the id is unread. */
+  readonly reduced = computed(() => looseEquals(this.user_detail_id(), this.config.reducedMemberId));
+  readonly rowPictures = ROW_PICTURES;
+
+  constructor() {
+    void inject(UserServiceProvider).get_user_data().then((id) => this.user_detail_id.set(id));
+  }
+
+  open(page: PageName): void {
+    void this.nav.push(page);
+  }
+
+  scan(): void {}
+}

@@ -1,6 +1,107 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem, MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosed, mail } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { looseEquals } from '../../lib/loose';
+import { ApiProvider } from '../../providers/api/api';
+import { NavProvider } from '../../providers/nav/nav';
+import { UiProvider } from '../../providers/ui/ui';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
 
-// Scaffold: replaced by the real screen.
-@Component({ selector: 'page-login', imports: [IonContent], template: '<ion-content>LoginPage</ion-content>' })
-export class LoginPage {}
+export const DEFAULT_PICTURE = 'assets/img/for app-03.png';
+
+/** The fixed lines under the fields; the double and trailing blanks are part of the text. */
+export const LOGIN_HINTS = {
+  username: '* Username is Email or Telephone',
+  password: '* Passwords must be  6 or more characters in length ',
+} as const;
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton],
+})
+export class LoginPage {
+  private readonly api = inject(ApiProvider);
+  private readonly ui = inject(UiProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly userService = inject(UserServiceProvider);
+
+  readonly hints = LOGIN_HINTS;
+  readonly img_scr = signal<string>(DEFAULT_PICTURE);
+  /** The sign-up block stays until the backend says to hide it. */
+  readonly hide_register = signal(false);
+
+  // `required` counts a value of blanks as filled, as wanted for the user name.
+  readonly loginform = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+  });
+  readonly valid = toSignal(this.loginform.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
+
+  constructor() {
+    addIcons({ mail, 'lock-closed': lockClosed });
+    // The side menu opens from header buttons only, for the rest of the run.
+    void inject(MenuController).swipeGesture(false);
+    void this.loadRegisterFlag();
+  }
+
+  private async loadRegisterFlag(): Promise<void> {
+    try {
+      const rows = await this.api.get_act_hide_register();
+      const first = Array.isArray(rows) ? rows[0] : undefined;
+      this.hide_register.set(looseEquals(first?.hide_register_act, 2));
+    } catch {
+      // No answer: the block stays visible.
+    }
+  }
+
+  /** Shows the member's own picture once a known user name has been typed. */
+  async get_img_user(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.api.get_img_user(this.loginform.controls.username.value);
+    } catch {
+      return;
+    }
+    if (looseEquals(answer?.act, 1)) {
+      this.img_scr.set(DEFAULT_PICTURE);
+    } else if (looseEquals(answer?.act, 2)) {
+      const photo = Array.isArray(answer.data) ? answer.data[0]?.user_detail_photo : undefined;
+      if (typeof photo === 'string' && photo !== '') this.img_scr.set(photo);
+    }
+  }
+
+  async onSubmit(): Promise<void> {
+    if (!this.loginform.valid) return;
+    const { username, password } = this.loginform.getRawValue();
+    let answer;
+    try {
+      answer = await this.api.check_login_user(username, password);
+    } catch {
+      return; // the member may simply tap LOGIN again
+    }
+    if (looseEquals(answer?.act, 1)) {
+      const alert = await this.alerts.create({
+        header: 'เกิดข้อผิดพลาด!',
+        message: 'Please check your Username or Password again.',
+        buttons: ['ยืนยัน'],
+      });
+      await alert.present();
+    } else if (looseEquals(answer?.act, 2)) {
+      const id = Array.isArray(answer.data) ? answer.data[0]?.user_detail_id : undefined;
+      if (id === undefined || id === null) return;
+      this.userService.insert_data_to_storage(id);
+      await this.ui.completeTo('HomePage', 'Please Wait Loading...');
+    }
+  }
+
+  goto_register(): void {
+    void this.nav.push('BuyUserPage');
+  }
+}

@@ -1,6 +1,11 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 
-// Scaffold: replaced by the real screen.
-@Component({ selector: 'page-travel', imports: [IonContent], template: '<ion-content>TravelPage</ion-content>' })
+/** Travel placeholder behind the home tile: two pictures, left with the back control. */
+@Component({
+  selector: 'page-travel',
+  templateUrl: './travel.page.html',
+  styleUrl: './travel.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+})
 export class TravelPage {}
