@@ -1,9 +1,11 @@
 import type { Handler } from '../operation';
 import { accountHandlers } from './accounts';
 import { memberHandlers } from './members';
+import { walletHandlers } from './wallets';
 
 /** Handlers of every family, by endpoint path. Endpoints without one answer 501. */
 export const HANDLERS: Record<string, Handler> = {
   ...memberHandlers,
   ...accountHandlers,
+  ...walletHandlers,
 };
