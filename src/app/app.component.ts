@@ -1,9 +1,19 @@
 import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import {
-  IonApp, IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList,
-  IonMenu, IonMenuToggle, IonNav, LoadingController, MenuController, Platform,
-} from '@ionic/angular';
+// Ionic's entry points one by one: the start bundle must not pull in every component.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { cash, document, home, logOut, people, person, personCircle } from 'ionicons/icons';
 import { ApiProvider } from '../providers/api/api';

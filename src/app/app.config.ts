@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+// Ionic's entry points one by one: the start bundle must not pull in every component.
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiProvider } from '../providers/api/api';
 import { APP_CONFIG, AppConfig } from '../providers/api/config';
 import { UserServiceProvider } from '../providers/user-service/user-service';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+// Ionic's entry points one by one: the start bundle must not pull in every component.
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ApiProvider } from '../api/api';
 import { UiProvider } from '../ui/ui';
 import { CameraLayer, capacitorCamera } from './camera';

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+// Ionic's entry points one by one: the start bundle must not pull in every component.
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { NavProvider } from '../nav/nav';
 import type { PageName } from '../../app/pages';
 
