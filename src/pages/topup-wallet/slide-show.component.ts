@@ -1,0 +1,55 @@
+import { Component, ElementRef, input, signal, viewChild } from '@angular/core';
+
+/** Pictures side by side, moved by swiping (scroll snap), with one dot per picture. */
+@Component({
+  selector: 'app-slide-show',
+  template: `
+    <div class="track" #track (scroll)="onScroll()">
+      @for (src of slides(); track src; let i = $index) {
+        <img class="slide" [src]="src" [alt]="'Payment ' + (i + 1)" draggable="false" />
+      }
+    </div>
+    <div class="dots" role="tablist">
+      @for (src of slides(); track src; let i = $index) {
+        <button type="button" class="dot" role="tab" [class.active]="index() === i"
+          [attr.aria-selected]="index() === i" [attr.aria-label]="'Picture ' + (i + 1)" (click)="goTo(i)"></button>
+      }
+    </div>
+  `,
+  styles: `
+    :host { display: block; }
+    .track {
+      display: flex; overflow-x: auto; scroll-snap-type: x mandatory; scroll-behavior: smooth;
+      scrollbar-width: none; -webkit-overflow-scrolling: touch; overscroll-behavior-x: contain;
+    }
+    .track::-webkit-scrollbar { display: none; }
+    .slide {
+      flex: 0 0 100%; width: 100%; aspect-ratio: 390 / 210; object-fit: cover; scroll-snap-align: center;
+      scroll-snap-stop: always; user-select: none; background: #f3f6f4;
+    }
+    .dots { display: flex; justify-content: center; gap: 8px; padding: 8px 0 2px; }
+    .dot {
+      width: 8px; height: 8px; padding: 0; border: 0; border-radius: 50%;
+      background: rgba(0, 0, 0, 0.25); cursor: pointer;
+    }
+    .dot.active { background: var(--ion-color-primary); }
+  `,
+})
+export class SlideShowComponent {
+  readonly slides = input.required<readonly string[]>();
+  readonly index = signal(0);
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+
+  onScroll(): void {
+    const el = this.track().nativeElement;
+    if (el.clientWidth === 0) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    this.index.set(Math.max(0, Math.min(this.slides().length - 1, i)));
+  }
+
+  goTo(i: number): void {
+    const el = this.track().nativeElement;
+    el.scrollTo({ left: i * el.clientWidth });
+    this.index.set(i);
+  }
+}

@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import { Field, SubmitGuard, WalletDesk, WalletDeskOptions } from './wallet-desk';
+import { MSG, NO_USER_PHOTO } from './wallet-rules';
+
+function field(value: string): Field & { value: string } {
+  return { value, setValue(v: unknown) { this.value = String(v); } };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+const PROFILE = { user_detail_phone: '0209998888', wallet_money: 500000, wallet_bonus_money: '1250000' };
+
+function setup(opts: {
+  profile?: () => Promise<unknown>;
+  img?: (phone: unknown) => Promise<unknown>;
+  balance?: WalletDeskOptions['balance'];
+} = {}) {
+  const calls: string[] = [];
+  const toasts: string[] = [];
+  const roots: string[] = [];
+  const desk = new WalletDesk(
+    {
+      api: {
+        get_profile_user: (id) => { calls.push(`profile ${id}`); return opts.profile ? opts.profile() : Promise.resolve([PROFILE]); },
+        get_img_user: (phone) => {
+          calls.push(`img ${phone}`);
+          return opts.img ? opts.img(phone) : Promise.resolve({ act: 2, data: [{ user_detail_photo: 'img/user/7.jpg' }] });
+        },
+      },
+      ui: {
+        toast: async (m) => void toasts.push(m),
+        completeTo: async (page) => void roots.push(page),
+      },
+    },
+    { page: 'BonusWalletPage', balance: opts.balance ?? 'wallet_bonus_money', memberId: () => 103 },
+  );
+  let picture = 'img/user/previous.jpg';
+  const photo = { set: (v: string) => { picture = v; } };
+  return { desk, calls, toasts, roots, photo, picture: () => picture };
+}
+
+describe('receiving-member lookup', () => {
+  it('refuses the member\'s own number: toast, placeholder picture, empty field', async () => {
+    const s = setup();
+    const phone = field(' 0209998888');
+    await s.desk.check_user_phone(phone, s.photo);
+    expect(s.toasts).toEqual([MSG.refusedNumber]);
+    expect(s.picture()).toBe(NO_USER_PHOTO);
+    expect(phone.value).toBe('');
+    expect(s.calls).toEqual(['profile 103']);
+  });
+
+  it.each([
+    [{ act: 2, data: [{ user_detail_photo: 'img/user/7.jpg' }] }, 'img/user/7.jpg'],
+    [{ act: '2', data: [{ user_detail_photo: '' }] }, NO_USER_PHOTO],
+    [{ act: 2, data: [] }, NO_USER_PHOTO],
+    [{ act: 1 }, NO_USER_PHOTO],
+    [{ act: 3 }, 'img/user/previous.jpg'],
+    [null, 'img/user/previous.jpg'],
+  ])('another number answered %j shows %j, and the field keeps the number', async (answer, shown) => {
+    const s = setup({ img: async () => answer });
+    const phone = field('0207654321');
+    await s.desk.check_user_phone(phone, s.photo);
+    expect(s.calls).toEqual(['profile 103', 'img 0207654321']);
+    expect(s.picture()).toBe(shown);
+    expect(phone.value).toBe('0207654321');
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('an empty field shows the placeholder without asking the backend', async () => {
+    const s = setup();
+    await s.desk.check_user_phone(field(''), s.photo);
+    expect(s.picture()).toBe(NO_USER_PHOTO);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('drops an answer about a number the member has since replaced', async () => {
+    const img = deferred<unknown>();
+    const s = setup({ img: () => img.promise });
+    const phone = field('0207654321');
+    const check = s.desk.check_user_phone(phone, s.photo);
+    await Promise.resolve(); await Promise.resolve();
+    phone.setValue('0201234567');
+    img.resolve({ act: 2, data: [{ user_detail_photo: 'img/user/noy.jpg' }] });
+    await check;
+    expect(s.picture()).toBe('img/user/previous.jpg');
+  });
+
+  it('a failed lookup changes nothing and shows nothing', async () => {
+    for (const s of [setup({ profile: () => Promise.reject(new Error('down')) }), setup({ img: () => Promise.reject(new Error('down')) })]) {
+      const phone = field('0207654321');
+      await s.desk.check_user_phone(phone, s.photo);
+      expect([s.picture(), phone.value, s.toasts]).toEqual(['img/user/previous.jpg', '0207654321', []]);
+    }
+  });
+});
+
+describe('balance check', () => {
+  it.each([
+    ['wallet_bonus_money', '1250001', true],
+    ['wallet_bonus_money', '1250000', false],
+    ['wallet_bonus_money', '600000', false],
+    ['wallet_money', '600000', true],
+    ['wallet_money', '500000', false],
+    ['wallet_money', '500000.01', true],
+  ] as const)('against %s, %j is refused: %j', async (balance, typed, refused) => {
+    const s = setup({ balance });
+    const amount = field(typed);
+    await s.desk.check_balance(amount);
+    expect(s.toasts).toEqual(refused ? [MSG.refusedNumber] : []);
+    expect(amount.value).toBe(refused ? '' : typed);
+  });
+
+  it('asks again each time, and refuses again after a retyped amount', async () => {
+    const s = setup();
+    const amount = field('2000000');
+    await s.desk.check_balance(amount);
+    amount.setValue('3000000');
+    await s.desk.check_balance(amount);
+    expect(s.toasts).toEqual([MSG.refusedNumber, MSG.refusedNumber]);
+    expect(s.calls).toEqual(['profile 103', 'profile 103']);
+    expect(amount.value).toBe('');
+  });
+
+  it('leaves an amount retyped while the balance was on its way', async () => {
+    const profile = deferred<unknown>();
+    const s = setup({ profile: () => profile.promise });
+    const amount = field('9000000');
+    const check = s.desk.check_balance(amount);
+    amount.setValue('10');
+    profile.resolve([PROFILE]);
+    await check;
+    expect([amount.value, s.toasts]).toEqual(['10', []]);
+  });
+
+  it('does nothing without a profile', async () => {
+    for (const answer of [[], null, { act: 1 }]) {
+      const s = setup({ profile: async () => answer });
+      const amount = field('9000000');
+      await s.desk.check_balance(amount);
+      expect([amount.value, s.toasts]).toEqual(['9000000', []]);
+    }
+  });
+});
+
+describe('submit and answer handling', () => {
+  it('a failing test shows its message and sends nothing', async () => {
+    const s = setup();
+    let sent = 0;
+    await s.desk.submit(new SubmitGuard(), () => MSG.addPhone, async () => { sent++; return { act: 2 }; });
+    expect([s.toasts, sent, s.roots]).toEqual([[MSG.addPhone], 0, []]);
+  });
+
+  it.each([
+    [{ act: 1 }, [MSG.notSaved], []],
+    [{ act: '1', msg: 'Not enough money' }, [MSG.notSaved], []],
+    [{ act: 2 }, [], ['BonusWalletPage']],
+    [{ act: 2, msg: 'Done' }, [], ['BonusWalletPage']],
+    [{ act: 0 }, [], []],
+    [[], [], []],
+    [null, [], []],
+  ])('answer %j: toasts %j, new root %j', async (answer, toasts, roots) => {
+    const s = setup();
+    await s.desk.submit(new SubmitGuard(), () => null, async () => answer);
+    expect(s.toasts).toEqual(toasts);
+    expect(s.roots).toEqual(roots);
+  });
+
+  it('a failed request shows nothing and does not leave', async () => {
+    const s = setup();
+    await s.desk.submit(new SubmitGuard(), () => null, () => Promise.reject(new Error('HTTP 500')));
+    expect([s.toasts, s.roots]).toEqual([[], []]);
+  });
+
+  it('ignores presses while its request runs, then takes the next one', async () => {
+    const s = setup();
+    const guard = new SubmitGuard();
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let sent = 0;
+    const press = () => s.desk.submit(guard, () => null, () => answers[sent++].promise);
+    const first = press();
+    const second = press();
+    const third = press();
+    await Promise.all([second, third]);
+    expect(sent).toBe(1);
+    expect(guard.busy).toBe(true);
+    answers[0].resolve({ act: 1 });
+    await first;
+    expect(guard.busy).toBe(false);
+    expect(s.toasts).toEqual([MSG.notSaved]);
+    const fourth = press();
+    answers[1].reject(new Error('offline'));
+    await fourth;
+    expect(sent).toBe(2);
+    expect(guard.busy).toBe(false);
+  });
+
+  it('holds the press through the wait before the fresh screen', async () => {
+    const s = setup();
+    const guard = new SubmitGuard();
+    let sent = 0;
+    const first = s.desk.submit(guard, () => null, async () => { sent++; return { act: 2 }; });
+    await Promise.resolve();
+    await s.desk.submit(guard, () => null, async () => { sent++; return { act: 2 }; });
+    await first;
+    expect(sent).toBe(1);
+    expect(s.roots).toEqual(['BonusWalletPage']);
+  });
+
+  it('a validation message does not hold the button', async () => {
+    const s = setup();
+    const guard = new SubmitGuard();
+    await Promise.all([
+      s.desk.submit(guard, () => MSG.addWallet, async () => null),
+      s.desk.submit(guard, () => MSG.addWallet, async () => null),
+    ]);
+    expect(s.toasts).toEqual([MSG.addWallet, MSG.addWallet]);
+  });
+});

@@ -1,0 +1,155 @@
+import type { PageName } from '../../app/pages';
+import { answerKind, exceedsBalance, firstRow, isEmpty, MSG, NO_USER_PHOTO } from './wallet-rules';
+
+/** A form field as the checks see it (an Angular FormControl fits). */
+export interface Field {
+  readonly value: unknown;
+  setValue(value: unknown): void;
+}
+
+/** What the wallet screens share of the app, narrowed so it can run against fakes. */
+export interface WalletDeskDeps {
+  api: {
+    get_profile_user(user_detail_id: unknown): Promise<unknown>;
+    get_img_user(value_data: unknown): Promise<unknown>;
+  };
+  ui: {
+    toast(message: string): Promise<void>;
+    completeTo(page: PageName): Promise<void>;
+  };
+}
+
+export interface WalletDeskOptions {
+  /** The screen that replaces the stack after a completed request: a fresh copy of itself. */
+  page: PageName;
+  /** The profile field holding the balance the screen spends. */
+  balance: 'wallet_money' | 'wallet_bonus_money';
+  /** The signed-in member, as the screen read it on opening. */
+  memberId: () => unknown;
+}
+
+/** Keeps one "Confirm" from sending a second request while its first still runs. */
+export class SubmitGuard {
+  private running = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  async run(task: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await task();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/**
+ * The parts both wallet screens share: who receives a transfer, whether an amount
+ * fits the balance, and what an answer to a money request does to the screen.
+ */
+export class WalletDesk {
+  constructor(
+    private readonly deps: WalletDeskDeps,
+    private readonly options: WalletDeskOptions,
+  ) {}
+
+  /**
+   * Shows the picture of the member a phone number belongs to, and refuses the
+   * member's own number. An answer that arrives after the member has typed another
+   * number is about a number no longer in the field and is dropped.
+   */
+  async check_user_phone(phone: Field, picture: { set(value: string): void }): Promise<void> {
+    const typed = text(phone.value);
+    if (isEmpty(typed)) {
+      picture.set(NO_USER_PHOTO);
+      return;
+    }
+    const profile = await this.profile();
+    if (!profile || text(phone.value) !== typed) return;
+    if (text(profile['user_detail_phone']).trim() === typed.trim()) {
+      void this.deps.ui.toast(MSG.refusedNumber);
+      picture.set(NO_USER_PHOTO);
+      phone.setValue('');
+      return;
+    }
+    let found: unknown;
+    try {
+      found = await this.deps.api.get_img_user(typed);
+    } catch {
+      return;
+    }
+    if (text(phone.value) !== typed) return;
+    const kind = answerKind(found);
+    if (kind === 'refused') picture.set(NO_USER_PHOTO);
+    else if (kind === 'done') {
+      const row = firstRow((found as { data?: unknown }).data);
+      const photo = row?.['user_detail_photo'];
+      picture.set(typeof photo === 'string' && photo !== '' ? photo : NO_USER_PHOTO);
+    }
+  }
+
+  /** Refuses an amount larger than the balance (equal passes) and empties its field. */
+  async check_balance(amount: Field): Promise<void> {
+    const typed = text(amount.value);
+    if (isEmpty(typed)) return; // an empty field reads as 0, which never exceeds a balance
+    const profile = await this.profile();
+    if (!profile || text(amount.value) !== typed) return;
+    if (exceedsBalance(typed, profile[this.options.balance])) {
+      void this.deps.ui.toast(MSG.refusedNumber);
+      amount.setValue('');
+    }
+  }
+
+  /**
+   * One press of "Confirm": the form's own tests, then the request and its answer.
+   * A press while the previous request of the same form runs is ignored; a failed
+   * request shows nothing and leaves the form as typed.
+   */
+  submit(guard: SubmitGuard, problem: () => string | null, send: () => Promise<unknown>): Promise<void> {
+    if (guard.busy) return Promise.resolve();
+    const message = problem();
+    if (message) {
+      void this.deps.ui.toast(message);
+      return Promise.resolve();
+    }
+    return guard.run(async () => {
+      let answer: unknown;
+      try {
+        answer = await send();
+      } catch {
+        return;
+      }
+      await this.handleAnswer(answer);
+    });
+  }
+
+  async handleAnswer(answer: unknown): Promise<void> {
+    switch (answerKind(answer)) {
+      case 'refused':
+        void this.deps.ui.toast(MSG.notSaved);
+        return;
+      case 'done':
+        // The overlay is taken down by completeTo whatever happens; nothing more to show.
+        await this.deps.ui.completeTo(this.options.page).catch(() => undefined);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async profile(): Promise<Record<string, unknown> | undefined> {
+    try {
+      return firstRow(await this.deps.api.get_profile_user(this.options.memberId()));
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
