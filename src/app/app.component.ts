@@ -57,6 +57,17 @@ export class MyApp implements AfterViewInit {
   readonly lists = signal<MenuLists>(emptyMenuLists());
 
   readonly visible = computed(() => menuVisibility(this.check_business()));
+  /** The lists the account type leaves visible, in the order free, business, mobile, test. */
+  readonly shownLists = computed(() => {
+    const v = this.visible();
+    const l = this.lists();
+    return [
+      { name: 'free', shown: v.free, rows: l.appMenuItems_for_free },
+      { name: 'business', shown: v.business, rows: l.appMenuItems_for_bussiness },
+      { name: 'mobile', shown: v.mobile, rows: l.appMenuItems_for_mobile },
+      { name: 'test', shown: v.test, rows: l.appMenuItems_for_test },
+    ].filter((list) => list.shown);
+  });
   readonly shopping = computed(() => formatAmount(this.wallet_monney()));
   readonly bonus = computed(() => formatAmount(this.wallet_bonus_money()));
 
