@@ -15,6 +15,7 @@ export interface ProfileValues {
 
 export interface ProfileSubmitDeps {
   edit_profile(user_detail_id: unknown, name: string, email: string, tel: string, pic: string): Promise<unknown>;
+  /** Not awaited: a message on screen must not hold the submit (and its guard) open. */
   toast(message: string): unknown;
   /** "please wait..." for 3000 ms, then the home screen as the only page. */
   completeToHome(): Promise<void>;
@@ -35,7 +36,7 @@ export async function submitProfile(
   }
   const act = actOf(answer);
   if (looseEquals(act, 1)) {
-    await deps.toast(PROFILE_MESSAGES.notSaved);
+    void deps.toast(PROFILE_MESSAGES.notSaved);
     return 'not-saved';
   }
   if (!looseEquals(act, 2)) return 'no-action';

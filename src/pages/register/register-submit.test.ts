@@ -64,6 +64,13 @@ describe('submitRegistration', () => {
     expect(f.events).toEqual(['send', 'busy please wait...', 'wait 3000', `login ${JSON.stringify(id)}`, 'dismiss']);
   });
 
+  it('does not wait for a message to leave the screen', async () => {
+    const f = fakes({ act: 1 });
+    f.deps.toast = () => new Promise<never>(() => undefined);
+    await expect(submitRegistration('1', { ...FILLED, confirm_password: 'x' }, PHOTO, f.deps)).resolves.toBe('mismatch');
+    await expect(submitRegistration('1', FILLED, PHOTO, f.deps)).resolves.toBe('not-saved');
+  });
+
   it('takes the overlay down even when showing the home screen fails', async () => {
     const f = fakes({ act: 2, data: 7 });
     f.deps.login = async () => { throw new Error('nav gone'); };

@@ -26,6 +26,7 @@ export interface RegisterSubmitDeps {
   insert_register_user(
     kind: unknown, advisor: string, name: string, email: string, tel: string, password: string, img: string,
   ): Promise<unknown>;
+  /** Not awaited: a message on screen must not hold the submit (and its guard) open. */
   toast(message: string): unknown;
   busy(text: string): Promise<() => Promise<void>>;
   wait(ms: number): Promise<void>;
@@ -43,11 +44,11 @@ export async function submitRegistration(
   kind: unknown, values: SignupValues, lastImage: string, deps: RegisterSubmitDeps,
 ): Promise<RegisterOutcome> {
   if (lastImage === NO_PICTURE) {
-    await deps.toast(REGISTER_MESSAGES.noPicture);
+    void deps.toast(REGISTER_MESSAGES.noPicture);
     return 'no-picture';
   }
   if (values.password !== values.confirm_password) {
-    await deps.toast(REGISTER_MESSAGES.mismatch);
+    void deps.toast(REGISTER_MESSAGES.mismatch);
     return 'mismatch';
   }
   let answer: unknown;
@@ -60,7 +61,7 @@ export async function submitRegistration(
   }
   const act = actOf(answer);
   if (looseEquals(act, 1)) {
-    await deps.toast(REGISTER_MESSAGES.notSaved);
+    void deps.toast(REGISTER_MESSAGES.notSaved);
     return 'not-saved';
   }
   if (!looseEquals(act, 2)) return 'no-action';

@@ -102,6 +102,9 @@ export class RegisterPage {
 
   private async refuseIfUsed(field: 'advisor' | 'email' | 'tel', check: (value: string) => Promise<unknown>, message: string) {
     const value = this.signupform.controls[field].value;
+    // An empty field already fails its required rule; focus moves (also the platform's
+    // own, around the keyboard) must not ask the backend about nothing.
+    if (value === '') return;
     if (await refuses(() => check(value))) {
       this.signupform.controls[field].setValue('');
       await this.presentToast(message);
