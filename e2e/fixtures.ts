@@ -70,8 +70,19 @@ export async function signIn(page: Page, userName: string, password = DEMO.passw
 
 /** Opens the side menu from the current screen's menu button and waits for its refresh. */
 export async function openMenu(page: Page): Promise<void> {
+  // The refresh overlay comes only after the menu has finished opening: wait for it to go,
+  // or a tap on a row could land on it.
+  await page.evaluate(() => {
+    const w = window as unknown as { __menuRefreshed?: Promise<void> };
+    w.__menuRefreshed = new Promise<void>((resolve) => {
+      document.querySelector('ion-menu')!.addEventListener('ionDidOpen', () => {
+        document.addEventListener('ionLoadingDidDismiss', () => resolve(), { once: true });
+      }, { once: true });
+    });
+  });
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.evaluate(() => (window as unknown as { __menuRefreshed: Promise<void> }).__menuRefreshed);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
