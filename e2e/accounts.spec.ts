@@ -295,14 +295,15 @@ test.describe('profile editing', () => {
     test(`${what} is replaced by the member's own when the field is left`, async ({ page }) => {
       await openEditProfile(page);
       const checks = bodiesOf(page, name === 'email' ? 'check_email' : 'check_phone');
-      // Leaving the field with the member's own value asks nothing and says nothing.
+      // Leaving the field with the member's own value is checked too, and says nothing.
       await field(page, 'page-editprofile', name).click();
       await field(page, 'page-editprofile', 'name').click();
       await field(page, 'page-editprofile', name).fill(value);
       await field(page, 'page-editprofile', 'name').click();
       await expect(toast(page, message)).toBeVisible();
       await expect(field(page, 'page-editprofile', name)).toHaveValue(own);
-      expect(checks).toEqual([JSON.stringify(name === 'email' ? { email: value } : { phone: value })]);
+      const body = (v: string) => JSON.stringify(name === 'email' ? { email: v } : { phone: v });
+      expect(checks).toEqual([body(own), body(value)]);
       await expect(page.locator('ion-toast')).toHaveCount(1);
     });
   }

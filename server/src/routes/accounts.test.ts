@@ -53,6 +53,18 @@ describe('availability checks', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(`{"act":${act}}`);
   });
+
+  it("does not call the signed-in member's own e-mail or phone taken, only other members'", async () => {
+    const cookie = await t.signIn('free@korvana.la');
+    const answers = [];
+    for (const [endpoint, key, value] of [
+      ['check_email', 'email', 'free@korvana.la'], ['check_phone', 'phone', '0207654321'],
+      ['check_email', 'email', 'business@korvana.la'], ['check_phone', 'phone', '0201234567'],
+    ]) {
+      answers.push((await t.post(`api/${endpoint}`, { [key]: value }, cookie)).body);
+    }
+    expect(answers).toEqual(['{"act":1}', '{"act":1}', '{"act":2}', '{"act":2}']);
+  });
 });
 
 describe('insert_register_user', () => {

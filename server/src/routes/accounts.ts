@@ -87,14 +87,16 @@ function positionExists(db: DB, userId: number | null): boolean {
   return userId !== null && db.prepare('SELECT 1 FROM positions WHERE user_id = ?').get(userId) !== undefined;
 }
 
-const check_email: Handler = ({ db, body }) => {
-  const email = text(asObject(body), 'email', 10_000);
-  return { act: findByEmail(db, email) ? 2 : 1 };
+// The signed-in member's own e-mail and phone are not "already used": the profile
+// screen checks its fields on every focus loss, unchanged values included.
+const check_email: Handler = ({ db, body, member }) => {
+  const found = findByEmail(db, text(asObject(body), 'email', 10_000));
+  return { act: found && found.user_detail_id !== member ? 2 : 1 };
 };
 
-const check_phone: Handler = ({ db, body }) => {
-  const phone = text(asObject(body), 'phone', 10_000);
-  return { act: findByPhone(db, phone) ? 2 : 1 };
+const check_phone: Handler = ({ db, body, member }) => {
+  const found = findByPhone(db, text(asObject(body), 'phone', 10_000));
+  return { act: found && found.user_detail_id !== member ? 2 : 1 };
 };
 
 /** The advisor number is the id of the advisor's position. */

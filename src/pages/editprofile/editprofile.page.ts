@@ -117,10 +117,8 @@ export class EditprofilePage {
     current: 'user_detail_email' | 'user_detail_phone',
   ): Promise<void> {
     const control = this.editprofile.controls[field];
-    // The member's own current value always ends in the field, so asking about it could
-    // only show a false "already used" (the backend knows it as registered); an empty
-    // field already fails its required rule.
-    if (control.value === '' || control.value === this[current]()) return;
+    // An empty field already fails its required rule; there is nothing to ask.
+    if (control.value === '') return;
     if (!(await refuses(() => check(control.value)))) return;
     control.setValue('');
     void this.presentToast(message);
