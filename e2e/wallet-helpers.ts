@@ -1,0 +1,101 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { expect, openMenu } from './fixtures';
+
+export const NO_USER = 'assets/img/no-user.jpg';
+export const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+export type WalletScreen = 'page-topup-wallet' | 'page-bonus-wallet';
+
+/** Opens the side menu and waits until the member's balances have arrived in its header. */
+export async function openMenuWithProfile(page: Page): Promise<void> {
+  await openMenu(page);
+  await expect(page.getByTestId('balance-shopping')).toHaveText(/^S : [\d,.]+ LAK$/);
+}
+
+/** The side menu's two balances, as shown ("S : 500,000 LAK"), read from a fresh refresh. */
+export async function menuBalances(page: Page): Promise<{ shopping: string; bonus: string }> {
+  await openMenuWithProfile(page);
+  const shopping = (await page.getByTestId('balance-shopping').textContent())!.trim();
+  const bonus = (await page.getByTestId('balance-bonus').textContent())!.trim();
+  await closeMenu(page);
+  return { shopping, bonus };
+}
+
+export async function closeMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** From any screen with a menu button: the menu row of that name (in the list shown), then the screen. */
+export async function openWallet(page: Page, row: 'Shopping wallet' | 'Top up Shopping wallet' | 'Bonus wallet'): Promise<void> {
+  await openMenuWithProfile(page);
+  await page.locator('ion-menu ion-item:visible').filter({ has: page.getByText(row, { exact: true }) }).first().click();
+  const screen: WalletScreen = row === 'Bonus wallet' ? 'page-bonus-wallet' : 'page-topup-wallet';
+  await expect(page.locator(`${screen} ion-segment`)).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+export function screen(page: Page, name: WalletScreen): Locator {
+  return page.locator(`ion-nav > ${name}`);
+}
+
+export function segmentButtons(page: Page, name: WalletScreen): Locator {
+  return screen(page, name).locator('ion-segment-button');
+}
+
+/** The native input of an ion-input, found by its placeholder within one card. */
+export function input(scope: Locator, placeholder: string): Locator {
+  return scope.locator(`input[placeholder="${placeholder}"]`);
+}
+
+export function toast(page: Page, message: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: message });
+}
+
+/** The exact JSON texts the app posts to one backend operation, in order. */
+export function bodiesOf(page: Page, endpoint: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${endpoint}`)) bodies.push(r.postData() ?? '');
+  });
+  return bodies;
+}
+
+/** Picks one choice of an ion-select that opens as a popover. */
+export async function choose(select: Locator, option: string): Promise<void> {
+  const page = select.page();
+  await select.click();
+  const popover = page.locator('ion-popover.select-popover');
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** Waits until page transitions and overlays have stopped moving, then takes a screenshot. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Every busy overlay text presented from now on, to prove one was (or was not) shown. */
+export async function watchOverlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __overlays: string[] };
+    w.__overlays = [];
+    document.addEventListener('ionLoadingWillPresent', (e) => {
+      w.__overlays.push(String((e.target as unknown as { message?: unknown }).message ?? ''));
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __overlays: string[] }).__overlays);
+}
+
+/**
+ * Takes the toasts down. A toast sits at the bottom for 5000 ms, over whatever is
+ * there (often "Confirm"); a member waits it out, a test need not.
+ */
+export async function dismissToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}

@@ -1,0 +1,287 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signIn, sqlite, test } from './fixtures';
+import {
+  bodiesOf, choose, dismissToasts, input, menuBalances, NO_USER, openWallet, screen, segmentButtons, shot, toast,
+  watchOverlays,
+} from './wallet-helpers';
+
+const bonus = (page: Page) => screen(page, 'page-bonus-wallet');
+const toUserCard = (page: Page) => bonus(page).getByTestId('to-user-card');
+const toShoppingCard = (page: Page) => bonus(page).getByTestId('to-shopping-card');
+const withdrawCard = (page: Page) => bonus(page).getByTestId('withdraw-card');
+const segment = (page: Page, name: string) => bonus(page).locator('ion-segment-button', { hasText: name });
+
+/** Seeded: 1,250,000 LAK of bonus, less a pending payout of 150,000 LAK. */
+const MOBILE_BONUS = 'B : 1,100,000 LAK';
+
+async function fillWithdrawal(page: Page, v: { kind: 'Thai' | 'Laos'; bank: string; number: string; name: string; wallet: string }) {
+  const card = withdrawCard(page);
+  await choose(card.getByTestId('withdraw_account'), v.kind);
+  await choose(card.getByTestId('withdraw_bank'), v.bank);
+  await input(card, 'Add Number Account').fill(v.number);
+  await input(card, 'Add Name Account').fill(v.name);
+  await input(card, 'Add Wallet').fill(v.wallet);
+}
+
+test.describe('bonus wallet: withdrawal', () => {
+  test('under 1500 is refused on the screen; 1500 is paid out of the bonus balance', async ({ page, backend }) => {
+    await signIn(page, DEMO.mobile.email);
+    expect((await menuBalances(page)).bonus).toBe(MOBILE_BONUS);
+    await openWallet(page, 'Bonus wallet');
+    await segment(page, 'Withdraw').click();
+    const card = withdrawCard(page);
+    await expect(card.locator('ion-card-title')).toHaveText('Withdraw');
+    const withdrawals = bodiesOf(page, 'insert_withdraw');
+
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Please add account')).toBeVisible();
+    await dismissToasts(page);
+
+    await fillWithdrawal(page, { kind: 'Laos', bank: 'Mekong Development Bank', number: '010120009876', name: 'Khamla Sisouk', wallet: '1499' });
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Please check Wallet')).toBeVisible();
+    await dismissToasts(page);
+    expect(withdrawals).toEqual([]);
+
+    await input(card, 'Add Wallet').fill('1500');
+    await input(card, 'Add Number Account').fill('01012000987'); // 11 characters: too short for Laos
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Please check Number Account')).toBeVisible();
+    await dismissToasts(page);
+    expect(withdrawals).toEqual([]);
+
+    await input(card, 'Add Number Account').fill('010120009876');
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    const bankId = JSON.parse(sqlite(backend.dbPath, "SELECT bank_id FROM banks WHERE bank_en = 'Mekong Development Bank'"))[0].bank_id;
+    expect(withdrawals).toEqual([
+      `{"user_detail_id":103,"withdraw_account":"2","withdraw_bank":${JSON.stringify(bankId)},` +
+        '"withdraw_number_account":"010120009876","withdraw_name_account":"Khamla Sisouk","withdraw_wallet":"1500"}',
+    ]);
+    // A fresh screen, back on the segment of the account type.
+    await expect(bonus(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Transfer to user');
+    expect((await menuBalances(page)).bonus).toBe('B : 1,098,500 LAK');
+    expect(backend.operator('payouts')).toMatch(/1,500 LAK for member 103 .* to Mekong Development Bank \(Laos\) account 010120009876/);
+  });
+
+  test('a withdrawal over the bonus balance is emptied when the field is left', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Bonus wallet');
+    await segment(page, 'Withdraw').click();
+    const wallet = input(withdrawCard(page), 'Add Wallet');
+    await wallet.fill('1100001');
+    await input(withdrawCard(page), 'Add Name Account').focus();
+    await expect(toast(page, 'Sorry, this number can not be used.')).toBeVisible();
+    await expect(wallet).toHaveValue('');
+    await wallet.fill('1100000');
+    await input(withdrawCard(page), 'Add Name Account').focus();
+    await page.waitForTimeout(500);
+    await expect(wallet).toHaveValue('1100000');
+  });
+
+  test('the bank list follows the account kind, even when the answers cross', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Bonus wallet');
+    await segment(page, 'Withdraw').click();
+    const card = withdrawCard(page);
+    const options = () => card.getByTestId('withdraw_bank').locator('ion-select-option');
+
+    await choose(card.getByTestId('withdraw_account'), 'Thai');
+    await expect(options()).toHaveText(['Chao Phraya Bank', 'Andaman Savings Bank', 'Lanna Commerce Bank']);
+    await choose(card.getByTestId('withdraw_bank'), 'Andaman Savings Bank');
+
+    // The Thai answer is held back until after the Lao one has arrived.
+    let releaseThai!: () => void;
+    const thaiHeld = new Promise<void>((r) => { releaseThai = r; });
+    await page.route('**/api/get_bank', async (route) => {
+      if (route.request().postData() === '{"account":"1"}') await thaiHeld;
+      await route.continue();
+    });
+    const asked = bodiesOf(page, 'get_bank');
+    await choose(card.getByTestId('withdraw_account'), 'Laos');
+    await choose(card.getByTestId('withdraw_account'), 'Thai');
+    await choose(card.getByTestId('withdraw_account'), 'Laos');
+    await expect(options()).toHaveText(['Mekong Development Bank', 'Vientiane Commercial Bank', 'Champa Bank']);
+    releaseThai();
+    await expect.poll(() => asked.length).toBe(3);
+    await page.waitForTimeout(500);
+    await expect(options()).toHaveText(['Mekong Development Bank', 'Vientiane Commercial Bank', 'Champa Bank']);
+    expect(asked).toEqual(['{"account":"2"}', '{"account":"1"}', '{"account":"2"}']);
+
+    // The Thai bank chosen before does not travel with a Laos withdrawal.
+    await input(card, 'Add Number Account').fill('010120009876');
+    await input(card, 'Add Name Account').fill('Khamla Sisouk');
+    await input(card, 'Add Wallet').fill('2000');
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Please add bank')).toBeVisible();
+  });
+
+  test('a failed bank list leaves one empty choice, and the withdrawal stops at the bank', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Bonus wallet');
+    await segment(page, 'Withdraw').click();
+    const card = withdrawCard(page);
+    await page.route('**/api/get_bank', (route) => route.abort());
+    await choose(card.getByTestId('withdraw_account'), 'Thai');
+    await expect(card.getByTestId('withdraw_bank').locator('ion-select-option')).toHaveText(['']);
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Please add bank')).toBeVisible();
+  });
+
+  test('an aborted withdrawal leaves no overlay and the form as typed', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Bonus wallet');
+    await segment(page, 'Withdraw').click();
+    const card = withdrawCard(page);
+    await fillWithdrawal(page, { kind: 'Thai', bank: 'Lanna Commerce Bank', number: '1234567890', name: 'Khamla Sisouk', wallet: '5000' });
+    let aborted = 0;
+    await page.route('**/api/insert_withdraw', (route) => { aborted++; return route.abort('connectionreset'); });
+    const overlays = await watchOverlays(page);
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => aborted).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await overlays()).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(input(card, 'Add Number Account')).toHaveValue('1234567890');
+    await expect(input(card, 'Add Name Account')).toHaveValue('Khamla Sisouk');
+    await expect(input(card, 'Add Wallet')).toHaveValue('5000');
+    await expect(card.getByTestId('withdraw_bank')).toContainText('Lanna Commerce Bank');
+    expect((await menuBalances(page)).bonus).toBe(MOBILE_BONUS);
+  });
+});
+
+test.describe('bonus wallet: transfers', () => {
+  test('bonus money sent to another member shows in both bonus balances', async ({ page, backend, browser }) => {
+    sqlite(backend.dbPath, `UPDATE members SET photo='assets/img/icon_web-12.png' WHERE user_detail_id=${DEMO.business.id}`);
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Bonus wallet');
+    const card = toUserCard(page);
+    await expect(card.locator('ion-card-title')).toHaveText('Transfer to another user');
+    const receiver = card.getByRole('img', { name: 'Receiving member' });
+    await input(card, 'Add Phone').fill(DEMO.business.phone);
+    await input(card, 'Add Wallet').focus();
+    await expect(receiver).toHaveAttribute('src', 'assets/img/icon_web-12.png');
+
+    // Amounts of nothing are refused on the screen.
+    const transfers = bodiesOf(page, 'insert_tranfer_bonus_to_user');
+    for (const amount of ['0', '-5']) {
+      await input(card, 'Add Wallet').fill(amount);
+      await card.getByRole('button', { name: 'Confirm' }).click();
+      await expect(toast(page, 'Please check wallet')).toBeVisible();
+      await dismissToasts(page);
+    }
+    expect(transfers).toEqual([]);
+
+    await input(card, 'Add Wallet').fill('100000');
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    expect(transfers).toEqual([`{"user_detail_id":103,"phone":"${DEMO.business.phone}","wallet":"100000"}`]);
+    await expect(receiver).toHaveAttribute('src', NO_USER);
+    expect(await menuBalances(page)).toEqual({ shopping: 'S : 500,000 LAK', bonus: 'B : 1,000,000 LAK' });
+
+    const other = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 } });
+    const second = await other.newPage();
+    await signIn(second, DEMO.business.email);
+    expect((await menuBalances(second)).bonus).toBe('B : 450,000 LAK');
+    await other.close();
+  });
+
+  test('the member\'s own phone is refused when the phone field is left', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Bonus wallet');
+    const card = toUserCard(page);
+    await input(card, 'Add Phone').fill(DEMO.mobile.phone);
+    await input(card, 'Add Wallet').focus();
+    await expect(toast(page, 'Sorry, this number can not be used.')).toBeVisible();
+    await expect(input(card, 'Add Phone')).toHaveValue('');
+    await expect(card.getByRole('img', { name: 'Receiving member' })).toHaveAttribute('src', NO_USER);
+  });
+
+  test('bonus money moves into the shopping wallet once, however often Confirm is pressed', async ({ page }) => {
+    await signIn(page, DEMO.free.email);
+    await openWallet(page, 'Bonus wallet');
+    const card = toShoppingCard(page);
+    await expect(card.locator('ion-card-title')).toHaveText('Transfer to Shopping Wallet');
+    const wallet = input(card, 'Add Wallet');
+
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Please add wallet')).toBeVisible();
+    await dismissToasts(page);
+    await wallet.fill('50001'); // the bonus balance is 50,000
+    await wallet.blur();
+    await expect(toast(page, 'Sorry, this number can not be used.')).toBeVisible();
+    await expect(wallet).toHaveValue('');
+    await dismissToasts(page);
+
+    let sent = 0;
+    await page.route('**/api/insert_tranfer_to_shopping', async (route) => {
+      sent++;
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await wallet.fill('20000');
+    const confirm = card.getByRole('button', { name: 'Confirm' });
+    await confirm.click();
+    await confirm.click();
+    await confirm.click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...', { timeout: 10_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    expect(sent).toBe(1);
+    expect(await menuBalances(page)).toEqual({ shopping: 'S : 120,000 LAK', bonus: 'B : 30,000 LAK' });
+  });
+
+  test('a refused move to shopping says so and keeps the amount', async ({ page }) => {
+    await signIn(page, DEMO.free.email);
+    await openWallet(page, 'Bonus wallet');
+    const card = toShoppingCard(page);
+    await page.route('**/api/insert_tranfer_to_shopping', (route) => route.fulfill({ contentType: 'application/json', body: '{"act":1,"msg":"no"}' }));
+    await input(card, 'Add Wallet').fill('10');
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Data can not be saved.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(input(card, 'Add Wallet')).toHaveValue('10');
+  });
+});
+
+test.describe('bonus wallet: segments by account type', () => {
+  for (const [who, type] of [['business', 1], ['free', 2]] as const) {
+    test(`account type ${type} sees only Transfer to shopping, chosen`, async ({ page }) => {
+      await signIn(page, DEMO[who].email);
+      await openWallet(page, 'Bonus wallet');
+      await expect(segmentButtons(page, 'page-bonus-wallet')).toHaveText(['Transfer to shopping']);
+      await expect(bonus(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Transfer to shopping');
+      await expect(toShoppingCard(page)).toBeVisible();
+      await expect(toUserCard(page)).toHaveCount(0);
+      await expect(withdrawCard(page)).toHaveCount(0);
+      await shot(page, `bonus-wallet-type${type}`);
+    });
+  }
+
+  test('account type 3 sees all three, starting on Transfer to user', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Bonus wallet');
+    await expect(segmentButtons(page, 'page-bonus-wallet')).toHaveText(['Transfer to user', 'Transfer to shopping', 'Withdraw']);
+    await expect(bonus(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Transfer to user');
+    await expect(toUserCard(page)).toBeVisible();
+    await shot(page, 'bonus-wallet-type3-to-user');
+    await segment(page, 'Transfer to shopping').click();
+    await expect(toShoppingCard(page)).toBeVisible();
+    await shot(page, 'bonus-wallet-type3-to-shopping');
+    await segment(page, 'Withdraw').click();
+    await expect(withdrawCard(page)).toBeVisible();
+    await expect(toUserCard(page)).toHaveCount(0);
+    await shot(page, 'bonus-wallet-type3-withdraw');
+  });
+
+  test('another account type sees all three and none chosen', async ({ page, backend }) => {
+    sqlite(backend.dbPath, 'UPDATE members SET account_type=4 WHERE user_detail_id=101');
+    await signIn(page, DEMO.business.email);
+    await openWallet(page, 'Bonus wallet');
+    await expect(segmentButtons(page, 'page-bonus-wallet')).toHaveText(['Transfer to user', 'Transfer to shopping', 'Withdraw']);
+    await expect(bonus(page).locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
+    await expect(bonus(page).locator('ion-card')).toHaveCount(0);
+    await shot(page, 'bonus-wallet-type4');
+  });
+});

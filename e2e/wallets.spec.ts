@@ -1,0 +1,310 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, signIn, sqlite, test } from './fixtures';
+import { pictureFile } from './photos';
+import {
+  bodiesOf, choose, dismissToasts, input, menuBalances, NO_USER, openWallet, screen, segmentButtons, shot, toast, watchOverlays,
+} from './wallet-helpers';
+
+// The declared payment time is read in the phone's zone; pin it so the instant is known.
+test.use({ timezoneId: 'Asia/Vientiane' });
+
+const SLIP_ADDRESS = /^http:\/\/127\.0\.0\.1:\d+\/img\/slip_user\/\d{13}\.jpg$/;
+const topup = (page: Page) => screen(page, 'page-topup-wallet');
+const depositCard = (page: Page) => topup(page).getByTestId('deposit-card');
+const transferCard = (page: Page) => topup(page).getByTestId('transfer-card');
+
+/** Turns one wheel of the open picker to the option with this text. */
+async function wheel(page: Page, column: number, option: string): Promise<void> {
+  const col = page.locator('ion-modal ion-datetime ion-picker-column').nth(column);
+  await col.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${option}$`) }).click();
+  await expect(col.locator('ion-picker-column-option.option-active')).toHaveText(option);
+}
+
+async function pickDate(page: Page, day: string, month: string, year: string): Promise<void> {
+  await input(depositCard(page), 'Select Date ').click();
+  await wheel(page, 0, day);
+  await wheel(page, 1, month);
+  await wheel(page, 2, year);
+  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+}
+
+async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+  await input(depositCard(page), 'Select Time').click();
+  await wheel(page, 0, hour);
+  await wheel(page, 1, minute);
+  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+}
+
+async function pickSlip(page: Page): Promise<string> {
+  const chooser = page.waitForEvent('filechooser');
+  await depositCard(page).getByRole('img', { name: 'Slip' }).click();
+  await page.getByRole('button', { name: 'Load from Library' }).click();
+  await (await chooser).setFiles(await pictureFile(page, 'image/jpeg', '#e9c46a'));
+  const slip = depositCard(page).getByRole('img', { name: 'Slip' });
+  await expect(slip).toHaveAttribute('src', SLIP_ADDRESS);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return (await slip.getAttribute('src'))!;
+}
+
+test.describe('shopping wallet: deposit', () => {
+  test('a declared deposit with its slip is approved by the operator and reaches the balance', async ({ page, backend }) => {
+    await signIn(page, DEMO.mobile.email);
+    expect((await menuBalances(page)).shopping).toBe('S : 500,000 LAK');
+    await openWallet(page, 'Shopping wallet');
+    await expect(segmentButtons(page, 'page-topup-wallet')).toHaveText(['TopUp', 'Transfer']);
+    await expect(topup(page).locator('ion-segment-button.segment-button-checked')).toHaveText('TopUp');
+    await expect(depositCard(page).locator('ion-card-title')).toHaveText('แจ้งการเติมเงินเข้าระบบ');
+    await expect(topup(page).getByRole('img', { name: 'Payment 1' })).toHaveAttribute('src', 'assets/img/payment-01.png');
+    await expect(topup(page).getByRole('img', { name: 'Payment 2' })).toHaveAttribute('src', 'assets/img/payment-07.png');
+    await expect(depositCard(page).getByRole('img', { name: 'Slip' })).toHaveAttribute('src', NO_USER);
+    const deposits = bodiesOf(page, 'insert_deposit');
+
+    // Each missing piece stops the submit with its own message, in order.
+    const confirm = depositCard(page).getByRole('button', { name: 'Confirm' });
+    await confirm.click();
+    await expect(toast(page, 'Please add a Date')).toBeVisible();
+    await dismissToasts(page);
+    await pickDate(page, '5', 'March', '2026');
+    await expect(input(depositCard(page), 'Select Date ')).toHaveValue('05/03/2026');
+    await confirm.click();
+    await expect(toast(page, 'Please add a Time')).toBeVisible();
+    await dismissToasts(page);
+    await pickTime(page, '14', '30');
+    await expect(input(depositCard(page), 'Select Time')).toHaveValue('14 : 30');
+    await confirm.click();
+    await expect(toast(page, 'Please add a Monney')).toBeVisible();
+    await dismissToasts(page);
+    await input(depositCard(page), 'Add money').fill('250000');
+    await confirm.click();
+    await expect(toast(page, 'Please add a Account')).toBeVisible();
+    await dismissToasts(page);
+    await choose(depositCard(page).locator('ion-select'), 'Laos');
+    await confirm.click();
+    await expect(toast(page, 'Please add a Slip')).toBeVisible();
+    expect(deposits).toEqual([]);
+    await dismissToasts(page);
+
+    const slip = await pickSlip(page);
+    const overlays = await watchOverlays(page);
+    await confirm.click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    // 5 March 2026 14:30 in Vientiane (UTC+7) is 07:30 UTC.
+    const paid = Date.UTC(2026, 2, 5, 7, 30) / 1000;
+    expect(deposits).toEqual([
+      `{"wallet_payment_datetime":${paid},"user_detail_id":103,"amount":"250000","img":"${slip}","data_account":"2"}`,
+    ]);
+    expect(await overlays()).toEqual(['please wait...']);
+
+    // A fresh screen: empty form, placeholder slip, the segment of the account type.
+    await expect(depositCard(page).getByRole('img', { name: 'Slip' })).toHaveAttribute('src', NO_USER);
+    await expect(input(depositCard(page), 'Add money')).toHaveValue('');
+    await expect(input(depositCard(page), 'Select Date ')).toHaveValue('');
+    expect(await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength())).toBe(1);
+
+    // Nothing is credited before the operator decides.
+    expect((await menuBalances(page)).shopping).toBe('S : 500,000 LAK');
+    const pending = backend.operator('deposits');
+    const mine = /Deposit (\d+): 250,000 LAK from member 103 .*, Laos account, paid 2026-03-05 07:30 UTC, slip (\S+)/.exec(pending);
+    expect(mine, pending).not.toBeNull();
+    expect(mine![2]).toBe(slip);
+    backend.operator('approve', mine![1]);
+    expect((await menuBalances(page)).shopping).toBe('S : 750,000 LAK');
+  });
+
+  test('a refused deposit says so and keeps everything typed and picked', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Shopping wallet');
+    await pickDate(page, '1', 'June', '2026');
+    await pickTime(page, '09', '05');
+    await input(depositCard(page), 'Add money').fill('0');
+    await choose(depositCard(page).locator('ion-select'), 'Thai');
+    const slip = await pickSlip(page);
+    const deposits = bodiesOf(page, 'insert_deposit');
+    await depositCard(page).getByRole('button', { name: 'Confirm' }).click();
+    // An amount of 0 is sent as typed; the backend refuses it.
+    await expect(toast(page, 'Data can not be saved.')).toBeVisible();
+    expect(deposits).toHaveLength(1);
+    expect(JSON.parse(deposits[0])).toMatchObject({ amount: '0', data_account: '1', img: slip });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(input(depositCard(page), 'Add money')).toHaveValue('0');
+    await expect(input(depositCard(page), 'Select Date ')).toHaveValue('01/06/2026');
+    await expect(input(depositCard(page), 'Select Time')).toHaveValue('09 : 05');
+    await expect(depositCard(page).getByRole('img', { name: 'Slip' })).toHaveAttribute('src', slip);
+  });
+
+  test('the payment pictures move by swiping and by their dots', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Shopping wallet');
+    const dots = topup(page).locator('app-slide-show .dot');
+    await expect(dots).toHaveCount(2);
+    await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
+    const track = topup(page).locator('app-slide-show .track');
+    await track.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect(dots.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await dots.nth(0).click();
+    await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => track.evaluate((el) => el.scrollLeft)).toBe(0);
+  });
+});
+
+test.describe('shopping wallet: transfer', () => {
+  test('money sent to another member shows in both balances', async ({ page, backend, browser }) => {
+    sqlite(backend.dbPath, `UPDATE members SET photo='assets/img/icon_web-12.png' WHERE user_detail_id=${DEMO.free.id}`);
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Shopping wallet');
+    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    const card = transferCard(page);
+    await expect(card.locator('ion-card-title')).toHaveText('Transfer');
+    const receiver = card.getByRole('img', { name: 'Receiving member' });
+    await expect(receiver).toHaveAttribute('src', NO_USER);
+
+    // Leaving the phone field shows the receiving member's picture.
+    await input(card, 'Add Phone').fill(DEMO.free.phone);
+    await input(card, 'Add Wallet').focus();
+    await expect(receiver).toHaveAttribute('src', 'assets/img/icon_web-12.png');
+
+    const transfers = bodiesOf(page, 'insert_tranfer');
+    await input(card, 'Add Wallet').fill('20000');
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    expect(transfers).toEqual([`{"user_detail_id":103,"phone":"${DEMO.free.phone}","wallet":"20000"}`]);
+    // The fresh screen starts again on the segment of the account type.
+    await expect(topup(page).locator('ion-segment-button.segment-button-checked')).toHaveText('TopUp');
+    expect((await menuBalances(page)).shopping).toBe('S : 480,000 LAK');
+
+    const other = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 } });
+    const second = await other.newPage();
+    await signIn(second, DEMO.free.email);
+    expect((await menuBalances(second)).shopping).toBe('S : 120,000 LAK');
+    await other.close();
+  });
+
+  test('the member\'s own phone and an amount over the balance are refused when the field is left', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Shopping wallet');
+    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    const card = transferCard(page);
+    const phone = input(card, 'Add Phone');
+    const wallet = input(card, 'Add Wallet');
+
+    await phone.fill(DEMO.mobile.phone);
+    await wallet.focus();
+    await expect(toast(page, 'Sorry, this number can not be used.')).toBeVisible();
+    await expect(phone).toHaveValue('');
+    await expect(card.getByRole('img', { name: 'Receiving member' })).toHaveAttribute('src', NO_USER);
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Please add Phone')).toBeVisible();
+
+    // A number nobody has: the placeholder stays and the transfer can still be sent (and is refused).
+    await phone.fill('0200000099');
+    await wallet.fill('500001');
+    await phone.focus();
+    await expect(wallet).toHaveValue('');
+    await expect(toast(page, 'Sorry, this number can not be used.').last()).toBeVisible();
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Please add wallet')).toBeVisible();
+
+    // The whole balance passes the check.
+    await wallet.fill('500000');
+    await phone.focus();
+    await expect(wallet).toHaveValue('500000');
+    const transfers = bodiesOf(page, 'insert_tranfer');
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(toast(page, 'Data can not be saved.')).toBeVisible();
+    expect(transfers).toEqual(['{"user_detail_id":103,"phone":"0200000099","wallet":"500000"}']);
+    await expect(phone).toHaveValue('0200000099');
+    await expect(wallet).toHaveValue('500000');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a failed request leaves no overlay and the form as typed', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Shopping wallet');
+    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    const card = transferCard(page);
+    let failed = 0;
+    await page.route('**/api/insert_tranfer', (route) => { failed++; return route.fulfill({ status: 500, body: 'boom' }); });
+    const overlays = await watchOverlays(page);
+    await input(card, 'Add Phone').fill(DEMO.free.phone);
+    await input(card, 'Add Wallet').fill('1000');
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => failed).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await overlays()).toEqual([]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(input(card, 'Add Phone')).toHaveValue(DEMO.free.phone);
+    await expect(input(card, 'Add Wallet')).toHaveValue('1000');
+
+    // The button is alive again: the next press sends again.
+    await page.unroute('**/api/insert_tranfer');
+    await card.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    expect((await menuBalances(page)).shopping).toBe('S : 499,000 LAK');
+  });
+
+  test('pressing Confirm again while the transfer runs sends it once', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Shopping wallet');
+    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    const card = transferCard(page);
+    let sent = 0;
+    await page.route('**/api/insert_tranfer', async (route) => {
+      sent++;
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await input(card, 'Add Phone').fill(DEMO.free.phone);
+    await input(card, 'Add Wallet').fill('30000');
+    const confirm = card.getByRole('button', { name: 'Confirm' });
+    await confirm.click();
+    await confirm.click();
+    await confirm.click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...', { timeout: 10_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    expect(sent).toBe(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect((await menuBalances(page)).shopping).toBe('S : 470,000 LAK');
+  });
+});
+
+test.describe('shopping wallet: segments by account type', () => {
+  for (const [who, type] of [['business', 1], ['free', 2]] as const) {
+    test(`account type ${type} sees only Transfer, chosen`, async ({ page }) => {
+      await signIn(page, DEMO[who].email);
+      await openWallet(page, who === 'free' ? 'Top up Shopping wallet' : 'Shopping wallet');
+      await expect(segmentButtons(page, 'page-topup-wallet')).toHaveText(['Transfer']);
+      await expect(topup(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Transfer');
+      await expect(transferCard(page)).toBeVisible();
+      await expect(depositCard(page)).toHaveCount(0);
+      await shot(page, `topup-wallet-type${type}`);
+    });
+  }
+
+  test('account type 3 starts on TopUp and can switch', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    await openWallet(page, 'Shopping wallet');
+    await expect(depositCard(page)).toBeVisible();
+    await shot(page, 'topup-wallet-type3-deposit');
+    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    await expect(transferCard(page)).toBeVisible();
+    await expect(depositCard(page)).toHaveCount(0);
+    await shot(page, 'topup-wallet-type3-transfer');
+  });
+
+  test('another account type sees both segments and none chosen', async ({ page, backend }) => {
+    sqlite(backend.dbPath, 'UPDATE members SET account_type=4 WHERE user_detail_id=101');
+    await signIn(page, DEMO.business.email);
+    await openWallet(page, 'Shopping wallet');
+    await expect(segmentButtons(page, 'page-topup-wallet')).toHaveText(['TopUp', 'Transfer']);
+    await expect(topup(page).locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
+    await expect(topup(page).locator('ion-card')).toHaveCount(0);
+    await shot(page, 'topup-wallet-type4');
+    await topup(page).locator('ion-segment-button', { hasText: 'TopUp' }).click();
+    await expect(depositCard(page)).toBeVisible();
+  });
+});
