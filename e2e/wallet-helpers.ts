@@ -75,6 +75,7 @@ export async function choose(select: Locator, option: string): Promise<void> {
 /** Waits until page transitions and overlays have stopped moving, then takes a screenshot. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForTimeout(400); // ripples and segment indicators run inside shadow roots
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
