@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { NavProvider } from '../../providers/nav/nav';
 
 /** The registration gateway: one banner per registration kind. */
@@ -7,7 +8,7 @@ import { NavProvider } from '../../providers/nav/nav';
   selector: 'page-buy-user',
   templateUrl: './buy-user.page.html',
   styleUrl: './buy-user.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonContent, TitleBarComponent],
 })
 export class BuyUserPage {
   private readonly nav = inject(NavProvider);

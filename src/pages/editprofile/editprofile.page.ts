@@ -1,8 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonMenuButton, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
 import { ApiProvider } from '../../providers/api/api';
@@ -19,10 +18,7 @@ export const PHONE_HINT = '* Phone must be  10 or more characters in length ';
   selector: 'page-editprofile',
   templateUrl: './editprofile.page.html',
   styleUrl: './editprofile.page.scss',
-  imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle,
-    IonContent, IonItem, IonIcon, IonInput, IonButton,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, IonContent, IonItem, IonIcon, IonInput, IonButton, TitleBarComponent],
 })
 export class EditprofilePage {
   private readonly api = inject(ApiProvider);

@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
 import { looseEquals } from '../../lib/loose';
 import { APP_CONFIG } from '../../providers/api/config';
@@ -21,7 +22,7 @@ export const ROW_PICTURES = [
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonContent, IonButton, TitleBarComponent],
 })
 export class HomePage {
   private readonly nav = inject(NavProvider);

@@ -1,11 +1,12 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 
 /** Travel placeholder behind the home tile: two pictures, left with the back control. */
 @Component({
   selector: 'page-travel',
   templateUrl: './travel.page.html',
   styleUrl: './travel.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonContent, TitleBarComponent],
 })
 export class TravelPage {}
