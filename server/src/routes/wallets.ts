@@ -85,51 +85,38 @@ function hasEnough(db: DB, memberId: number, wallet: Wallet, cents: number): boo
   return balance(db, memberId, wallet) >= cents;
 }
 
-/** Shopping wallet -> another member's shopping wallet, receiver named by phone. */
-const insert_tranfer: Handler = ({ db, body, member }) => {
-  const b = asObject(body);
-  const phone = text(b, 'phone', 40);
-  const cents = amountOf(b, 'wallet');
-  const sender = ownMember(b, member);
-  if (sender === null) return refuse(SIGN_IN_AGAIN);
-  if (cents === null) return refuse(BAD_AMOUNT);
-  return moneyMove(db, () => {
-    const receiver = receiverOf(db, phone, sender);
-    if ('act' in receiver) return receiver;
-    if (!hasEnough(db, sender, 'shopping', cents)) return refuse(NOT_ENOUGH);
-    const from = memberRow(db, sender)!;
-    transfer(db, { member: sender, wallet: 'shopping' }, { member: receiver.user_detail_id, wallet: 'shopping' }, cents, 'transfer');
-    const lak = formatLak(cents);
-    logForMember(db, sender, LOG.defray, `Transferred ${lak} from the shopping wallet to ${receiver.name} (${receiver.phone}).`, 'swap-horizontal');
-    logForMember(db, receiver.user_detail_id, LOG.topUp, `Received ${lak} in the shopping wallet from ${from.name} (${from.phone}).`, 'swap-horizontal');
-    return done(`${lak} transferred to ${receiver.name}.`);
-  });
-};
+/** A move from one of the sender's wallets to the same wallet of another member, named by phone. */
+function transferToMember(wallet: Wallet, kind: string, senderLog: number): Handler {
+  return ({ db, body, member }) => {
+    const b = asObject(body);
+    const phone = text(b, 'phone', 40);
+    const cents = amountOf(b, 'wallet');
+    const sender = ownMember(b, member);
+    if (sender === null) return refuse(SIGN_IN_AGAIN);
+    if (cents === null) return refuse(BAD_AMOUNT);
+    return moneyMove(db, () => {
+      const receiver = receiverOf(db, phone, sender);
+      if ('act' in receiver) return receiver;
+      if (!hasEnough(db, sender, wallet, cents)) return refuse(NOT_ENOUGH);
+      const from = memberRow(db, sender)!;
+      transfer(db, { member: sender, wallet }, { member: receiver.user_detail_id, wallet }, cents, kind);
+      const lak = formatLak(cents);
+      logForMember(db, sender, senderLog, `Transferred ${lak} from the ${wallet} wallet to ${receiver.name} (${receiver.phone}).`, 'swap-horizontal');
+      logForMember(db, receiver.user_detail_id, LOG.topUp, `Received ${lak} in the ${wallet} wallet from ${from.name} (${from.phone}).`, 'swap-horizontal');
+      return done(`${lak} transferred to ${receiver.name}.`);
+    });
+  };
+}
+
+/** Shopping wallet -> another member's shopping wallet. */
+const insert_tranfer = transferToMember('shopping', 'transfer', LOG.defray);
 
 /**
  * Bonus wallet -> another member's bonus wallet. Bonus money keeps its kind when it
  * changes hands: the receiver can withdraw it or move it to shopping like any bonus,
  * and nobody can turn shopping money into withdrawable money by passing it around.
  */
-const insert_tranfer_bonus_to_user: Handler = ({ db, body, member }) => {
-  const b = asObject(body);
-  const phone = text(b, 'phone', 40);
-  const cents = amountOf(b, 'wallet');
-  const sender = ownMember(b, member);
-  if (sender === null) return refuse(SIGN_IN_AGAIN);
-  if (cents === null) return refuse(BAD_AMOUNT);
-  return moneyMove(db, () => {
-    const receiver = receiverOf(db, phone, sender);
-    if ('act' in receiver) return receiver;
-    if (!hasEnough(db, sender, 'bonus', cents)) return refuse(NOT_ENOUGH);
-    const from = memberRow(db, sender)!;
-    transfer(db, { member: sender, wallet: 'bonus' }, { member: receiver.user_detail_id, wallet: 'bonus' }, cents, 'bonus_transfer');
-    const lak = formatLak(cents);
-    logForMember(db, sender, LOG.defrayOther, `Transferred ${lak} from the bonus wallet to ${receiver.name} (${receiver.phone}).`, 'swap-horizontal');
-    logForMember(db, receiver.user_detail_id, LOG.topUp, `Received ${lak} in the bonus wallet from ${from.name} (${from.phone}).`, 'swap-horizontal');
-    return done(`${lak} transferred to ${receiver.name}.`);
-  });
-};
+const insert_tranfer_bonus_to_user = transferToMember('bonus', 'bonus_transfer', LOG.defrayOther);
 
 /** Own bonus wallet -> own shopping wallet. */
 const insert_tranfer_to_shopping: Handler = ({ db, body, member }) => {

@@ -16,7 +16,7 @@ function fakes(answer: unknown | (() => Promise<unknown>)) {
       events.push('send');
       return typeof answer === 'function' ? (answer as () => Promise<unknown>)() : answer;
     }),
-    toast: (m: string) => void events.push(`toast ${m}`),
+    toast: (m: string): unknown => void events.push(`toast ${m}`),
     busy: async (t: string) => {
       events.push(`busy ${t}`);
       return async () => void events.push('dismiss');
