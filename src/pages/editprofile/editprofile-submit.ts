@@ -1,8 +1,7 @@
-import { looseEquals } from '../../lib/loose';
-import { actOf } from '../register/register-submit';
+import { NOT_SAVED, sendSave } from '../register/register-submit';
 
 export const PROFILE_MESSAGES = {
-  notSaved: 'Data can not be saved.',
+  notSaved: NOT_SAVED,
   emailTaken: 'This email is already used.',
   telTaken: 'This phone number is already used.',
 } as const;
@@ -28,18 +27,11 @@ export async function submitProfile(
   valid: boolean, user_detail_id: unknown, values: ProfileValues, user_detail_photo: string, deps: ProfileSubmitDeps,
 ): Promise<ProfileOutcome> {
   if (!valid) return 'invalid';
-  let answer: unknown;
-  try {
-    answer = await deps.edit_profile(user_detail_id, values.name, values.email, values.tel, user_detail_photo);
-  } catch {
-    return 'failed';
-  }
-  const act = actOf(answer);
-  if (looseEquals(act, 1)) {
-    void deps.toast(PROFILE_MESSAGES.notSaved);
-    return 'not-saved';
-  }
-  if (!looseEquals(act, 2)) return 'no-action';
+  const result = await sendSave(
+    () => deps.edit_profile(user_detail_id, values.name, values.email, values.tel, user_detail_photo),
+    (m) => deps.toast(m),
+  );
+  if (typeof result === 'string') return result;
   await deps.completeToHome();
   return 'saved';
 }

@@ -1,6 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular';
+import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
+import { ProfilePhotoComponent } from '../../components/profile-photo/profile-photo.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { addIcons } from 'ionicons';
 import { call, mail, person } from 'ionicons/icons';
@@ -18,7 +20,7 @@ export const PHONE_HINT = '* Phone must be  10 or more characters in length ';
   selector: 'page-editprofile',
   templateUrl: './editprofile.page.html',
   styleUrl: './editprofile.page.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonContent, IonItem, IonIcon, IonInput, IonButton, TitleBarComponent],
+  imports: [ReactiveFormsModule, IonHeader, IonContent, IonInput, IonButton, TitleBarComponent, IconFieldComponent, ProfilePhotoComponent],
 })
 export class EditprofilePage {
   private readonly api = inject(ApiProvider);

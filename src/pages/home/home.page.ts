@@ -18,6 +18,24 @@ export const ROW_PICTURES = [
   'assets/img/for app-12.png',
 ] as const;
 
+interface Tile {
+  picture: string;
+  alt: string;
+  /** The screen it pushes; null for the picture without an action. */
+  page: PageName | null;
+  hiddenWhenReduced?: true;
+}
+
+/** The tiles, two a row, in this order. */
+export const TILES: readonly Tile[] = [
+  { picture: 'assets/img/app-12.png', alt: 'Lottery', page: 'LotteryPage', hiddenWhenReduced: true },
+  { picture: 'assets/img/app-13.png', alt: 'Mobile top-up', page: 'MobileTopupPage', hiddenWhenReduced: true },
+  { picture: 'assets/img/app-14.png', alt: 'Travel', page: 'TravelPage' },
+  { picture: 'assets/img/app-15.png', alt: 'Products', page: 'ProductPage', hiddenWhenReduced: true },
+  { picture: 'assets/img/app-18.png', alt: 'Shops', page: 'ShopPage' },
+  { picture: 'assets/img/app-17.png', alt: 'More services', page: null, hiddenWhenReduced: true },
+];
+
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
@@ -31,6 +49,7 @@ export class HomePage {
   readonly user_detail_id = signal<unknown>(UNREAD);
   /** The reduced screen of the one configured member; nothing is hidden while the id is unread. */
   readonly reduced = computed(() => looseEquals(this.user_detail_id(), this.config.reducedMemberId));
+  readonly tiles = computed(() => (this.reduced() ? TILES.filter((t) => !t.hiddenWhenReduced) : TILES));
   readonly rowPictures = ROW_PICTURES;
 
   constructor() {

@@ -1,10 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonButton, IonContent, IonIcon, IonInput, IonItem, MenuController } from '@ionic/angular';
+import { AlertController, IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
 import { looseEquals } from '../../lib/loose';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
@@ -23,7 +24,7 @@ export const LOGIN_HINTS = {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IconFieldComponent],
 })
 export class LoginPage {
   private readonly api = inject(ApiProvider);

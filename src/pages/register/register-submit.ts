@@ -3,11 +3,13 @@ import { looseEquals } from '../../lib/loose';
 /** The registration form's starting picture: while it is shown, no photo was uploaded. */
 export const NO_PICTURE = 'assets/img/no-user.jpg';
 export const COMPLETION_WAIT_MS = 3000;
+/** What a refused save of the member forms says. */
+export const NOT_SAVED = 'Data can not be saved.';
 
 export const REGISTER_MESSAGES = {
   noPicture: 'Please add a picture',
   mismatch: 'Please check the password because the Confirm Password does not match.',
-  notSaved: 'Data can not be saved.',
+  notSaved: NOT_SAVED,
   advisorUnknown: 'No advisor number found in the system.',
   emailTaken: 'This email is already used.',
   telTaken: 'This phone number is already used.',
@@ -51,21 +53,12 @@ export async function submitRegistration(
     void deps.toast(REGISTER_MESSAGES.mismatch);
     return 'mismatch';
   }
-  let answer: unknown;
-  try {
-    answer = await deps.insert_register_user(
-      kind, values.advisor, values.name, values.email, values.tel, values.password, lastImage,
-    );
-  } catch {
-    return 'failed';
-  }
-  const act = actOf(answer);
-  if (looseEquals(act, 1)) {
-    void deps.toast(REGISTER_MESSAGES.notSaved);
-    return 'not-saved';
-  }
-  if (!looseEquals(act, 2)) return 'no-action';
-  const memberId = (answer as { data?: unknown }).data;
+  const result = await sendSave(
+    () => deps.insert_register_user(kind, values.advisor, values.name, values.email, values.tel, values.password, lastImage),
+    (m) => deps.toast(m),
+  );
+  if (typeof result === 'string') return result;
+  const memberId = (result.saved as { data?: unknown }).data;
   const dismiss = await deps.busy('please wait...');
   try {
     await deps.wait(COMPLETION_WAIT_MS);
@@ -74,6 +67,30 @@ export async function submitRegistration(
     await dismiss();
   }
   return 'registered';
+}
+
+export type SaveRefusal = 'not-saved' | 'no-action' | 'failed';
+
+/**
+ * Sends a save of the member forms and reads its status answer. Only act 2 goes on,
+ * with the answer; act 1 shows "Data can not be saved."; a failed request or any
+ * other answer shows nothing.
+ */
+export async function sendSave(
+  send: () => Promise<unknown>, toast: (message: string) => unknown,
+): Promise<{ saved: unknown } | SaveRefusal> {
+  let answer: unknown;
+  try {
+    answer = await send();
+  } catch {
+    return 'failed';
+  }
+  const act = actOf(answer);
+  if (looseEquals(act, 1)) {
+    void toast(NOT_SAVED);
+    return 'not-saved';
+  }
+  return looseEquals(act, 2) ? { saved: answer } : 'no-action';
 }
 
 /** Whether a check answer refuses the value (`act` 2); a failed check refuses nothing. */

@@ -1,10 +1,12 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, lockClosed, mail, people, person } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
+import { ProfilePhotoComponent } from '../../components/profile-photo/profile-photo.component';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { PhotoProvider } from '../../providers/photo/photo';
@@ -24,7 +26,7 @@ export const REGISTER_HINTS = {
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IconFieldComponent, ProfilePhotoComponent],
 })
 export class RegisterPage {
   private readonly api = inject(ApiProvider);
