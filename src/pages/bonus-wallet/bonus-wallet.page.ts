@@ -1,92 +1,63 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, inject, signal } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 // Each component from its own entry point, so it loads with this screen and not at start.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { ApiProvider } from '../../providers/api/api';
-import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { TransferCardComponent } from '../wallet-shared/transfer-card.component';
 import { SubmitGuard, WalletProvider } from '../wallet-shared/wallet';
-import {
-  bonusTransferProblem, firstRow, NO_USER_PHOTO, Segment, toShoppingProblem, walletSegments, withdrawProblem,
-} from '../wallet-shared/wallet-rules';
+import { WalletCardComponent } from '../wallet-shared/wallet-card.component';
+import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
+import { requiredText, transferForm } from '../wallet-shared/wallet-forms';
+import { bonusTransferProblem, NO_USER_PHOTO, toShoppingProblem, withdrawProblem } from '../wallet-shared/wallet-rules';
+import { WalletSegmentsComponent } from '../wallet-shared/wallet-segments.component';
 import { BankList } from './bank-list';
-
-const text = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
 
 /** The bonus wallet: send bonus money to a member, into the shopping wallet, or out to a bank. */
 @Component({
   selector: 'page-bonus-wallet',
   templateUrl: './bonus-wallet.page.html',
-  styleUrls: ['../wallet-shared/wallet.scss', './bonus-wallet.page.scss'],
+  styleUrls: ['../wallet-shared/wallet.scss', '../wallet-shared/wallet-form.scss', './bonus-wallet.page.scss'],
   imports: [
-    ReactiveFormsModule, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, TitleBarComponent,
+    ReactiveFormsModule, IonHeader, IonContent, IonList, IonItem, IonSelect, IonSelectOption, TitleBarComponent, WalletSegmentsComponent, WalletFieldComponent, WalletCardComponent, TransferCardComponent,
   ],
 })
 export class BonusWalletPage {
   private readonly api = inject(ApiProvider);
-  private readonly userService = inject(UserServiceProvider);
 
-  readonly user_detail_id = signal<unknown>(null);
-  readonly check_business = signal<unknown>(undefined);
-  /** The segment bar waits for the account type so it never shows a segment it must hide. */
-  readonly opened = signal(false);
-  readonly pet = signal<Segment | null>(null);
-  readonly limited = computed(() => walletSegments(this.check_business()).limited);
+  readonly desk = inject(WalletProvider).desk({
+    page: 'BonusWalletPage',
+    balance: 'wallet_bonus_money',
+    segments: [
+      { value: 'deposit', label: 'Transfer to user' },
+      { value: 'transfer', label: 'Transfer to shopping' },
+      { value: 'withdraw', label: 'Withdraw' },
+    ],
+  });
+  readonly user_detail_id = this.desk.user_detail_id;
+  readonly pet = this.desk.pet;
 
-  readonly tranferform = new FormGroup({ tranfer_phone: text(), tranfer_wallet: text() });
+  readonly tranferform = transferForm();
   readonly img_scr = signal(NO_USER_PHOTO);
-  readonly tranfershopping = new FormGroup({ tranfer_walletshopping: text() });
+  readonly tranfershopping = new FormGroup({ tranfer_walletshopping: requiredText() });
   readonly withdrawform = new FormGroup({
-    withdraw_account: text(), withdraw_bank: text(), withdraw_number_account: text(),
-    withdraw_name_account: text(), withdraw_wallet: text(),
+    withdraw_account: requiredText(), withdraw_bank: requiredText(), withdraw_number_account: requiredText(),
+    withdraw_name_account: requiredText(), withdraw_wallet: requiredText(),
   });
   private readonly banks = new BankList((account) => this.api.get_bank(account));
   readonly bank = this.banks.rows;
 
-  private readonly desk = inject(WalletProvider).desk({
-    page: 'BonusWalletPage', balance: 'wallet_bonus_money', memberId: () => this.user_detail_id(),
-  });
   private readonly toUserGuard = new SubmitGuard();
   private readonly toShoppingGuard = new SubmitGuard();
   private readonly withdrawGuard = new SubmitGuard();
 
   constructor() {
-    void this.open();
-  }
-
-  private async open(): Promise<void> {
-    try {
-      const id = await this.userService.get_user_data();
-      this.user_detail_id.set(id);
-      const row = firstRow(await this.api.get_profile_user(id));
-      if (row) {
-        this.check_business.set(row['user_detail_act']);
-        this.pet.set(walletSegments(row['user_detail_act']).pet);
-      }
-    } catch {
-      // Without the account type every segment shows and none is chosen.
-    } finally {
-      this.opened.set(true);
-    }
-  }
-
-  chooseSegment(value: unknown): void {
-    if (value === 'deposit' || value === 'transfer' || value === 'withdraw') this.pet.set(value);
+    void this.desk.open();
   }
 
   // ---------------------------------------------------------------- transfer to a member

@@ -1,60 +1,54 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 // Each component from its own entry point, so it loads with this screen and not at start.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { ApiProvider } from '../../providers/api/api';
 import { PhotoProvider } from '../../providers/photo/photo';
-import { UserServiceProvider } from '../../providers/user-service/user-service';
-import { SlideShowComponent } from './slide-show.component';
+import { TransferCardComponent } from '../wallet-shared/transfer-card.component';
 import { SubmitGuard, WalletProvider } from '../wallet-shared/wallet';
+import { WalletCardComponent } from '../wallet-shared/wallet-card.component';
+import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
+import { requiredText, transferForm } from '../wallet-shared/wallet-forms';
 import {
-  depositProblem, firstRow, NO_USER_PHOTO, paymentTime, pickedDate, pickedTime, Segment,
-  shoppingTransferProblem, showDate, showTime, walletSegments,
+  depositProblem, NO_USER_PHOTO, paymentTime, pickedDate, pickedTime, shoppingTransferProblem, showDate, showTime,
 } from '../wallet-shared/wallet-rules';
-
-const text = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+import { WalletSegmentsComponent } from '../wallet-shared/wallet-segments.component';
+import { SlideShowComponent } from './slide-show.component';
 
 /** The shopping wallet: declare a bank deposit with its slip, or send money to another member. */
 @Component({
   selector: 'page-topup-wallet',
   templateUrl: './topup-wallet.page.html',
-  styleUrls: ['../wallet-shared/wallet.scss', './topup-wallet.page.scss'],
+  styleUrls: ['../wallet-shared/wallet.scss', '../wallet-shared/wallet-form.scss', './topup-wallet.page.scss'],
   imports: [
-    ReactiveFormsModule, SlideShowComponent, IonHeader, IonToolbar, IonContent, IonSegment, IonSegmentButton, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton, IonModal, IonDatetime, TitleBarComponent,
+    ReactiveFormsModule, SlideShowComponent, IonHeader, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonModal, IonDatetime, TitleBarComponent, WalletSegmentsComponent, WalletFieldComponent, WalletCardComponent, TransferCardComponent,
   ],
 })
 export class TopupWalletPage {
   private readonly api = inject(ApiProvider);
-  private readonly userService = inject(UserServiceProvider);
 
-  readonly user_detail_id = signal<unknown>(null);
-  readonly check_business = signal<unknown>(undefined);
-  /** The segment bar waits for the account type so it never shows a segment it must hide. */
-  readonly opened = signal(false);
-  readonly pet = signal<Segment | null>(null);
-  readonly limited = computed(() => walletSegments(this.check_business()).limited);
+  readonly desk = inject(WalletProvider).desk({
+    page: 'TopupWalletPage',
+    balance: 'wallet_money',
+    segments: [{ value: 'deposit', label: 'TopUp' }, { value: 'transfer', label: 'Transfer' }],
+  });
+  readonly user_detail_id = this.desk.user_detail_id;
+  readonly pet = this.desk.pet;
 
-  readonly depositform = new FormGroup({ user_date: text(), user_time: text(), user_monney: text(), account: text() });
+  readonly depositform = new FormGroup({
+    user_date: requiredText(), user_time: requiredText(), user_monney: requiredText(), account: requiredText(),
+  });
   readonly lastImage = signal(NO_USER_PHOTO);
-  readonly tranferform = new FormGroup({ tranfer_phone: text(), tranfer_wallet: text() });
+  readonly tranferform = transferForm();
   readonly img_scr = signal(NO_USER_PHOTO);
   readonly slides = ['assets/img/payment-01.png', 'assets/img/payment-07.png'];
 
@@ -65,9 +59,6 @@ export class TopupWalletPage {
   readonly dateOpen = signal(false);
   readonly timeOpen = signal(false);
 
-  private readonly desk = inject(WalletProvider).desk({
-    page: 'TopupWalletPage', balance: 'wallet_money', memberId: () => this.user_detail_id(),
-  });
   private readonly slip = inject(PhotoProvider).flow({
     target: 'upload_img_slip', folder: 'img/slip_user/', value: this.lastImage, toastOnLibraryError: true,
   });
@@ -75,27 +66,7 @@ export class TopupWalletPage {
   private readonly tranferGuard = new SubmitGuard();
 
   constructor() {
-    void this.open();
-  }
-
-  private async open(): Promise<void> {
-    try {
-      const id = await this.userService.get_user_data();
-      this.user_detail_id.set(id);
-      const row = firstRow(await this.api.get_profile_user(id));
-      if (row) {
-        this.check_business.set(row['user_detail_act']);
-        this.pet.set(walletSegments(row['user_detail_act']).pet);
-      }
-    } catch {
-      // Without the account type every segment shows and none is chosen.
-    } finally {
-      this.opened.set(true);
-    }
-  }
-
-  chooseSegment(value: unknown): void {
-    if (value === 'deposit' || value === 'transfer') this.pet.set(value);
+    void this.desk.open();
   }
 
   // ---------------------------------------------------------------- deposit

@@ -15,10 +15,18 @@ function deferred<T>() {
 
 const PROFILE = { user_detail_phone: '0209998888', wallet_money: 500000, wallet_bonus_money: '1250000' };
 
+const BONUS_SEGMENTS: WalletDeskOptions['segments'] = [
+  { value: 'deposit', label: 'Transfer to user' },
+  { value: 'transfer', label: 'Transfer to shopping' },
+  { value: 'withdraw', label: 'Withdraw' },
+];
+
 function setup(opts: {
   profile?: () => Promise<unknown>;
   img?: (phone: unknown) => Promise<unknown>;
   balance?: WalletDeskOptions['balance'];
+  session?: () => Promise<unknown>;
+  segments?: WalletDeskOptions['segments'];
 } = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
@@ -36,13 +44,73 @@ function setup(opts: {
         toast: async (m) => void toasts.push(m),
         completeTo: async (page) => void roots.push(page),
       },
+      session: { get_user_data: () => { calls.push('session'); return opts.session ? opts.session() : Promise.resolve(103); } },
     },
-    { page: 'BonusWalletPage', balance: opts.balance ?? 'wallet_bonus_money', memberId: () => 103 },
+    { page: 'BonusWalletPage', balance: opts.balance ?? 'wallet_bonus_money', segments: opts.segments ?? BONUS_SEGMENTS },
   );
+  desk.user_detail_id.set(103);
   let picture = 'img/user/previous.jpg';
   const photo = { set: (v: string) => { picture = v; } };
   return { desk, calls, toasts, roots, photo, picture: () => picture };
 }
+
+describe('opening', () => {
+  it.each([
+    [1, 'transfer', ['transfer']],
+    ['2', 'transfer', ['transfer']],
+    [3, 'deposit', ['deposit', 'transfer', 'withdraw']],
+    ['4', null, ['deposit', 'transfer', 'withdraw']],
+  ])('account type %j starts on %j and shows %j', async (type, pet, shown) => {
+    const s = setup({ session: async () => '137', profile: async () => [{ ...PROFILE, user_detail_act: type }] });
+    s.desk.user_detail_id.set(null);
+    expect(s.desk.opened()).toBe(false);
+    await s.desk.open();
+    expect(s.calls).toEqual(['session', 'profile 137']);
+    expect(s.desk.user_detail_id()).toBe('137');
+    expect(s.desk.check_business()).toBe(type);
+    expect(s.desk.pet()).toBe(pet);
+    expect(s.desk.shownSegments().map((c) => c.value)).toEqual(shown);
+    expect(s.desk.opened()).toBe(true);
+  });
+
+  it('a screen without a withdrawal keeps only transfer for a limited type', async () => {
+    const s = setup({
+      segments: [{ value: 'deposit', label: 'TopUp' }, { value: 'transfer', label: 'Transfer' }],
+      profile: async () => [{ ...PROFILE, user_detail_act: 1 }],
+    });
+    await s.desk.open();
+    expect(s.desk.shownSegments()).toEqual([{ value: 'transfer', label: 'Transfer' }]);
+  });
+
+  it.each([
+    ['no session answer', { session: () => Promise.reject(new Error('storage')) }, ['session']],
+    ['no profile answer', { profile: () => Promise.reject(new Error('down')) }, ['session', 'profile 103']],
+    ['no profile row', { profile: async () => [] }, ['session', 'profile 103']],
+  ])('%s: every segment shows, none is chosen, the bar is shown', async (_, opts, calls) => {
+    const s = setup(opts);
+    await s.desk.open();
+    expect(s.calls).toEqual(calls);
+    expect([s.desk.pet(), s.desk.check_business(), s.desk.opened()]).toEqual([null, undefined, true]);
+    expect(s.desk.shownSegments()).toEqual(BONUS_SEGMENTS);
+  });
+
+  it('a tap chooses one of the screen\'s own segments and ignores anything else', () => {
+    const s = setup({ segments: [{ value: 'deposit', label: 'TopUp' }, { value: 'transfer', label: 'Transfer' }] });
+    s.desk.chooseSegment('transfer');
+    expect(s.desk.pet()).toBe('transfer');
+    for (const value of ['withdraw', undefined, '', 'TopUp']) s.desk.chooseSegment(value);
+    expect(s.desk.pet()).toBe('transfer');
+    s.desk.chooseSegment('deposit');
+    expect(s.desk.pet()).toBe('deposit');
+  });
+
+  it('the checks ask about the member read on opening', async () => {
+    const s = setup({ session: async () => 'abc' });
+    await s.desk.open();
+    await s.desk.check_balance(field('1'));
+    expect(s.calls).toEqual(['session', 'profile abc', 'profile abc']);
+  });
+});
 
 describe('receiving-member lookup', () => {
   it('refuses the member\'s own number: toast, placeholder picture, empty field', async () => {

@@ -1,5 +1,6 @@
+import { computed, signal } from '@angular/core';
 import type { PageName } from '../../app/pages';
-import { answerKind, exceedsBalance, firstRow, isEmpty, MSG, NO_USER_PHOTO } from './wallet-rules';
+import { answerKind, exceedsBalance, firstRow, isEmpty, MSG, NO_USER_PHOTO, Segment, walletSegments } from './wallet-rules';
 
 /** A form field as the checks see it (an Angular FormControl fits). */
 export interface Field {
@@ -17,6 +18,15 @@ export interface WalletDeskDeps {
     toast(message: string): Promise<void>;
     completeTo(page: PageName): Promise<void>;
   };
+  session: {
+    get_user_data(): Promise<unknown>;
+  };
+}
+
+/** One button of a screen's segment bar. */
+export interface SegmentChoice {
+  value: Segment;
+  label: string;
 }
 
 export interface WalletDeskOptions {
@@ -24,8 +34,8 @@ export interface WalletDeskOptions {
   page: PageName;
   /** The profile field holding the balance the screen spends. */
   balance: 'wallet_money' | 'wallet_bonus_money';
-  /** The signed-in member, as the screen read it on opening. */
-  memberId: () => unknown;
+  /** The screen's segments, in the order of its segment bar. */
+  segments: readonly SegmentChoice[];
 }
 
 /** Keeps one "Confirm" from sending a second request while its first still runs. */
@@ -48,14 +58,48 @@ export class SubmitGuard {
 }
 
 /**
- * The parts both wallet screens share: who receives a transfer, whether an amount
- * fits the balance, and what an answer to a money request does to the screen.
+ * The parts both wallet screens share: the opening (who is signed in, which segments
+ * the account type gets), who receives a transfer, whether an amount fits the
+ * balance, and what an answer to a money request does to the screen.
  */
 export class WalletDesk {
+  readonly user_detail_id = signal<unknown>(null);
+  readonly check_business = signal<unknown>(undefined);
+  /** The segment bar waits for the account type so it never shows a segment it must hide. */
+  readonly opened = signal(false);
+  readonly pet = signal<Segment | null>(null);
+  readonly limited = computed(() => walletSegments(this.check_business()).limited);
+  /** A limited account type keeps only the transfer segment. */
+  readonly shownSegments = computed(() =>
+    this.options.segments.filter((s) => !this.limited() || s.value === 'transfer'));
+
   constructor(
     private readonly deps: WalletDeskDeps,
     private readonly options: WalletDeskOptions,
   ) {}
+
+  /** Reads the member id, then the account type, which chooses the first segment. */
+  async open(): Promise<void> {
+    try {
+      const id = await this.deps.session.get_user_data();
+      this.user_detail_id.set(id);
+      const row = firstRow(await this.deps.api.get_profile_user(id));
+      if (row) {
+        this.check_business.set(row['user_detail_act']);
+        this.pet.set(walletSegments(row['user_detail_act']).pet);
+      }
+    } catch {
+      // Without the account type every segment shows and none is chosen.
+    } finally {
+      this.opened.set(true);
+    }
+  }
+
+  /** A tap on the segment bar; a value that is not one of the screen's segments is ignored. */
+  chooseSegment(value: unknown): void {
+    const choice = this.options.segments.find((s) => s.value === value);
+    if (choice) this.pet.set(choice.value);
+  }
 
   /**
    * Shows the picture of the member a phone number belongs to, and refuses the
@@ -143,7 +187,7 @@ export class WalletDesk {
 
   private async profile(): Promise<Record<string, unknown> | undefined> {
     try {
-      return firstRow(await this.deps.api.get_profile_user(this.options.memberId()));
+      return firstRow(await this.deps.api.get_profile_user(this.user_detail_id()));
     } catch {
       return undefined;
     }

@@ -1,0 +1,31 @@
+import { booleanAttribute, Component, inject, input, output } from '@angular/core';
+import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/ion-input';
+
+/**
+ * One typed field of a wallet form: the stacked label with its red "*", the
+ * placeholder and the keyboard. It joins the form it stands in (the form group of the
+ * template around it), by control name.
+ */
+@Component({
+  selector: 'app-wallet-field',
+  imports: [ReactiveFormsModule, IonInput],
+  host: { style: 'display: contents' },
+  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
+  // Written as attributes, as a field written out in a form would have them: tests find fields by them.
+  template: `
+    <ion-input [formControlName]="name()" [attr.formcontrolname]="name()" labelPlacement="stacked" type="text"
+      [attr.inputmode]="numeric() ? 'numeric' : null" [attr.placeholder]="placeholder()" (ionBlur)="left.emit()">
+      <div slot="label">{{ label() }} <span class="required">*</span></div>
+    </ion-input>
+  `,
+})
+export class WalletFieldComponent {
+  readonly name = input.required<string>();
+  readonly label = input.required<string>();
+  readonly placeholder = input.required<string>();
+  /** Amounts and numbers get the numeric keyboard. */
+  readonly numeric = input(false, { transform: booleanAttribute });
+  /** The field lost focus. */
+  readonly left = output();
+}
