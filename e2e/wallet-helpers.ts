@@ -1,6 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Browser, Locator, Page, Request, Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expect, openMenu } from './fixtures';
+import { expect, openMenu, signIn } from './fixtures';
 
 export const NO_USER = 'assets/img/no-user.jpg';
 export const SHOTS = '/tmp/shots';
@@ -37,12 +37,92 @@ export async function openWallet(page: Page, row: 'Shopping wallet' | 'Top up Sh
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
+/** Signs in, opens a wallet screen from the side menu and, when one is named, taps that segment. */
+export async function openWalletAs(
+  page: Page, email: string, row: Parameters<typeof openWallet>[1], segment?: string,
+): Promise<void> {
+  await signIn(page, email);
+  await openWallet(page, row);
+  if (segment) await segmentButton(page, row === 'Bonus wallet' ? 'page-bonus-wallet' : 'page-topup-wallet', segment).click();
+}
+
 export function screen(page: Page, name: WalletScreen): Locator {
   return page.locator(`ion-nav > ${name}`);
 }
 
 export function segmentButtons(page: Page, name: WalletScreen): Locator {
   return screen(page, name).locator('ion-segment-button');
+}
+
+/** The segment button whose text contains this label. */
+export function segmentButton(page: Page, name: WalletScreen, label: string): Locator {
+  return screen(page, name).locator('ion-segment-button', { hasText: label });
+}
+
+export function checkedSegment(page: Page, name: WalletScreen): Locator {
+  return screen(page, name).locator('ion-segment-button.segment-button-checked');
+}
+
+/** The segment bar shows exactly these buttons, in this order, with this one chosen (null: none). */
+export async function expectSegmentBar(page: Page, name: WalletScreen, labels: string[], chosen: string | null): Promise<void> {
+  await expect(segmentButtons(page, name)).toHaveText(labels);
+  if (chosen === null) await expect(checkedSegment(page, name)).toHaveCount(0);
+  else await expect(checkedSegment(page, name)).toHaveText(chosen);
+}
+
+export function confirmButton(card: Locator): Locator {
+  return card.getByRole('button', { name: 'Confirm' });
+}
+
+/** Presses the card's "Confirm", sees the refusal's toast, and takes the toasts down again. */
+export async function confirmRefused(card: Locator, message: string): Promise<void> {
+  await confirmButton(card).click();
+  await expect(toast(card.page(), message)).toBeVisible();
+  await dismissToasts(card.page());
+}
+
+/** A completed request: the busy overlay comes, and goes once the fresh screen is there (3 s). */
+export async function expectCompleted(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toContainText('please wait...');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** After a failed request: no busy overlay was presented, none is up, and no toast shows. */
+export async function expectNothingShown(page: Page, overlays: () => Promise<string[]>): Promise<void> {
+  await page.waitForTimeout(500);
+  expect(await overlays()).toEqual([]);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/** Sends every request to one backend operation through `handle`; returns how many have come. */
+export async function interceptRequests(page: Page, endpoint: string, handle: (route: Route) => Promise<void>): Promise<() => number> {
+  let count = 0;
+  await page.route(`**/api/${endpoint}`, (route) => {
+    count++;
+    return handle(route);
+  });
+  return () => count;
+}
+
+/** Holds every request to one backend operation for 1500 ms, long enough to press again meanwhile. */
+export function slowRequests(page: Page, endpoint: string): Promise<() => number> {
+  return interceptRequests(page, endpoint, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+}
+
+/** Another member's balances, read in a browser context of its own. */
+export async function balancesOf(browser: Browser, baseURL: string, email: string): Promise<{ shopping: string; bonus: string }> {
+  const other = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  try {
+    const second = await other.newPage();
+    await signIn(second, email);
+    return await menuBalances(second);
+  } finally {
+    await other.close();
+  }
 }
 
 /** The native input of an ion-input, found by its placeholder within one card. */

@@ -1,15 +1,17 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, sqlite, test } from './fixtures';
 import {
-  bodiesOf, choose, dismissToasts, input, menuBalances, NO_USER, openWallet, screen, segmentButtons, shot, toast,
-  watchOverlays,
+  balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, dismissToasts, expectCompleted,
+  expectNothingShown, expectSegmentBar, input, interceptRequests, menuBalances, NO_USER, openWallet, openWalletAs,
+  screen, segmentButton, shot, slowRequests, toast, watchOverlays,
 } from './wallet-helpers';
 
 const bonus = (page: Page) => screen(page, 'page-bonus-wallet');
 const toUserCard = (page: Page) => bonus(page).getByTestId('to-user-card');
 const toShoppingCard = (page: Page) => bonus(page).getByTestId('to-shopping-card');
 const withdrawCard = (page: Page) => bonus(page).getByTestId('withdraw-card');
-const segment = (page: Page, name: string) => bonus(page).locator('ion-segment-button', { hasText: name });
+const segment = (page: Page, label: string) => segmentButton(page, 'page-bonus-wallet', label);
+const checked = (page: Page) => checkedSegment(page, 'page-bonus-wallet');
 
 /** Seeded: 1,250,000 LAK of bonus, less a pending payout of 150,000 LAK. */
 const MOBILE_BONUS = 'B : 1,100,000 LAK';
@@ -33,42 +35,33 @@ test.describe('bonus wallet: withdrawal', () => {
     await expect(card.locator('ion-card-title')).toHaveText('Withdraw');
     const withdrawals = bodiesOf(page, 'insert_withdraw');
 
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect(toast(page, 'Please add account')).toBeVisible();
-    await dismissToasts(page);
+    await confirmRefused(card, 'Please add account');
 
     await fillWithdrawal(page, { kind: 'Laos', bank: 'Mekong Development Bank', number: '010120009876', name: 'Khamla Sisouk', wallet: '1499' });
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect(toast(page, 'Please check Wallet')).toBeVisible();
-    await dismissToasts(page);
+    await confirmRefused(card, 'Please check Wallet');
     expect(withdrawals).toEqual([]);
 
     await input(card, 'Add Wallet').fill('1500');
     await input(card, 'Add Number Account').fill('01012000987'); // 11 characters: too short for Laos
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect(toast(page, 'Please check Number Account')).toBeVisible();
-    await dismissToasts(page);
+    await confirmRefused(card, 'Please check Number Account');
     expect(withdrawals).toEqual([]);
 
     await input(card, 'Add Number Account').fill('010120009876');
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.locator('ion-loading')).toContainText('please wait...');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await confirmButton(card).click();
+    await expectCompleted(page);
     const bankId = JSON.parse(sqlite(backend.dbPath, "SELECT bank_id FROM banks WHERE bank_en = 'Mekong Development Bank'"))[0].bank_id;
     expect(withdrawals).toEqual([
       `{"user_detail_id":103,"withdraw_account":"2","withdraw_bank":${JSON.stringify(bankId)},` +
         '"withdraw_number_account":"010120009876","withdraw_name_account":"Khamla Sisouk","withdraw_wallet":"1500"}',
     ]);
     // A fresh screen, back on the segment of the account type.
-    await expect(bonus(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Transfer to user');
+    await expect(checked(page)).toHaveText('Transfer to user');
     expect((await menuBalances(page)).bonus).toBe('B : 1,098,500 LAK');
     expect(backend.operator('payouts')).toMatch(/1,500 LAK for member 103 .* to Mekong Development Bank \(Laos\) account 010120009876/);
   });
 
   test('a withdrawal over the bonus balance is emptied when the field is left', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Bonus wallet');
-    await segment(page, 'Withdraw').click();
+    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet', 'Withdraw');
     const wallet = input(withdrawCard(page), 'Add Wallet');
     await wallet.fill('1100001');
     await input(withdrawCard(page), 'Add Name Account').focus();
@@ -81,9 +74,7 @@ test.describe('bonus wallet: withdrawal', () => {
   });
 
   test('the bank list follows the account kind, even when the answers cross', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Bonus wallet');
-    await segment(page, 'Withdraw').click();
+    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet', 'Withdraw');
     const card = withdrawCard(page);
     const options = () => card.getByTestId('withdraw_bank').locator('ion-select-option');
 
@@ -113,36 +104,29 @@ test.describe('bonus wallet: withdrawal', () => {
     await input(card, 'Add Number Account').fill('010120009876');
     await input(card, 'Add Name Account').fill('Khamla Sisouk');
     await input(card, 'Add Wallet').fill('2000');
-    await card.getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(card).click();
     await expect(toast(page, 'Please add bank')).toBeVisible();
   });
 
   test('a failed bank list leaves one empty choice, and the withdrawal stops at the bank', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Bonus wallet');
-    await segment(page, 'Withdraw').click();
+    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet', 'Withdraw');
     const card = withdrawCard(page);
     await page.route('**/api/get_bank', (route) => route.abort());
     await choose(card.getByTestId('withdraw_account'), 'Thai');
     await expect(card.getByTestId('withdraw_bank').locator('ion-select-option')).toHaveText(['']);
-    await card.getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(card).click();
     await expect(toast(page, 'Please add bank')).toBeVisible();
   });
 
   test('an aborted withdrawal leaves no overlay and the form as typed', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Bonus wallet');
-    await segment(page, 'Withdraw').click();
+    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet', 'Withdraw');
     const card = withdrawCard(page);
     await fillWithdrawal(page, { kind: 'Thai', bank: 'Lanna Commerce Bank', number: '1234567890', name: 'Khamla Sisouk', wallet: '5000' });
-    let aborted = 0;
-    await page.route('**/api/insert_withdraw', (route) => { aborted++; return route.abort('connectionreset'); });
+    const aborted = await interceptRequests(page, 'insert_withdraw', (route) => route.abort('connectionreset'));
     const overlays = await watchOverlays(page);
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect.poll(() => aborted).toBe(1);
-    await page.waitForTimeout(500);
-    expect(await overlays()).toEqual([]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await confirmButton(card).click();
+    await expect.poll(aborted).toBe(1);
+    await expectNothingShown(page, overlays);
     await expect(input(card, 'Add Number Account')).toHaveValue('1234567890');
     await expect(input(card, 'Add Name Account')).toHaveValue('Khamla Sisouk');
     await expect(input(card, 'Add Wallet')).toHaveValue('5000');
@@ -154,8 +138,7 @@ test.describe('bonus wallet: withdrawal', () => {
 test.describe('bonus wallet: transfers', () => {
   test('bonus money sent to another member shows in both bonus balances', async ({ page, backend, browser }) => {
     sqlite(backend.dbPath, `UPDATE members SET photo='assets/img/icon_web-12.png' WHERE user_detail_id=${DEMO.business.id}`);
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Bonus wallet');
+    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet');
     const card = toUserCard(page);
     await expect(card.locator('ion-card-title')).toHaveText('Transfer to another user');
     const receiver = card.getByRole('img', { name: 'Receiving member' });
@@ -167,30 +150,21 @@ test.describe('bonus wallet: transfers', () => {
     const transfers = bodiesOf(page, 'insert_tranfer_bonus_to_user');
     for (const amount of ['0', '-5']) {
       await input(card, 'Add Wallet').fill(amount);
-      await card.getByRole('button', { name: 'Confirm' }).click();
-      await expect(toast(page, 'Please check wallet')).toBeVisible();
-      await dismissToasts(page);
+      await confirmRefused(card, 'Please check wallet');
     }
     expect(transfers).toEqual([]);
 
     await input(card, 'Add Wallet').fill('100000');
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.locator('ion-loading')).toContainText('please wait...');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await confirmButton(card).click();
+    await expectCompleted(page);
     expect(transfers).toEqual([`{"user_detail_id":103,"phone":"${DEMO.business.phone}","wallet":"100000"}`]);
     await expect(receiver).toHaveAttribute('src', NO_USER);
     expect(await menuBalances(page)).toEqual({ shopping: 'S : 500,000 LAK', bonus: 'B : 1,000,000 LAK' });
-
-    const other = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 } });
-    const second = await other.newPage();
-    await signIn(second, DEMO.business.email);
-    expect((await menuBalances(second)).bonus).toBe('B : 450,000 LAK');
-    await other.close();
+    expect((await balancesOf(browser, backend.url, DEMO.business.email)).bonus).toBe('B : 450,000 LAK');
   });
 
   test('the member\'s own phone is refused when the phone field is left', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Bonus wallet');
+    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet');
     const card = toUserCard(page);
     await input(card, 'Add Phone').fill(DEMO.mobile.phone);
     await input(card, 'Add Wallet').focus();
@@ -200,45 +174,32 @@ test.describe('bonus wallet: transfers', () => {
   });
 
   test('bonus money moves into the shopping wallet once, however often Confirm is pressed', async ({ page }) => {
-    await signIn(page, DEMO.free.email);
-    await openWallet(page, 'Bonus wallet');
+    await openWalletAs(page, DEMO.free.email, 'Bonus wallet');
     const card = toShoppingCard(page);
     await expect(card.locator('ion-card-title')).toHaveText('Transfer to Shopping Wallet');
     const wallet = input(card, 'Add Wallet');
 
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect(toast(page, 'Please add wallet')).toBeVisible();
-    await dismissToasts(page);
+    await confirmRefused(card, 'Please add wallet');
     await wallet.fill('50001'); // the bonus balance is 50,000
     await wallet.blur();
     await expect(toast(page, 'Sorry, this number can not be used.')).toBeVisible();
     await expect(wallet).toHaveValue('');
     await dismissToasts(page);
 
-    let sent = 0;
-    await page.route('**/api/insert_tranfer_to_shopping', async (route) => {
-      sent++;
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+    const sent = await slowRequests(page, 'insert_tranfer_to_shopping');
     await wallet.fill('20000');
-    const confirm = card.getByRole('button', { name: 'Confirm' });
-    await confirm.click();
-    await confirm.click();
-    await confirm.click();
-    await expect(page.locator('ion-loading')).toContainText('please wait...', { timeout: 10_000 });
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    expect(sent).toBe(1);
+    for (let i = 0; i < 3; i++) await confirmButton(card).click();
+    await expectCompleted(page);
+    expect(sent()).toBe(1);
     expect(await menuBalances(page)).toEqual({ shopping: 'S : 120,000 LAK', bonus: 'B : 30,000 LAK' });
   });
 
   test('a refused move to shopping says so and keeps the amount', async ({ page }) => {
-    await signIn(page, DEMO.free.email);
-    await openWallet(page, 'Bonus wallet');
+    await openWalletAs(page, DEMO.free.email, 'Bonus wallet');
     const card = toShoppingCard(page);
     await page.route('**/api/insert_tranfer_to_shopping', (route) => route.fulfill({ contentType: 'application/json', body: '{"act":1,"msg":"no"}' }));
     await input(card, 'Add Wallet').fill('10');
-    await card.getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(card).click();
     await expect(toast(page, 'Data can not be saved.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(input(card, 'Add Wallet')).toHaveValue('10');
@@ -248,10 +209,8 @@ test.describe('bonus wallet: transfers', () => {
 test.describe('bonus wallet: segments by account type', () => {
   for (const [who, type] of [['business', 1], ['free', 2]] as const) {
     test(`account type ${type} sees only Transfer to shopping, chosen`, async ({ page }) => {
-      await signIn(page, DEMO[who].email);
-      await openWallet(page, 'Bonus wallet');
-      await expect(segmentButtons(page, 'page-bonus-wallet')).toHaveText(['Transfer to shopping']);
-      await expect(bonus(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Transfer to shopping');
+      await openWalletAs(page, DEMO[who].email, 'Bonus wallet');
+      await expectSegmentBar(page, 'page-bonus-wallet', ['Transfer to shopping'], 'Transfer to shopping');
       await expect(toShoppingCard(page)).toBeVisible();
       await expect(toUserCard(page)).toHaveCount(0);
       await expect(withdrawCard(page)).toHaveCount(0);
@@ -260,10 +219,8 @@ test.describe('bonus wallet: segments by account type', () => {
   }
 
   test('account type 3 sees all three, starting on Transfer to user', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Bonus wallet');
-    await expect(segmentButtons(page, 'page-bonus-wallet')).toHaveText(['Transfer to user', 'Transfer to shopping', 'Withdraw']);
-    await expect(bonus(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Transfer to user');
+    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet');
+    await expectSegmentBar(page, 'page-bonus-wallet', ['Transfer to user', 'Transfer to shopping', 'Withdraw'], 'Transfer to user');
     await expect(toUserCard(page)).toBeVisible();
     await shot(page, 'bonus-wallet-type3-to-user');
     await segment(page, 'Transfer to shopping').click();
@@ -277,10 +234,8 @@ test.describe('bonus wallet: segments by account type', () => {
 
   test('another account type sees all three and none chosen', async ({ page, backend }) => {
     sqlite(backend.dbPath, 'UPDATE members SET account_type=4 WHERE user_detail_id=101');
-    await signIn(page, DEMO.business.email);
-    await openWallet(page, 'Bonus wallet');
-    await expect(segmentButtons(page, 'page-bonus-wallet')).toHaveText(['Transfer to user', 'Transfer to shopping', 'Withdraw']);
-    await expect(bonus(page).locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
+    await openWalletAs(page, DEMO.business.email, 'Bonus wallet');
+    await expectSegmentBar(page, 'page-bonus-wallet', ['Transfer to user', 'Transfer to shopping', 'Withdraw'], null);
     await expect(bonus(page).locator('ion-card')).toHaveCount(0);
     await shot(page, 'bonus-wallet-type4');
   });

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, sqlite, test } from './fixtures';
 import { pictureFile } from './photos';
 import {
-  bodiesOf, choose, dismissToasts, input, menuBalances, NO_USER, openWallet, screen, segmentButtons, shot, toast, watchOverlays,
+  balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, expectCompleted, expectNothingShown,
+  expectSegmentBar, input, interceptRequests, menuBalances, NO_USER, openWallet, openWalletAs, screen, segmentButton,
+  shot, slowRequests, toast, watchOverlays,
 } from './wallet-helpers';
 
 // The declared payment time is read in the phone's zone; pin it so the instant is known.
@@ -12,6 +14,8 @@ const SLIP_ADDRESS = /^http:\/\/127\.0\.0\.1:\d+\/img\/slip_user\/\d{13}\.jpg$/;
 const topup = (page: Page) => screen(page, 'page-topup-wallet');
 const depositCard = (page: Page) => topup(page).getByTestId('deposit-card');
 const transferCard = (page: Page) => topup(page).getByTestId('transfer-card');
+const segment = (page: Page, label: string) => segmentButton(page, 'page-topup-wallet', label);
+const checked = (page: Page) => checkedSegment(page, 'page-topup-wallet');
 
 /** Turns one wheel of the open picker to the option with this text. */
 async function wheel(page: Page, column: number, option: string): Promise<void> {
@@ -20,8 +24,22 @@ async function wheel(page: Page, column: number, option: string): Promise<void> 
   await expect(col.locator('ion-picker-column-option.option-active')).toHaveText(option);
 }
 
+/**
+ * Taps a picker field and waits until its picker has finished opening. A wheel starts
+ * following its scrolling only once it is on screen; a tap before that turns the wheel
+ * without changing its value.
+ */
+async function openPicker(page: Page, placeholder: string): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __pickerOpen: Promise<void> };
+    w.__pickerOpen = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await input(depositCard(page), placeholder).click();
+  await page.evaluate(() => (window as unknown as { __pickerOpen: Promise<void> }).__pickerOpen);
+}
+
 async function pickDate(page: Page, day: string, month: string, year: string): Promise<void> {
-  await input(depositCard(page), 'Select Date ').click();
+  await openPicker(page, 'Select Date ');
   await wheel(page, 0, day);
   await wheel(page, 1, month);
   await wheel(page, 2, year);
@@ -30,7 +48,7 @@ async function pickDate(page: Page, day: string, month: string, year: string): P
 }
 
 async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
-  await input(depositCard(page), 'Select Time').click();
+  await openPicker(page, 'Select Time');
   await wheel(page, 0, hour);
   await wheel(page, 1, minute);
   await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
@@ -53,8 +71,7 @@ test.describe('shopping wallet: deposit', () => {
     await signIn(page, DEMO.mobile.email);
     expect((await menuBalances(page)).shopping).toBe('S : 500,000 LAK');
     await openWallet(page, 'Shopping wallet');
-    await expect(segmentButtons(page, 'page-topup-wallet')).toHaveText(['TopUp', 'Transfer']);
-    await expect(topup(page).locator('ion-segment-button.segment-button-checked')).toHaveText('TopUp');
+    await expectSegmentBar(page, 'page-topup-wallet', ['TopUp', 'Transfer'], 'TopUp');
     await expect(depositCard(page).locator('ion-card-title')).toHaveText('แจ้งการเติมเงินเข้าระบบ');
     await expect(topup(page).getByRole('img', { name: 'Payment 1' })).toHaveAttribute('src', 'assets/img/payment-01.png');
     await expect(topup(page).getByRole('img', { name: 'Payment 2' })).toHaveAttribute('src', 'assets/img/payment-07.png');
@@ -62,35 +79,24 @@ test.describe('shopping wallet: deposit', () => {
     const deposits = bodiesOf(page, 'insert_deposit');
 
     // Each missing piece stops the submit with its own message, in order.
-    const confirm = depositCard(page).getByRole('button', { name: 'Confirm' });
-    await confirm.click();
-    await expect(toast(page, 'Please add a Date')).toBeVisible();
-    await dismissToasts(page);
+    const card = depositCard(page);
+    await confirmRefused(card, 'Please add a Date');
     await pickDate(page, '5', 'March', '2026');
-    await expect(input(depositCard(page), 'Select Date ')).toHaveValue('05/03/2026');
-    await confirm.click();
-    await expect(toast(page, 'Please add a Time')).toBeVisible();
-    await dismissToasts(page);
+    await expect(input(card, 'Select Date ')).toHaveValue('05/03/2026');
+    await confirmRefused(card, 'Please add a Time');
     await pickTime(page, '14', '30');
-    await expect(input(depositCard(page), 'Select Time')).toHaveValue('14 : 30');
-    await confirm.click();
-    await expect(toast(page, 'Please add a Monney')).toBeVisible();
-    await dismissToasts(page);
-    await input(depositCard(page), 'Add money').fill('250000');
-    await confirm.click();
-    await expect(toast(page, 'Please add a Account')).toBeVisible();
-    await dismissToasts(page);
-    await choose(depositCard(page).locator('ion-select'), 'Laos');
-    await confirm.click();
-    await expect(toast(page, 'Please add a Slip')).toBeVisible();
+    await expect(input(card, 'Select Time')).toHaveValue('14 : 30');
+    await confirmRefused(card, 'Please add a Monney');
+    await input(card, 'Add money').fill('250000');
+    await confirmRefused(card, 'Please add a Account');
+    await choose(card.locator('ion-select'), 'Laos');
+    await confirmRefused(card, 'Please add a Slip');
     expect(deposits).toEqual([]);
-    await dismissToasts(page);
 
     const slip = await pickSlip(page);
     const overlays = await watchOverlays(page);
-    await confirm.click();
-    await expect(page.locator('ion-loading')).toContainText('please wait...');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await confirmButton(card).click();
+    await expectCompleted(page);
     // 5 March 2026 14:30 in Vientiane (UTC+7) is 07:30 UTC.
     const paid = Date.UTC(2026, 2, 5, 7, 30) / 1000;
     expect(deposits).toEqual([
@@ -115,15 +121,14 @@ test.describe('shopping wallet: deposit', () => {
   });
 
   test('a refused deposit says so and keeps everything typed and picked', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Shopping wallet');
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet');
     await pickDate(page, '1', 'June', '2026');
     await pickTime(page, '09', '05');
     await input(depositCard(page), 'Add money').fill('0');
     await choose(depositCard(page).locator('ion-select'), 'Thai');
     const slip = await pickSlip(page);
     const deposits = bodiesOf(page, 'insert_deposit');
-    await depositCard(page).getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(depositCard(page)).click();
     // An amount of 0 is sent as typed; the backend refuses it.
     await expect(toast(page, 'Data can not be saved.')).toBeVisible();
     expect(deposits).toHaveLength(1);
@@ -136,8 +141,7 @@ test.describe('shopping wallet: deposit', () => {
   });
 
   test('the payment pictures move by swiping and by their dots', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Shopping wallet');
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet');
     const dots = topup(page).locator('app-slide-show .dot');
     await expect(dots).toHaveCount(2);
     await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
@@ -153,9 +157,7 @@ test.describe('shopping wallet: deposit', () => {
 test.describe('shopping wallet: transfer', () => {
   test('money sent to another member shows in both balances', async ({ page, backend, browser }) => {
     sqlite(backend.dbPath, `UPDATE members SET photo='assets/img/icon_web-12.png' WHERE user_detail_id=${DEMO.free.id}`);
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Shopping wallet');
-    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
     const card = transferCard(page);
     await expect(card.locator('ion-card-title')).toHaveText('Transfer');
     const receiver = card.getByRole('img', { name: 'Receiving member' });
@@ -168,25 +170,17 @@ test.describe('shopping wallet: transfer', () => {
 
     const transfers = bodiesOf(page, 'insert_tranfer');
     await input(card, 'Add Wallet').fill('20000');
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.locator('ion-loading')).toContainText('please wait...');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await confirmButton(card).click();
+    await expectCompleted(page);
     expect(transfers).toEqual([`{"user_detail_id":103,"phone":"${DEMO.free.phone}","wallet":"20000"}`]);
     // The fresh screen starts again on the segment of the account type.
-    await expect(topup(page).locator('ion-segment-button.segment-button-checked')).toHaveText('TopUp');
+    await expect(checked(page)).toHaveText('TopUp');
     expect((await menuBalances(page)).shopping).toBe('S : 480,000 LAK');
-
-    const other = await browser.newContext({ baseURL: backend.url, viewport: { width: 390, height: 844 } });
-    const second = await other.newPage();
-    await signIn(second, DEMO.free.email);
-    expect((await menuBalances(second)).shopping).toBe('S : 120,000 LAK');
-    await other.close();
+    expect((await balancesOf(browser, backend.url, DEMO.free.email)).shopping).toBe('S : 120,000 LAK');
   });
 
   test('the member\'s own phone and an amount over the balance are refused when the field is left', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Shopping wallet');
-    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
     const card = transferCard(page);
     const phone = input(card, 'Add Phone');
     const wallet = input(card, 'Add Wallet');
@@ -196,7 +190,7 @@ test.describe('shopping wallet: transfer', () => {
     await expect(toast(page, 'Sorry, this number can not be used.')).toBeVisible();
     await expect(phone).toHaveValue('');
     await expect(card.getByRole('img', { name: 'Receiving member' })).toHaveAttribute('src', NO_USER);
-    await card.getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(card).click();
     await expect(toast(page, 'Please add Phone')).toBeVisible();
 
     // A number nobody has: the placeholder stays and the transfer can still be sent (and is refused).
@@ -205,7 +199,7 @@ test.describe('shopping wallet: transfer', () => {
     await phone.focus();
     await expect(wallet).toHaveValue('');
     await expect(toast(page, 'Sorry, this number can not be used.').last()).toBeVisible();
-    await card.getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(card).click();
     await expect(toast(page, 'Please add wallet')).toBeVisible();
 
     // The whole balance passes the check.
@@ -213,7 +207,7 @@ test.describe('shopping wallet: transfer', () => {
     await phone.focus();
     await expect(wallet).toHaveValue('500000');
     const transfers = bodiesOf(page, 'insert_tranfer');
-    await card.getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(card).click();
     await expect(toast(page, 'Data can not be saved.')).toBeVisible();
     expect(transfers).toEqual(['{"user_detail_id":103,"phone":"0200000099","wallet":"500000"}']);
     await expect(phone).toHaveValue('0200000099');
@@ -222,51 +216,34 @@ test.describe('shopping wallet: transfer', () => {
   });
 
   test('a failed request leaves no overlay and the form as typed', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Shopping wallet');
-    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
     const card = transferCard(page);
-    let failed = 0;
-    await page.route('**/api/insert_tranfer', (route) => { failed++; return route.fulfill({ status: 500, body: 'boom' }); });
+    const failed = await interceptRequests(page, 'insert_tranfer', (route) => route.fulfill({ status: 500, body: 'boom' }));
     const overlays = await watchOverlays(page);
     await input(card, 'Add Phone').fill(DEMO.free.phone);
     await input(card, 'Add Wallet').fill('1000');
-    await card.getByRole('button', { name: 'Confirm' }).click();
-    await expect.poll(() => failed).toBe(1);
-    await page.waitForTimeout(500);
-    expect(await overlays()).toEqual([]);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await confirmButton(card).click();
+    await expect.poll(failed).toBe(1);
+    await expectNothingShown(page, overlays);
     await expect(input(card, 'Add Phone')).toHaveValue(DEMO.free.phone);
     await expect(input(card, 'Add Wallet')).toHaveValue('1000');
 
     // The button is alive again: the next press sends again.
     await page.unroute('**/api/insert_tranfer');
-    await card.getByRole('button', { name: 'Confirm' }).click();
+    await confirmButton(card).click();
     await expect(page.locator('ion-loading')).toContainText('please wait...');
     expect((await menuBalances(page)).shopping).toBe('S : 499,000 LAK');
   });
 
   test('pressing Confirm again while the transfer runs sends it once', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Shopping wallet');
-    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
     const card = transferCard(page);
-    let sent = 0;
-    await page.route('**/api/insert_tranfer', async (route) => {
-      sent++;
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+    const sent = await slowRequests(page, 'insert_tranfer');
     await input(card, 'Add Phone').fill(DEMO.free.phone);
     await input(card, 'Add Wallet').fill('30000');
-    const confirm = card.getByRole('button', { name: 'Confirm' });
-    await confirm.click();
-    await confirm.click();
-    await confirm.click();
-    await expect(page.locator('ion-loading')).toContainText('please wait...', { timeout: 10_000 });
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    expect(sent).toBe(1);
+    for (let i = 0; i < 3; i++) await confirmButton(card).click();
+    await expectCompleted(page);
+    expect(sent()).toBe(1);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect((await menuBalances(page)).shopping).toBe('S : 470,000 LAK');
   });
@@ -275,10 +252,8 @@ test.describe('shopping wallet: transfer', () => {
 test.describe('shopping wallet: segments by account type', () => {
   for (const [who, type] of [['business', 1], ['free', 2]] as const) {
     test(`account type ${type} sees only Transfer, chosen`, async ({ page }) => {
-      await signIn(page, DEMO[who].email);
-      await openWallet(page, who === 'free' ? 'Top up Shopping wallet' : 'Shopping wallet');
-      await expect(segmentButtons(page, 'page-topup-wallet')).toHaveText(['Transfer']);
-      await expect(topup(page).locator('ion-segment-button.segment-button-checked')).toHaveText('Transfer');
+      await openWalletAs(page, DEMO[who].email, who === 'free' ? 'Top up Shopping wallet' : 'Shopping wallet');
+      await expectSegmentBar(page, 'page-topup-wallet', ['Transfer'], 'Transfer');
       await expect(transferCard(page)).toBeVisible();
       await expect(depositCard(page)).toHaveCount(0);
       await shot(page, `topup-wallet-type${type}`);
@@ -286,11 +261,10 @@ test.describe('shopping wallet: segments by account type', () => {
   }
 
   test('account type 3 starts on TopUp and can switch', async ({ page }) => {
-    await signIn(page, DEMO.mobile.email);
-    await openWallet(page, 'Shopping wallet');
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet');
     await expect(depositCard(page)).toBeVisible();
     await shot(page, 'topup-wallet-type3-deposit');
-    await topup(page).locator('ion-segment-button', { hasText: 'Transfer' }).click();
+    await segment(page, 'Transfer').click();
     await expect(transferCard(page)).toBeVisible();
     await expect(depositCard(page)).toHaveCount(0);
     await shot(page, 'topup-wallet-type3-transfer');
@@ -298,13 +272,11 @@ test.describe('shopping wallet: segments by account type', () => {
 
   test('another account type sees both segments and none chosen', async ({ page, backend }) => {
     sqlite(backend.dbPath, 'UPDATE members SET account_type=4 WHERE user_detail_id=101');
-    await signIn(page, DEMO.business.email);
-    await openWallet(page, 'Shopping wallet');
-    await expect(segmentButtons(page, 'page-topup-wallet')).toHaveText(['TopUp', 'Transfer']);
-    await expect(topup(page).locator('ion-segment-button.segment-button-checked')).toHaveCount(0);
+    await openWalletAs(page, DEMO.business.email, 'Shopping wallet');
+    await expectSegmentBar(page, 'page-topup-wallet', ['TopUp', 'Transfer'], null);
     await expect(topup(page).locator('ion-card')).toHaveCount(0);
     await shot(page, 'topup-wallet-type4');
-    await topup(page).locator('ion-segment-button', { hasText: 'TopUp' }).click();
+    await segment(page, 'TopUp').click();
     await expect(depositCard(page)).toBeVisible();
   });
 });

@@ -12,7 +12,8 @@ import { IonInput } from '@ionic/angular/ion-input';
   imports: [ReactiveFormsModule, IonInput],
   host: { style: 'display: contents' },
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
-  // Written as attributes, as a field written out in a form would have them: tests find fields by them.
+  // formcontrolname, inputmode and placeholder stay attributes of ion-input, as on a field written out by hand:
+  // selectors and tests find fields by them.
   template: `
     <ion-input [formControlName]="name()" [attr.formcontrolname]="name()" labelPlacement="stacked" type="text"
       [attr.inputmode]="numeric() ? 'numeric' : null" [attr.placeholder]="placeholder()" (ionBlur)="left.emit()">
