@@ -19,6 +19,5 @@ export interface OpContext {
 
 export type Handler = (ctx: OpContext) => unknown | Promise<unknown>;
 
-/** Answer forms of a refusal, used when a request names what is not the member's. */
-export const REFUSED = { act: 1 } as const;
+/** The answer of a row-list operation that names what is not the member's. */
 export const NO_ROWS: readonly never[] = [];

@@ -1,7 +1,7 @@
 import { verifyPassword } from '../passwords';
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
-import { NO_ROWS, REFUSED } from '../operation';
+import { NO_ROWS } from '../operation';
 import { asObject, id, text } from '../validate';
 import type { DB } from '../db';
 
@@ -97,4 +97,3 @@ export const memberHandlers: Record<string, Handler> = {
   'api/get_profile_user': get_profile_user,
 };
 
-export { REFUSED };
