@@ -22,6 +22,7 @@ import { NavProvider } from '../providers/nav/nav';
 import { delay } from '../providers/ui/ui';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { formatAmount } from '../lib/amount';
+import { fieldText, firstRow } from '../lib/answer';
 import { looseEquals } from '../lib/loose';
 import { buildMenuLists, emptyMenuLists, MenuLists, MenuRow, menuVisibility } from './menu';
 import type { PageName } from './pages';
@@ -117,13 +118,13 @@ export class MyApp implements AfterViewInit {
     } catch {
       return; // the header keeps what it showed
     }
-    const row = Array.isArray(answer) ? answer[0] : undefined;
-    if (!row || typeof row !== 'object') return;
-    this.user_detail_name.set(row.user_detail_name ?? '');
-    this.user_detail_photo.set(row.user_detail_photo || NO_USER_PHOTO);
-    this.wallet_monney.set(row.wallet_money);
-    this.wallet_bonus_money.set(row.wallet_bonus_money);
-    this.check_business.set(looseEquals(id, this.config.reducedMemberId) ? 5 : row.user_detail_act);
+    const row = firstRow(answer);
+    if (!row) return;
+    this.user_detail_name.set(fieldText(row['user_detail_name']));
+    this.user_detail_photo.set(fieldText(row['user_detail_photo']) || NO_USER_PHOTO);
+    this.wallet_monney.set(row['wallet_money']);
+    this.wallet_bonus_money.set(row['wallet_bonus_money']);
+    this.check_business.set(looseEquals(id, this.config.reducedMemberId) ? 5 : row['user_detail_act']);
   }
 
   openPage(row: MenuRow): void {

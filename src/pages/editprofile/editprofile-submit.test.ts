@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { firstProfileRow, PROFILE_MESSAGES, submitProfile } from './editprofile-submit';
+import { PROFILE_MESSAGES, submitProfile } from './editprofile-submit';
 
 const PHOTO = 'http://127.0.0.1:8100/img/user/1766484000999.jpg';
 const VALUES = { name: 'Noy P.', email: 'noy@example.la', tel: '0207654321' };
@@ -44,17 +44,5 @@ describe('submitProfile', () => {
     const f = fakes(answer);
     await expect(submitProfile(true, 102, VALUES, PHOTO, f.deps)).resolves.toBe(outcome);
     expect(f.events).toHaveLength(1);
-  });
-});
-
-describe('firstProfileRow', () => {
-  it.each([
-    [[{ user_detail_name: 'A' }, { user_detail_name: 'B' }], { user_detail_name: 'A' }],
-    [[], undefined],
-    [null, undefined],
-    [{ act: 1 }, undefined],
-    [[null], undefined],
-  ])('%j -> %j', (answer, row) => {
-    expect(firstProfileRow(answer)).toEqual(row);
   });
 });

@@ -35,9 +35,3 @@ export async function submitProfile(
   await deps.completeToHome();
   return 'saved';
 }
-
-/** The first row of a `get_profile_user` answer, or undefined when there is none. */
-export function firstProfileRow(answer: unknown): Record<string, unknown> | undefined {
-  const row = Array.isArray(answer) ? answer[0] : undefined;
-  return row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : undefined;
-}

@@ -12,7 +12,8 @@ import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { oneAtATime } from '../register/one-at-a-time';
 import { NO_PICTURE, refuses } from '../register/register-submit';
-import { firstProfileRow, PROFILE_MESSAGES, ProfileValues, submitProfile } from './editprofile-submit';
+import { firstRow, fieldText } from '../../lib/answer';
+import { PROFILE_MESSAGES, ProfileValues, submitProfile } from './editprofile-submit';
 
 export const PHONE_HINT = '* Phone must be  10 or more characters in length ';
 
@@ -65,10 +66,10 @@ export class EditprofilePage {
     this.user_detail_id = await this.userService.get_user_data();
     const row = await this.profile();
     if (!row) return;
-    this.user_detail_name.set(text(row['user_detail_name']));
-    this.user_detail_email.set(text(row['user_detail_email']));
-    this.user_detail_phone.set(text(row['user_detail_phone']));
-    this.user_detail_photo.set(text(row['user_detail_photo']));
+    this.user_detail_name.set(fieldText(row['user_detail_name']));
+    this.user_detail_email.set(fieldText(row['user_detail_email']));
+    this.user_detail_phone.set(fieldText(row['user_detail_phone']));
+    this.user_detail_photo.set(fieldText(row['user_detail_photo']));
     this.editprofile.setValue({
       name: this.user_detail_name(), email: this.user_detail_email(), tel: this.user_detail_phone(),
     });
@@ -76,7 +77,7 @@ export class EditprofilePage {
 
   private async profile(): Promise<Record<string, unknown> | undefined> {
     try {
-      return firstProfileRow(await this.api.get_profile_user(this.user_detail_id));
+      return firstRow(await this.api.get_profile_user(this.user_detail_id));
     } catch {
       return undefined;
     }
@@ -122,12 +123,8 @@ export class EditprofilePage {
     void this.presentToast(message);
     const row = await this.profile();
     if (!row) return;
-    const value = text(row[current]);
+    const value = fieldText(row[current]);
     this[current].set(value);
     control.setValue(value);
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

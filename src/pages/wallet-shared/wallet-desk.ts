@@ -1,6 +1,7 @@
 import { computed, signal } from '@angular/core';
 import type { PageName } from '../../app/pages';
-import { answerKind, exceedsBalance, firstRow, isEmpty, MSG, NO_USER_PHOTO, Segment, walletSegments } from './wallet-rules';
+import { firstRow, fieldText } from '../../lib/answer';
+import { answerKind, exceedsBalance, isEmpty, MSG, NO_USER_PHOTO, Segment, walletSegments } from './wallet-rules';
 
 /** A form field as the checks see it (an Angular FormControl fits). */
 export interface Field {
@@ -107,14 +108,14 @@ export class WalletDesk {
    * number is about a number no longer in the field and is dropped.
    */
   async check_user_phone(phone: Field, picture: { set(value: string): void }): Promise<void> {
-    const typed = text(phone.value);
+    const typed = fieldText(phone.value);
     if (isEmpty(typed)) {
       picture.set(NO_USER_PHOTO);
       return;
     }
     const profile = await this.profile();
-    if (!profile || text(phone.value) !== typed) return;
-    if (text(profile['user_detail_phone']).trim() === typed.trim()) {
+    if (!profile || fieldText(phone.value) !== typed) return;
+    if (fieldText(profile['user_detail_phone']).trim() === typed.trim()) {
       void this.deps.ui.toast(MSG.refusedNumber);
       picture.set(NO_USER_PHOTO);
       phone.setValue('');
@@ -126,7 +127,7 @@ export class WalletDesk {
     } catch {
       return;
     }
-    if (text(phone.value) !== typed) return;
+    if (fieldText(phone.value) !== typed) return;
     const kind = answerKind(found);
     if (kind === 'refused') picture.set(NO_USER_PHOTO);
     else if (kind === 'done') {
@@ -138,10 +139,10 @@ export class WalletDesk {
 
   /** Refuses an amount larger than the balance (equal passes) and empties its field. */
   async check_balance(amount: Field): Promise<void> {
-    const typed = text(amount.value);
+    const typed = fieldText(amount.value);
     if (isEmpty(typed)) return; // an empty field reads as 0, which never exceeds a balance
     const profile = await this.profile();
-    if (!profile || text(amount.value) !== typed) return;
+    if (!profile || fieldText(amount.value) !== typed) return;
     if (exceedsBalance(typed, profile[this.options.balance])) {
       void this.deps.ui.toast(MSG.refusedNumber);
       amount.setValue('');
@@ -192,8 +193,4 @@ export class WalletDesk {
       return undefined;
     }
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }

@@ -215,8 +215,3 @@ export function answerKind(answer: unknown): AnswerKind {
   return 'other';
 }
 
-/** The first row of a row list, or undefined. */
-export function firstRow(answer: unknown): Record<string, unknown> | undefined {
-  const row = Array.isArray(answer) ? answer[0] : undefined;
-  return row && typeof row === 'object' ? (row as Record<string, unknown>) : undefined;
-}

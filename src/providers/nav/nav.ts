@@ -33,8 +33,4 @@ export class NavProvider {
     const component = await PAGES[page]();
     await this.nav.setRoot(component, params);
   }
-
-  async depth(): Promise<number> {
-    return (await this.nav?.getLength()) ?? 0;
-  }
 }

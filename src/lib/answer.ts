@@ -1,0 +1,10 @@
+/** The first row of a row-list answer, or undefined when there is none. */
+export function firstRow(answer: unknown): Record<string, unknown> | undefined {
+  const row = Array.isArray(answer) ? answer[0] : undefined;
+  return row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : undefined;
+}
+
+/** A field of an answer as text for a form field; absent values read as ''. */
+export function fieldText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
