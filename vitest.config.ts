@@ -6,6 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20_000,
-    reporters: ['default', ['json', { outputFile: 'reports/unit.json' }]],
+    // The PostgreSQL run (npm run test:pg) keeps its report beside this one.
+    reporters: ['default', ['json', { outputFile: process.env.KORVANA_UNIT_REPORT ?? 'reports/unit.json' }]],
   },
 });

@@ -33,8 +33,8 @@ describe('sign-in', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
-  it('stores passwords hashed, never in the clear', () => {
-    const rows = t.db.prepare('SELECT password_hash FROM members').all() as Array<{ password_hash: string }>;
+  it('stores passwords hashed, never in the clear', async () => {
+    const rows = await t.data.db.selectFrom('members').select('password_hash').execute();
     for (const r of rows) {
       expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
       expect(r.password_hash).not.toContain('demo1234');

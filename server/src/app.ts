@@ -1,10 +1,12 @@
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { Data, sqliteData } from './data/data';
+import type { Data } from './data/data';
+import { Busy, isUnavailable } from './data/faults';
 import { migrate } from './data/migrations';
-import { DB, openDb } from './db';
+import { openData } from './data/open';
+import { alignIdSequences } from './data/sequences';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
 import type { Handler, OpContext } from './operation';
 import { HANDLERS } from './routes';
@@ -12,29 +14,46 @@ import { registerUploads } from './routes/uploads';
 import { seedDemo } from './seed';
 import { FAMILY_SEEDS } from './seeds';
 import { Sessions } from './session';
-import { PROJECT_ROOT, Settings } from './settings';
+import { PROJECT_ROOT, Settings, StartError } from './settings';
 import { BadRequest } from './validate';
 
 export interface App {
   app: FastifyInstance;
-  db: DB;
   data: Data;
   settings: Settings;
 }
 
 const NOT_AVAILABLE = { act: 1, msg: 'This service is not available yet.' };
+const BUSY = { act: 1, msg: 'The system is busy. Please try again in a moment.' };
+const UNAVAILABLE = { error: 'The service is not available at the moment. Please try again later.' };
+
+/**
+ * Migrates the database and, when this start made it, seeds the demo data (once,
+ * even with several processes starting on one new database).
+ */
+async function prepare(data: Data, settings: Settings): Promise<void> {
+  const { created } = await migrate(data);
+  if (!created || settings.seed !== 'demo') return;
+  // A database from before schema versions were kept has members already.
+  const anyMember = await data.db.selectFrom('members').select('user_detail_id').limit(1).executeTakeFirst();
+  if (anyMember) return;
+  await seedDemo(data);
+  for (const seedFamily of FAMILY_SEEDS) await seedFamily(data);
+  await alignIdSequences(data);
+}
 
 /** Builds the reference backend; tests start it in-process on a port of their own. */
 export async function buildApp(settings: Settings): Promise<App> {
-  const db = openDb(settings.dbPath);
-  const data = sqliteData(db);
-  await migrate(data);
-  const isNew = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
-  if (isNew && settings.seed === 'demo') {
-    await seedDemo(db);
-    for (const seedFamily of FAMILY_SEEDS) await seedFamily(data);
+  const data = await openData(settings);
+  let sessions: Sessions;
+  try {
+    await prepare(data, settings);
+    sessions = await Sessions.open(data, settings.cookieSecret);
+  } catch (err) {
+    await data.close();
+    if (isUnavailable(err)) throw new StartError(`KORVANA_DB: the database stopped answering during the start: ${(err as Error).message || String(err)}`);
+    throw err;
   }
-  const sessions = new Sessions(db, settings.cookieSecret);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
 
@@ -51,27 +70,37 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    // A database that is away (restarting, unreachable) is not a fault of this process:
+    // the request is answered and the next one tries again.
+    if (isUnavailable(err)) return reply.code(503).header('retry-after', '5').send(UNAVAILABLE);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) app.log.error(err);
-    void reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
+    return reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
   });
 
   const run = (handler: Handler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!handler) return reply.code(501).send(NOT_AVAILABLE);
     const ctx: OpContext = {
-      data, db, settings, sessions, request, reply,
+      data, settings, sessions, request, reply,
       body: request.body,
       segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
-      member: sessions.memberOf(request),
+      member: await sessions.memberOf(request),
     };
-    const answer = await handler(ctx);
+    let answer: unknown;
+    try {
+      answer = await handler(ctx);
+    } catch (err) {
+      // A write that kept colliding with others changed nothing: refuse it, as any refusal.
+      if (!(err instanceof Busy)) throw err;
+      answer = BUSY;
+    }
     // Answers are JSON whatever their form, null and bare numbers included.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
   };
 
   for (const endpoint of POST_ENDPOINTS) app.post('/' + endpoint, run(HANDLERS[endpoint]));
   for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(HANDLERS[endpoint]));
-  await registerUploads(app, { db, settings, sessions, jsonOperation: run(HANDLERS[JSON_ON_UPLOAD]) });
+  await registerUploads(app, { data, settings, sessions, jsonOperation: run(HANDLERS[JSON_ON_UPLOAD]) });
 
   // The app's config points every host at this server, wherever it is reached.
   app.get('/config.json', async (request, reply) => {
@@ -85,14 +114,6 @@ export async function buildApp(settings: Settings): Promise<App> {
     });
   });
 
-  mkdirSync(path.join(settings.uploadDir, 'user'), { recursive: true });
-  mkdirSync(path.join(settings.uploadDir, 'slip_user'), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: path.join(settings.uploadDir, 'user'), prefix: '/img/user/', decorateReply: false, index: false,
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(settings.uploadDir, 'slip_user'), prefix: '/img/slip_user/', decorateReply: false, index: false,
-  });
   const publicImg = path.join(PROJECT_ROOT, 'server', 'public-img');
   if (existsSync(publicImg)) {
     await app.register(fastifyStatic, { root: publicImg, prefix: '/img/', decorateReply: false, index: false });
@@ -104,7 +125,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   app.addHook('onClose', async () => {
     await data.close();
   });
-  return { app, db, data, settings };
+  return { app, data, settings };
 }
 
 /** The built app's folder; a build with an output path given on the command line nests it in browser/. */

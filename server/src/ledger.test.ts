@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InsufficientFunds, issueReceipt, move, transfer } from './ledger';
-import { ledgerProblems, moneyHeld } from './ledger-sync';
+import { ledgerProblems, moneyHeld } from './books';
 import { testApp, TestApp } from './testing';
 
 describe('ledger on the data layer', () => {
@@ -12,13 +12,13 @@ describe('ledger on the data layer', () => {
     t.data.db.selectFrom('members').select(['wallet_money', 'wallet_bonus']).where('user_detail_id', '=', id).executeTakeFirstOrThrow();
 
   it('moves a balanced pair and keeps the books sound', async () => {
-    const total = moneyHeld(t.db);
+    const total = await moneyHeld(t.data.db);
     const before = await wallets(102);
     const ref = await t.data.tx((q) => transfer(q, { member: 102, wallet: 'shopping' }, { member: 103, wallet: 'shopping' }, 1234_50, 'transfer'));
     expect(ref).toMatch(/^transfer:\d+$/);
     expect((await wallets(102)).wallet_money).toBe(before.wallet_money - 1234_50);
-    expect(moneyHeld(t.db)).toBe(total);
-    expect(ledgerProblems(t.db)).toEqual([]);
+    expect(await moneyHeld(t.data.db)).toBe(total);
+    expect(await ledgerProblems(t.data.db)).toEqual([]);
   });
 
   it('rolls the whole transaction back when a move would overdraw', async () => {
@@ -28,7 +28,7 @@ describe('ledger on the data layer', () => {
       await move(q, 102, 'shopping', -(before.wallet_money + 1), 'test');
     })).rejects.toBeInstanceOf(InsufficientFunds);
     expect(await wallets(102)).toEqual(before);
-    expect(ledgerProblems(t.db)).toEqual([]);
+    expect(await ledgerProblems(t.data.db)).toEqual([]);
   });
 
   it('gives each receipt its own reference', async () => {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Q } from './data/data';
+import { isSqlite } from './data/portable';
 import { now } from './db';
 
 export type Wallet = 'shopping' | 'bonus';
@@ -32,6 +33,21 @@ export async function move(q: Q, memberId: number, wallet: Wallet, cents: number
   return Number(row.id);
 }
 
+/**
+ * Locks the members' rows for the rest of the transaction, always in ascending id
+ * order, so two transactions that move money between the same members in opposite
+ * directions queue one behind the other instead of deadlocking. Call it first in a
+ * transaction that changes more than one member's balance (transfer does). The
+ * lock is the one an update takes (NO KEY UPDATE), so rows that merely refer to a
+ * member (a session, a ledger row) can still be written meanwhile. On SQLite the
+ * transaction already holds the write lock of the whole database.
+ */
+export async function lockMembers(q: Q, memberIds: number[]): Promise<void> {
+  if (isSqlite(q)) return;
+  const ids = [...new Set(memberIds)].sort((a, b) => a - b);
+  await q.selectFrom('members').select('user_detail_id').where('user_detail_id', 'in', ids).orderBy('user_detail_id').forNoKeyUpdate().execute();
+}
+
 export async function balance(q: Q, memberId: number, wallet: Wallet): Promise<number> {
   const row = await q.selectFrom('members').select(sql<number>`${sql.ref(COLUMN[wallet])}`.as('b')).where('user_detail_id', '=', memberId).executeTakeFirst();
   return Number(row?.b ?? 0);
@@ -57,6 +73,7 @@ export interface Side {
 export async function transfer(q: Q, from: Side, to: Side, cents: number, kind: string): Promise<string> {
   if (!Number.isSafeInteger(cents) || cents <= 0) throw new Error('a transfer needs a whole, positive amount');
   if (from.member === to.member && from.wallet === to.wallet) throw new Error('a transfer needs two different wallets');
+  await lockMembers(q, [from.member, to.member]);
   const debit = await move(q, from.member, from.wallet, -cents, kind);
   const ref = `transfer:${debit}`;
   await q.updateTable('ledger').set({ ref }).where('id', '=', debit).execute();

@@ -1,16 +1,33 @@
-import { buildApp } from './app';
+import { buildApp, App } from './app';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, shownAddress, StartError, Settings } from './settings';
 
-const settings = settingsFromEnv();
-const { app } = await buildApp(settings);
-await app.listen({ port: settings.port, host: settings.host });
+/** A start that cannot go on says why in one line and exits with 1: no stack trace for a setting. */
+async function start(): Promise<{ settings: Settings; app: App['app'] }> {
+  try {
+    const settings = settingsFromEnv();
+    const { app } = await buildApp(settings);
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (err) {
+      await app.close();
+      throw new StartError(`cannot listen on ${settings.host}:${settings.port} (PORT, HOST): ${(err as Error).message}`);
+    }
+    return { settings, app };
+  } catch (err) {
+    if (!(err instanceof StartError)) throw err;
+    console.error(`Korvana backend not started: ${err.message}`);
+    process.exit(1);
+  }
+}
+
+const { settings, app } = await start();
 
 const bound = app.server.address();
 const port = typeof bound === 'object' && bound ? bound.port : settings.port;
 const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}/`;
 console.log(`Korvana reference backend and app: ${address}`);
-console.log(`Database: ${settings.dbPath}`);
+console.log(`Database: ${settings.engine === 'sqlite' ? settings.database : shownAddress(settings.database)}`);
 if (settings.seed === 'demo') {
   console.log(`Demo sign-ins (password "${DEMO_PASSWORD}" for all):`);
   for (const m of DEMO_MEMBERS.filter((d) => d.id !== 100)) {

@@ -7,13 +7,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DB, inTransaction, now, openDb } from './db';
-import { LOG, logForMember, move } from './ledger-sync';
-import { ACCOUNT_KINDS, formatLak } from './routes/wallets';
-import { sqliteData } from './data/data';
+import type { Data, Q } from './data/data';
 import { migrate } from './data/migrations';
+import { openData } from './data/open';
+import { now } from './db';
+import { LOG, logForMember, move } from './ledger';
+import { ACCOUNT_KINDS, formatLak } from './routes/wallets';
 import { FAMILY_COMMANDS } from './operator-commands';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, StartError } from './settings';
 
 /** A command that cannot be carried out; its message is for the operator. */
 export class OperatorError extends Error {}
@@ -52,35 +53,41 @@ function when(seconds: number): string {
 
 const kindName = (account: string) => ACCOUNT_KINDS[account]?.name ?? `kind ${account}`;
 
-function deposit(db: DB, id: number): DepositRow {
-  const row = db.prepare(
-    'SELECT d.*, m.name FROM deposits d JOIN members m ON m.user_detail_id = d.user_detail_id WHERE d.id = ?',
-  ).get(id) as DepositRow | undefined;
+const depositRows = (q: Q) =>
+  q.selectFrom('deposits as d').innerJoin('members as m', 'm.user_detail_id', 'd.user_detail_id').selectAll('d').select('m.name');
+
+const payoutRows = (q: Q) =>
+  q.selectFrom('payouts as p')
+    .innerJoin('members as m', 'm.user_detail_id', 'p.user_detail_id')
+    .innerJoin('banks as b', 'b.bank_id', 'p.bank_id')
+    .selectAll('p').select(['m.name', 'b.bank_en']);
+
+async function deposit(q: Q, id: number): Promise<DepositRow> {
+  const row = await depositRows(q).where('d.id', '=', id).executeTakeFirst();
   if (!row) throw new OperatorError(`There is no deposit ${id}.`);
   if (row.status !== 'pending') throw new OperatorError(`Deposit ${id} was already ${row.status}.`);
   return row;
 }
 
-function payout(db: DB, id: number): PayoutRow {
-  const row = db.prepare(
-    `SELECT p.*, m.name, b.bank_en FROM payouts p
-     JOIN members m ON m.user_detail_id = p.user_detail_id JOIN banks b ON b.bank_id = p.bank_id WHERE p.id = ?`,
-  ).get(id) as PayoutRow | undefined;
+async function payout(q: Q, id: number): Promise<PayoutRow> {
+  const row = await payoutRows(q).where('p.id', '=', id).executeTakeFirst();
   if (!row) throw new OperatorError(`There is no payout ${id}.`);
   if (row.status !== 'pending') throw new OperatorError(`Payout ${id} was already ${row.status}.`);
   return row;
 }
 
+type Decision = { deposits: 'approved' | 'rejected'; payouts: 'paid' | 'refunded' };
+
 /** Marks a pending record decided; the guard on the old status makes a second decision impossible. */
-function decide(db: DB, table: 'deposits' | 'payouts', id: number, status: string): void {
-  const res = db.prepare(`UPDATE ${table} SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`).run(status, now(), id);
-  if (res.changes !== 1) throw new OperatorError(`${table === 'deposits' ? 'Deposit' : 'Payout'} ${id} is no longer pending.`);
+async function decide<T extends keyof Decision>(q: Q, table: T, id: number, status: Decision[T]): Promise<void> {
+  // Both tables have the same status and decided_at columns; only the names of the states differ.
+  const res = await q.updateTable(table as 'deposits').set({ status: status as Decision['deposits'], decided_at: now() })
+    .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new OperatorError(`${table === 'deposits' ? 'Deposit' : 'Payout'} ${id} is no longer pending.`);
 }
 
-export function listDeposits(db: DB): string[] {
-  const rows = db.prepare(
-    "SELECT d.*, m.name FROM deposits d JOIN members m ON m.user_detail_id = d.user_detail_id WHERE d.status = 'pending' ORDER BY d.id",
-  ).all() as DepositRow[];
+export async function listDeposits(data: Data): Promise<string[]> {
+  const rows = await depositRows(data.db).where('d.status', '=', 'pending').orderBy('d.id').execute();
   if (rows.length === 0) return ['No deposits wait for a decision.'];
   return rows.map((d) =>
     `Deposit ${d.id}: ${formatLak(d.amount)} from member ${d.user_detail_id} (${d.name}), ${kindName(d.account)} account, ` +
@@ -89,32 +96,28 @@ export function listDeposits(db: DB): string[] {
 }
 
 /** Credits the declared amount to the member's shopping wallet. */
-export function approveDeposit(db: DB, id: number): string {
-  return inTransaction(db, () => {
-    const d = deposit(db, id);
-    decide(db, 'deposits', id, 'approved');
-    move(db, d.user_detail_id, 'shopping', d.amount, 'deposit', `deposit:${id}`);
-    logForMember(db, d.user_detail_id, LOG.topUp, `Top up ${formatLak(d.amount)} approved.`, 'cash');
+export function approveDeposit(data: Data, id: number): Promise<string> {
+  return data.tx(async (q) => {
+    const d = await deposit(q, id);
+    await decide(q, 'deposits', id, 'approved');
+    await move(q, d.user_detail_id, 'shopping', d.amount, 'deposit', `deposit:${id}`);
+    await logForMember(q, d.user_detail_id, LOG.topUp, `Top up ${formatLak(d.amount)} approved.`, 'cash');
     return `Deposit ${id} approved: ${formatLak(d.amount)} to member ${d.user_detail_id} (${d.name})`;
   });
 }
 
 /** Refuses a declaration; no balance changes, since none changed when it was declared. */
-export function rejectDeposit(db: DB, id: number): string {
-  return inTransaction(db, () => {
-    const d = deposit(db, id);
-    decide(db, 'deposits', id, 'rejected');
-    logForMember(db, d.user_detail_id, LOG.cancelTopUp, `Top up ${formatLak(d.amount)} was not approved.`, 'close-circle');
+export function rejectDeposit(data: Data, id: number): Promise<string> {
+  return data.tx(async (q) => {
+    const d = await deposit(q, id);
+    await decide(q, 'deposits', id, 'rejected');
+    await logForMember(q, d.user_detail_id, LOG.cancelTopUp, `Top up ${formatLak(d.amount)} was not approved.`, 'close-circle');
     return `Deposit ${id} rejected: ${formatLak(d.amount)} of member ${d.user_detail_id} (${d.name}); no balance changed`;
   });
 }
 
-export function listPayouts(db: DB): string[] {
-  const rows = db.prepare(
-    `SELECT p.*, m.name, b.bank_en FROM payouts p
-     JOIN members m ON m.user_detail_id = p.user_detail_id JOIN banks b ON b.bank_id = p.bank_id
-     WHERE p.status = 'pending' ORDER BY p.id`,
-  ).all() as PayoutRow[];
+export async function listPayouts(data: Data): Promise<string[]> {
+  const rows = await payoutRows(data.db).where('p.status', '=', 'pending').orderBy('p.id').execute();
   if (rows.length === 0) return ['No payouts wait to be paid.'];
   return rows.map((p) =>
     `Payout ${p.id}: ${formatLak(p.amount)} for member ${p.user_detail_id} (${p.name}) to ${p.bank_en} ` +
@@ -123,33 +126,33 @@ export function listPayouts(db: DB): string[] {
 }
 
 /** The money already left the bonus wallet on request; paying only closes the payout. */
-export function markPaid(db: DB, id: number): string {
-  return inTransaction(db, () => {
-    const p = payout(db, id);
-    decide(db, 'payouts', id, 'paid');
-    logForMember(db, p.user_detail_id, LOG.defrayOther, `Withdrawal of ${formatLak(p.amount)} paid to ${p.bank_en} account ${p.number_account}.`, 'checkmark-circle');
+export function markPaid(data: Data, id: number): Promise<string> {
+  return data.tx(async (q) => {
+    const p = await payout(q, id);
+    await decide(q, 'payouts', id, 'paid');
+    await logForMember(q, p.user_detail_id, LOG.defrayOther, `Withdrawal of ${formatLak(p.amount)} paid to ${p.bank_en} account ${p.number_account}.`, 'checkmark-circle');
     return `Payout ${id} paid: ${formatLak(p.amount)} to ${p.bank_en} account ${p.number_account} of member ${p.user_detail_id} (${p.name})`;
   });
 }
 
 /** Returns the held amount to the member's bonus wallet. */
-export function refundPayout(db: DB, id: number): string {
-  return inTransaction(db, () => {
-    const p = payout(db, id);
-    decide(db, 'payouts', id, 'refunded');
-    move(db, p.user_detail_id, 'bonus', p.amount, 'payout_refund', `payout:${id}`);
-    logForMember(db, p.user_detail_id, LOG.topUp, `Withdrawal of ${formatLak(p.amount)} returned to the bonus wallet.`, 'arrow-undo');
+export function refundPayout(data: Data, id: number): Promise<string> {
+  return data.tx(async (q) => {
+    const p = await payout(q, id);
+    await decide(q, 'payouts', id, 'refunded');
+    await move(q, p.user_detail_id, 'bonus', p.amount, 'payout_refund', `payout:${id}`);
+    await logForMember(q, p.user_detail_id, LOG.topUp, `Withdrawal of ${formatLak(p.amount)} returned to the bonus wallet.`, 'arrow-undo');
     return `Payout ${id} refunded: ${formatLak(p.amount)} back to the bonus wallet of member ${p.user_detail_id} (${p.name})`;
   });
 }
 
-type Command = { needsId: boolean; run: (db: DB, id: number) => string | string[] };
+type Command = { needsId: boolean; run: (data: Data, id: number) => Promise<string | string[]> };
 
 const COMMANDS: Record<string, Command> = {
-  deposits: { needsId: false, run: (db) => listDeposits(db) },
+  deposits: { needsId: false, run: (data) => listDeposits(data) },
   approve: { needsId: true, run: approveDeposit },
   reject: { needsId: true, run: rejectDeposit },
-  payouts: { needsId: false, run: (db) => listPayouts(db) },
+  payouts: { needsId: false, run: (data) => listPayouts(data) },
   paid: { needsId: true, run: markPaid },
   refund: { needsId: true, run: refundPayout },
 };
@@ -164,7 +167,7 @@ export interface Outcome {
 export async function runOperator(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<Outcome> {
   const [name, rawId, ...rest] = args;
   const family = name !== undefined && Object.hasOwn(FAMILY_COMMANDS, name) ? FAMILY_COMMANDS[name] : undefined;
-  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : family;
+  const command: Command | undefined = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : family;
   if (!command) return { code: 2, out: [], err: [name ? `Unknown command "${name}".` : 'No command given.', USAGE] };
   if (rest.length > 0 || (command.needsId ? rawId === undefined : rawId !== undefined)) {
     return { code: 2, out: [], err: [command.needsId ? `"${name}" needs one id.` : `"${name}" takes no arguments.`, USAGE] };
@@ -174,16 +177,23 @@ export async function runOperator(args: string[], env: NodeJS.ProcessEnv = proce
     if (!/^\d{1,15}$/.test(rawId)) return { code: 2, out: [], err: [`The id must be a whole number, not "${rawId}".`] };
     id = Number(rawId);
   }
-  const dbPath = settingsFromEnv(env).dbPath;
-  if (!existsSync(dbPath)) return { code: 1, out: [], err: [`No database at ${dbPath}. Set KORVANA_DB to the backend's database.`] };
-  const db = openDb(dbPath);
-  const data = sqliteData(db);
+  let data: Data;
+  try {
+    const settings = settingsFromEnv(env);
+    if (settings.engine === 'sqlite' && !existsSync(settings.database)) {
+      return { code: 1, out: [], err: [`No database at ${settings.database}. Set KORVANA_DB to the backend's database.`] };
+    }
+    data = await openData(settings);
+  } catch (err) {
+    if (err instanceof StartError) return { code: 1, out: [], err: [err.message] };
+    throw err;
+  }
   try {
     await migrate(data);
-    const result = family ? await family.run(data, id) : (command as Command).run(db, id);
+    const result = await command.run(data, id);
     return { code: 0, out: Array.isArray(result) ? result : [result], err: [] };
   } catch (err) {
-    if (err instanceof OperatorError) return { code: 1, out: [], err: [err.message] };
+    if (err instanceof OperatorError || err instanceof StartError) return { code: 1, out: [], err: [err.message] };
     throw err;
   } finally {
     await data.close();

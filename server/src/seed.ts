@@ -1,5 +1,6 @@
-import { DB, inTransaction, now } from './db';
-import { LOG, move } from './ledger-sync';
+import type { Data } from './data/data';
+import { now } from './db';
+import { LOG, move } from './ledger';
 import { hashPassword } from './passwords';
 
 export const DEMO_PASSWORD = 'demo1234';
@@ -39,36 +40,33 @@ const LAO_BANKS = ['Mekong Development Bank', 'Vientiane Commercial Bank', 'Cham
 
 const DAY = 24 * 3600;
 
-export async function seedDemo(db: DB): Promise<void> {
+export async function seedDemo(data: Data): Promise<void> {
   const hash = await hashPassword(DEMO_PASSWORD);
   const t = now();
-  inTransaction(db, () => {
-    const insMember = db.prepare(
-      `INSERT INTO members (user_detail_id, name, email, phone, password_hash, photo, account_type, created_at)
-       VALUES (?, ?, ?, ?, ?, 'assets/img/no-user.jpg', ?, ?)`,
-    );
-    for (const m of DEMO_MEMBERS) insMember.run(m.id, m.name, m.email, m.phone, hash, m.type, t - 400 * DAY);
+  await data.tx(async (q) => {
+    await q.insertInto('members').values(DEMO_MEMBERS.map((m) => ({
+      user_detail_id: m.id, name: m.name, email: m.email, phone: m.phone, password_hash: hash,
+      photo: 'assets/img/no-user.jpg', account_type: m.type, created_at: t - 400 * DAY,
+    }))).execute();
 
-    const insPos = db.prepare(
-      'INSERT INTO positions (user_id, user_detail_id, parent_id, side, register_date, l_point, r_point, fee_paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    POSITIONS.forEach(([uid, member, parent, side, l, r], i) =>
-      insPos.run(uid, member, parent, side, t - (365 - i * 30) * DAY, l, r, i % 2 === 0 ? t - 30 * DAY : null),
-    );
+    await q.insertInto('positions').values(POSITIONS.map(([uid, member, parent, side, l, r], i) => ({
+      user_id: uid, user_detail_id: member, parent_id: parent, side, register_date: t - (365 - i * 30) * DAY,
+      l_point: l, r_point: r, fee_paid_at: i % 2 === 0 ? t - 30 * DAY : null,
+    }))).execute();
 
     // Opening balances go through the ledger like every other move.
     for (const m of DEMO_MEMBERS) {
-      if (m.shopping) move(db, m.id, 'shopping', m.shopping * 100, 'opening', 'demo');
-      if (m.bonus) move(db, m.id, 'bonus', m.bonus * 100, 'opening', 'demo');
+      if (m.shopping) await move(q, m.id, 'shopping', m.shopping * 100, 'opening', 'demo');
+      if (m.bonus) await move(q, m.id, 'bonus', m.bonus * 100, 'opening', 'demo');
     }
 
-    const insBank = db.prepare('INSERT INTO banks (account, bank_en) VALUES (?, ?)');
-    THAI_BANKS.forEach((b) => insBank.run('1', b));
-    LAO_BANKS.forEach((b) => insBank.run('2', b));
+    await q.insertInto('banks').values([
+      ...THAI_BANKS.map((b) => ({ account: '1' as const, bank_en: b })),
+      ...LAO_BANKS.map((b) => ({ account: '2' as const, bank_en: b })),
+    ]).execute();
 
-    db.prepare("INSERT INTO app_flags (name, value) VALUES ('hide_register_act', 1)").run();
+    await q.insertInto('app_flags').values({ name: 'hide_register_act', value: 1 }).execute();
 
-    const insLog = db.prepare('INSERT INTO logs (user_id, log_date, log_type, messages, icon) VALUES (?, ?, ?, ?, ?)');
     const sample: Array<[number, number, string, string]> = [
       [LOG.newbie, 60, 'Welcome to Korvana.', 'person-add'],
       [LOG.topUp, 45, 'Top up 500,000 LAK approved.', 'cash'],
@@ -76,18 +74,19 @@ export async function seedDemo(db: DB): Promise<void> {
       [LOG.matching, 20, 'Matching bonus 5,000 LAK.', 'people'],
       [LOG.commission, 10, 'Commission 12,500 LAK.', 'trending-up'],
     ];
-    for (const [uid] of POSITIONS) for (const [type, daysAgo, msg, icon] of sample) insLog.run(uid, t - daysAgo * DAY, type, msg, icon);
+    await q.insertInto('logs').values(POSITIONS.flatMap(([uid]) => sample.map(([type, daysAgo, msg, icon]) => ({
+      user_id: uid, log_date: t - daysAgo * DAY, log_type: type, messages: msg, icon,
+    })))).execute();
 
     // One declaration waiting for the operator, and one payout waiting to be paid.
-    db.prepare(
-      `INSERT INTO deposits (user_detail_id, payment_datetime, amount, account, img, status, created_at)
-       VALUES (103, ?, 20000000, '2', 'assets/img/payment-07.png', 'pending', ?)`,
-    ).run(t - DAY, t - DAY);
-    const laoBank = db.prepare("SELECT bank_id FROM banks WHERE account = '2' ORDER BY bank_id LIMIT 1").get() as { bank_id: number };
-    move(db, 103, 'bonus', -15000000, 'withdraw', 'payout:1');
-    db.prepare(
-      `INSERT INTO payouts (id, user_detail_id, account, bank_id, number_account, name_account, amount, status, created_at)
-       VALUES (1, 103, '2', ?, '010120001234567', 'Khamla Sisouk', 15000000, 'pending', ?)`,
-    ).run(laoBank.bank_id, t - 2 * DAY);
+    await q.insertInto('deposits').values({
+      user_detail_id: 103, payment_datetime: t - DAY, amount: 20000000, account: '2', img: 'assets/img/payment-07.png', status: 'pending', created_at: t - DAY,
+    }).execute();
+    const laoBank = await q.selectFrom('banks').select('bank_id').where('account', '=', '2').orderBy('bank_id').limit(1).executeTakeFirstOrThrow();
+    const payout = await q.insertInto('payouts').values({
+      user_detail_id: 103, account: '2', bank_id: laoBank.bank_id, number_account: '010120001234567', name_account: 'Khamla Sisouk',
+      amount: 15000000, status: 'pending', created_at: t - 2 * DAY,
+    }).returning('id').executeTakeFirstOrThrow();
+    await move(q, 103, 'bonus', -15000000, 'withdraw', `payout:${payout.id}`);
   });
 }

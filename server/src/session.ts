@@ -1,20 +1,28 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DB, getSetting, now, setSetting } from './db';
+import type { Data, Q } from './data/data';
+import { now } from './db';
 
 export const COOKIE = 'korvana_session';
 const LIFETIME_S = 30 * 24 * 3600;
 
-export class Sessions {
-  private readonly secret: string;
+/**
+ * A value kept in the settings table, made once: of processes starting together on
+ * a new database, the first one's value is kept and every one of them reads it back.
+ */
+async function sharedSetting(q: Q, key: string, make: () => string): Promise<string> {
+  await q.insertInto('settings').values({ key, value: make() }).onConflict((oc) => oc.column('key').doNothing()).execute();
+  const row = await q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
+  return row.value;
+}
 
-  constructor(private readonly db: DB, configuredSecret: string | null) {
-    let secret = configuredSecret ?? getSetting(db, 'cookie_secret');
-    if (!secret) {
-      secret = randomBytes(32).toString('hex');
-      setSetting(db, 'cookie_secret', secret);
-    }
-    this.secret = secret;
+/** Sessions live in the database, so every server process on it knows every session. */
+export class Sessions {
+  private constructor(private readonly data: Data, private readonly secret: string) {}
+
+  static async open(data: Data, configuredSecret: string | null): Promise<Sessions> {
+    const secret = configuredSecret ?? (await sharedSetting(data.db, 'cookie_secret', () => randomBytes(32).toString('hex')));
+    return new Sessions(data, secret);
   }
 
   /** Only a keyed hash of the token is stored, so a copy of the database opens no session. */
@@ -22,23 +30,27 @@ export class Sessions {
     return createHmac('sha256', this.secret).update(token).digest('hex');
   }
 
-  start(reply: FastifyReply, request: FastifyRequest, memberId: number): void {
+  async start(reply: FastifyReply, request: FastifyRequest, memberId: number): Promise<void> {
     const token = randomBytes(32).toString('base64url');
     const t = now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(t);
-    this.db.prepare('INSERT INTO sessions (token_hash, user_detail_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(this.hash(token), memberId, t, t + LIFETIME_S);
+    await this.data.db.deleteFrom('sessions').where('expires_at', '<', t).execute();
+    await this.data.db.insertInto('sessions')
+      .values({ token_hash: this.hash(token), user_detail_id: memberId, created_at: t, expires_at: t + LIFETIME_S })
+      .execute();
     const secure = request.protocol === 'https' ? '; Secure' : '';
     reply.header('set-cookie', `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${LIFETIME_S}${secure}`);
   }
 
   /** The signed-in member of this request, or null. */
-  memberOf(request: FastifyRequest): number | null {
+  async memberOf(request: FastifyRequest): Promise<number | null> {
     const token = readCookie(request.headers.cookie, COOKIE);
     if (!token) return null;
-    const row = this.db
-      .prepare('SELECT user_detail_id FROM sessions WHERE token_hash = ? AND expires_at >= ?')
-      .get(this.hash(token), now()) as { user_detail_id: number } | undefined;
+    const row = await this.data.db
+      .selectFrom('sessions')
+      .select('user_detail_id')
+      .where('token_hash', '=', this.hash(token))
+      .where('expires_at', '>=', now())
+      .executeTakeFirst();
     return row?.user_detail_id ?? null;
   }
 }

@@ -1,9 +1,49 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { App, buildApp } from './app';
+import type { Engine, Q } from './data/data';
+import type { Schema } from './data/schema';
 import { settingsFromEnv, Settings } from './settings';
+
+/**
+ * The backend tests run on SQLite, or on PostgreSQL when KORVANA_TEST_PG names a
+ * server (an address whose user may create databases; `npm run test:pg` starts one).
+ */
+export const TEST_PG = process.env.KORVANA_TEST_PG || null;
+export const TEST_ENGINE: Engine = TEST_PG ? 'postgres' : 'sqlite';
+
+export interface Database {
+  /** The KORVANA_DB value of it. */
+  database: string;
+  drop(): Promise<void>;
+}
+
+/** A new, empty database of the engine under test. */
+export async function freshDatabase(): Promise<Database> {
+  if (!TEST_PG) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'korvana-test-'));
+    return { database: path.join(dir, 'k.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const name = `korvana_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_PG });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(TEST_PG);
+  url.pathname = `/${name}`;
+  return { database: url.href, drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
 
 export interface TestApp extends App {
   /** POSTs a JSON text body, as the app sends it, with an optional session cookie. */
@@ -13,11 +53,17 @@ export interface TestApp extends App {
   close(): Promise<void>;
 }
 
-/** A backend on a fresh temporary database with the demo data (or none). */
+/** A backend on a fresh database of its own with the demo data (or none). */
 export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 'none' = 'demo'): Promise<TestApp> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'korvana-test-'));
-  const settings = { ...settingsFromEnv({ KORVANA_DB: path.join(dir, 'k.db'), KORVANA_SEED: seed }), webRoot: null, uploadDir: path.join(dir, 'uploads'), ...overrides };
-  const built = await buildApp(settings);
+  const db = await freshDatabase();
+  const settings = { ...settingsFromEnv({ KORVANA_DB: db.database, KORVANA_SEED: seed }), webRoot: null, ...overrides };
+  let built: App;
+  try {
+    built = await buildApp(settings);
+  } catch (err) {
+    await db.drop();
+    throw err;
+  }
   const post = (endpoint: string, body: unknown, cookie?: string) =>
     built.app.inject({
       method: 'POST', url: '/' + endpoint,
@@ -35,7 +81,13 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
     ...built, post, signIn,
     close: async () => {
       await built.app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await db.drop();
     },
   };
+}
+
+/** The number of rows of a table. */
+export async function countRows(q: Q, table: keyof Schema): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(q);
+  return rows[0].n;
 }

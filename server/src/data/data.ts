@@ -1,41 +1,138 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery, DatabaseConnection, Driver, Kysely, PostgresDialect, SqliteDialect, SqliteDialectConfig, SqliteDriver,
+} from 'kysely';
+import pg from 'pg';
+import { Busy, isConflict } from './faults';
 import type { Schema } from './schema';
 
 /** A query handle: the database itself, or the connection of a running transaction. */
 export type Q = Kysely<Schema>;
 
+export type Engine = 'sqlite' | 'postgres';
+
 export interface Data {
   readonly db: Kysely<Schema>;
-  readonly engine: 'sqlite' | 'postgres';
+  readonly engine: Engine;
   /**
    * Runs fn as one write transaction: everything it does commits together or not
    * at all. Checks of a balance and the move that depends on them belong inside.
+   * On PostgreSQL fn may run more than once (after a deadlock or serialization
+   * failure, nothing of the failed run kept), so it must not act outside the
+   * database; after the last attempt it throws Busy.
    */
   tx<T>(fn: (q: Q) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
+/** Attempts of one transaction on PostgreSQL before it is given up as Busy. */
+export const TX_ATTEMPTS = 8;
+
+/**
+ * BEGIN IMMEDIATE takes the write lock at the start, so a check made inside the
+ * transaction still holds when its write comes (another process included), and a
+ * transaction never fails half way for want of the lock. Kysely's own
+ * transactions (the migrator's included) begin this way too.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare; the queries of this backend
+ * are a few hundred texts, so each is compiled once and kept.
+ */
+function withStatementCache(database: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        if (cache.size >= 1000) cache.clear();
+        statement = database.prepare(text);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** The data layer over an open SQLite connection (the embedded default). */
 export function sqliteData(database: BetterSqlite3.Database): Data {
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }) });
   return {
     db,
     engine: 'sqlite',
-    // BEGIN IMMEDIATE takes the write lock at the start, so a check made inside the
-    // transaction still holds when its write comes (another process included).
-    tx: (fn) =>
-      db.connection().execute(async (q) => {
-        await sql`begin immediate`.execute(q);
+    tx: (fn) => db.transaction().execute(fn),
+    close: () => db.destroy(),
+  };
+}
+
+// int8 (counts, and the bigint money and time columns) and numeric (sums) as
+// JavaScript numbers, like SQLite gives them: every such value here is a whole
+// number of hundredths or seconds, far inside the safe range.
+const INT8 = 20;
+const NUMERIC = 1700;
+
+function toNumber(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || (Number.isInteger(n) && !Number.isSafeInteger(n))) throw new RangeError(`database value ${text} does not fit a number`);
+  return n;
+}
+
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** A connection pool on a PostgreSQL address, parsing numbers as the data layer expects. */
+export function postgresPool(url: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 5000, types });
+  // An idle connection that breaks (a server restart) is dropped by the pool and
+  // the next request opens a new one; unhandled, the event would end the process.
+  pool.on('error', () => {});
+  return pool;
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The data layer over a PostgreSQL pool (several processes side by side). */
+export function postgresData(pool: pg.Pool): Data {
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    engine: 'postgres',
+    // READ COMMITTED: a guarded update waits for a row another transaction holds
+    // and then decides on its newest value; moves lock their member rows in id
+    // order first (ledger.ts), so opposite moves queue instead of deadlocking.
+    tx: async (fn) => {
+      for (let attempt = 1; ; attempt++) {
         try {
-          const result = await fn(q);
-          await sql`commit`.execute(q);
-          return result;
+          return await db.transaction().execute(fn);
         } catch (err) {
-          await sql`rollback`.execute(q);
-          throw err;
+          if (!isConflict(err)) throw err;
+          if (attempt >= TX_ATTEMPTS) throw new Busy(`a transaction collided ${attempt} times`);
+          // A growing, jittered pause, so the colliding ones do not meet again at once.
+          await pause(Math.random() * 5 * attempt);
         }
-      }),
+      }
+    },
     close: () => db.destroy(),
   };
 }

@@ -47,7 +47,17 @@ export interface Schema {
     messages: string;
     icon: string | null;
   };
-  uploads: { file_name: string; folder: 'user' | 'slip_user'; user_detail_id: number | null; size: number; created_at: number };
+  /** An uploaded picture and its bytes (null only for a picture of a database from before they were kept here). */
+  uploads: {
+    file_name: string;
+    folder: 'user' | 'slip_user';
+    user_detail_id: number | null;
+    size: number;
+    created_at: number;
+    bytes: Buffer | null;
+  };
+  /** Hits of one rate-limited key in one fixed window (Unix seconds of its start and end). */
+  rate_counts: { key: string; window_start: number; hits: number; expires_at: number };
   banks: { bank_id: Generated<number>; account: '1' | '2'; bank_en: string };
   deposits: {
     id: Generated<number>;

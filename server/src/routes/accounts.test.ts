@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, TestApp } from '../testing';
+import { countRows, testApp, TestApp } from '../testing';
 import { photoName, uploadPhoto } from './uploads.testkit';
 
 // Injected requests carry "Host: localhost:80", so this is the origin the app would be given.
@@ -19,7 +19,9 @@ async function uploaded(cookie?: string): Promise<string> {
   return `${ORIGIN}img/user/${name}`;
 }
 
-const memberCount = () => (t.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+const memberCount = () => countRows(t.data.db, 'members');
+const positionsOf = (member: number) =>
+  t.data.db.selectFrom('positions').select(['user_id', 'parent_id', 'side']).where('user_detail_id', '=', member).execute();
 
 let serial = 0;
 /** A registration body in the app's key order, with values that are all acceptable. */
@@ -84,13 +86,13 @@ describe('insert_register_user', () => {
       wallet_money: 0, wallet_bonus_money: 0, user_detail_act: 3,
     }]);
 
-    const position = t.db.prepare('SELECT user_id, parent_id, side FROM positions WHERE user_detail_id = ?').all(id);
+    const position = await positionsOf(id);
     expect(position).toEqual([{ user_id: expect.any(Number), parent_id: 4, side: 'L' }]);
-    const logs = t.db.prepare('SELECT log_type FROM logs WHERE user_id = ?').all((position[0] as { user_id: number }).user_id);
+    const logs = await t.data.db.selectFrom('logs').select('log_type').where('user_id', '=', position[0].user_id).execute();
     expect(logs).toEqual([{ log_type: 0 }]);
 
     // The password is kept hashed and signs the new member in.
-    const stored = t.db.prepare('SELECT password_hash FROM members WHERE user_detail_id = ?').get(id) as { password_hash: string };
+    const stored = await t.data.db.selectFrom('members').select('password_hash').where('user_detail_id', '=', id).executeTakeFirstOrThrow();
     expect(stored.password_hash).not.toContain('secret1');
     const login = await t.post('api/user_check_login', { username: 'vilay.k@example.la', password: 'secret1' });
     expect(answer(login)).toEqual({ act: 2, data: [{ user_detail_id: id }] });
@@ -101,7 +103,8 @@ describe('insert_register_user', () => {
     const placeOf = async () => {
       const res = await t.post('api/insert_register_user', await registration({ customer_adviser: '4' }));
       const id = answer(res).data;
-      return t.db.prepare('SELECT p.parent_id, p.side, c.user_detail_id AS under FROM positions p JOIN positions c ON c.user_id = p.parent_id WHERE p.user_detail_id = ?').get(id);
+      return t.data.db.selectFrom('positions as p').innerJoin('positions as c', 'c.user_id', 'p.parent_id')
+        .select(['p.parent_id', 'p.side', 'c.user_detail_id as under']).where('p.user_detail_id', '=', id).executeTakeFirst();
     };
     const right = await placeOf();
     expect(right).toMatchObject({ parent_id: 4, side: 'R' });
@@ -116,12 +119,12 @@ describe('insert_register_user', () => {
     // Under the root every place of the first two levels is taken but the right of position 3.
     const res = await t.post('api/insert_register_user', await registration({ customer_adviser: 1 }));
     const id = answer(res).data;
-    expect(t.db.prepare('SELECT parent_id, side FROM positions WHERE user_detail_id = ?').get(id)).toEqual({ parent_id: 3, side: 'R' });
+    expect((await positionsOf(id)).map(({ parent_id, side }) => ({ parent_id, side }))).toEqual([{ parent_id: 3, side: 'R' }]);
   });
 
   it('gives kind "1" a business account', async () => {
     const res = await t.post('api/insert_register_user', await registration({ number: '1' }));
-    const row = t.db.prepare('SELECT account_type FROM members WHERE user_detail_id = ?').get(answer(res).data);
+    const row = await t.data.db.selectFrom('members').select('account_type').where('user_detail_id', '=', answer(res).data).executeTakeFirst();
     expect(row).toEqual({ account_type: 1 });
   });
 
@@ -159,20 +162,20 @@ describe('insert_register_user', () => {
     }],
     ['a picture another member already shows', async () => {
       const img = await uploaded();
-      t.db.prepare('UPDATE members SET photo = ? WHERE user_detail_id = 102').run(img);
+      await t.data.db.updateTable('members').set({ photo: img }).where('user_detail_id', '=', 102).execute();
       return registration({ img });
     }],
   ];
   it.each(refusals)('refuses %s with act 1, creating nothing and no session', async (_case, make) => {
     const body = await make();
-    const before = memberCount();
-    const positions = t.db.prepare('SELECT COUNT(*) AS n FROM positions').get();
+    const before = await memberCount();
+    const positions = await countRows(t.data.db, 'positions');
     const res = await t.post('api/insert_register_user', body);
     expect(res.statusCode).toBe(200);
     expect(answer(res)).toMatchObject({ act: 1, msg: expect.any(String) });
     expect(res.headers['set-cookie']).toBeUndefined();
-    expect(memberCount()).toBe(before);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM positions').get()).toEqual(positions);
+    expect(await memberCount()).toBe(before);
+    expect(await countRows(t.data.db, 'positions')).toBe(positions);
   });
 });
 
@@ -180,12 +183,14 @@ describe('member ids', () => {
   it('never gives a registration the reduced member\'s id', async () => {
     const empty = await testApp({ uploadRatePerMinute: 0 }, 'none');
     try {
-      empty.db.prepare("INSERT INTO members (user_detail_id, name, email, phone, password_hash, created_at) VALUES (136, 'Root', 'root@ex.la', '0200000136', 'x', 0)").run();
-      empty.db.prepare('INSERT INTO positions (user_id, user_detail_id, register_date) VALUES (1, 136, 0)').run();
+      await empty.data.db.insertInto('members')
+        .values({ user_detail_id: 136, name: 'Root', email: 'root@ex.la', phone: '0200000136', password_hash: 'x', created_at: 0 }).execute();
+      const root = await empty.data.db.insertInto('positions').values({ user_detail_id: 136, parent_id: null, side: null, register_date: 0 })
+        .returning('user_id').executeTakeFirstOrThrow();
       const name = photoName();
       await uploadPhoto(empty, 'upload_img_profile_user', { name });
       const res = await empty.post('api/insert_register_user', {
-        number: '1', customer_adviser: '1', name: 'New', email: 'new@ex.la', tel: '0205550000', password: 'secret1', img: `${ORIGIN}img/user/${name}`,
+        number: '1', customer_adviser: root.user_id, name: 'New', email: 'new@ex.la', tel: '0205550000', password: 'secret1', img: `${ORIGIN}img/user/${name}`,
       });
       expect(res.body).toBe('{"act":2,"data":138}');
     } finally {
@@ -197,7 +202,8 @@ describe('member ids', () => {
 describe('edit_profile', () => {
   let cookie: string;
   beforeAll(async () => { cookie = await t.signIn('free@korvana.la'); });
-  const current = () => t.db.prepare('SELECT name, email, phone, photo FROM members WHERE user_detail_id = 102').get();
+  const current = () => t.data.db.selectFrom('members').select(['name', 'email', 'phone', 'photo']).where('user_detail_id', '=', 102).executeTakeFirst();
+  const others = () => t.data.db.selectFrom('members').selectAll().where('user_detail_id', '!=', 102).orderBy('user_detail_id').execute();
   const edit = (over: Record<string, unknown>, signedIn = true) => t.post('api/edit_profile', {
     user_detail_id: '102', name: 'Noy P.', email: 'noy@example.la', tel: '02076543210', pic: 'assets/img/no-user.jpg', ...over,
   }, signedIn ? cookie : undefined);
@@ -212,14 +218,14 @@ describe('edit_profile', () => {
 
     // Saving again with the same e-mail, phone and current photo is no conflict with itself.
     expect(answer(await edit({ name: 'Noy Phommachanh', pic })).act).toBe(2);
-    expect(current()).toMatchObject({ name: 'Noy Phommachanh', photo: pic });
+    expect(await current()).toMatchObject({ name: 'Noy Phommachanh', photo: pic });
   });
 
   it('takes a photo uploaded before sign-in and the default picture', async () => {
     const pic = await uploaded();
     expect(answer(await edit({ pic })).act).toBe(2);
     expect(answer(await edit({ pic: 'assets/img/no-user.jpg' })).act).toBe(2);
-    expect(current()).toMatchObject({ photo: 'assets/img/no-user.jpg' });
+    expect(await current()).toMatchObject({ photo: 'assets/img/no-user.jpg' });
   });
 
   const refusals: Array<[string, () => Promise<Record<string, unknown>> | Record<string, unknown>, boolean?]> = [
@@ -235,17 +241,17 @@ describe('edit_profile', () => {
     ['a picture another member uploaded', async () => ({ pic: await uploaded(await t.signIn('business@korvana.la')) })],
     ['a picture another member shows', async () => {
       const pic = await uploaded();
-      t.db.prepare('UPDATE members SET photo = ? WHERE user_detail_id = 103').run(pic);
+      await t.data.db.updateTable('members').set({ photo: pic }).where('user_detail_id', '=', 103).execute();
       return { pic };
     }],
   ];
   it.each(refusals)('refuses %s and changes nothing', async (_case, make, signedIn = true) => {
     const over = await make();
-    const before = current();
-    const others = t.db.prepare('SELECT * FROM members WHERE user_detail_id != 102').all();
+    const before = await current();
+    const rest = await others();
     const res = await edit(over, signedIn);
     expect(answer(res).act).toBe(1);
-    expect(current()).toEqual(before);
-    expect(t.db.prepare('SELECT * FROM members WHERE user_detail_id != 102').all()).toEqual(others);
+    expect(await current()).toEqual(before);
+    expect(await others()).toEqual(rest);
   });
 });

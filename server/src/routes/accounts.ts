@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { DB, inTransaction, now } from '../db';
-import { LOG } from '../ledger-sync';
+import type { Q } from '../data/data';
+import { holdLock } from '../data/locks';
+import { now } from '../db';
+import { LOG } from '../ledger';
 import type { Handler } from '../operation';
 import { hashPassword } from '../passwords';
 import { asObject, Body, id, text } from '../validate';
@@ -42,7 +44,7 @@ function profileInput(b: Body, phoneKey: string): Checked<ProfileInput> {
  * the public address this server gives out for its own img/user/ folder counts: a
  * data address, a local path or another host's picture is not an uploaded photo.
  */
-export function uploadedProfilePhoto(db: DB, request: FastifyRequest, address: string): { fileName: string; uploader: number | null } | null {
+export async function uploadedProfilePhoto(q: Q, request: FastifyRequest, address: string): Promise<{ fileName: string; uploader: number | null } | null> {
   // Only the plain form the app builds: no dot segments, escapes, query or credentials.
   const m = /^https?:\/\/[^/?#@\\]+\/img\/user\/(\d{1,20}\.jpg)$/.exec(address);
   if (!m) return null;
@@ -53,26 +55,25 @@ export function uploadedProfilePhoto(db: DB, request: FastifyRequest, address: s
   } catch {
     return null;
   }
-  const row = db.prepare("SELECT user_detail_id FROM uploads WHERE folder = 'user' AND file_name = ?").get(m[1]) as
-    | { user_detail_id: number | null }
-    | undefined;
+  const row = await q.selectFrom('uploads').select('user_detail_id').where('folder', '=', 'user').where('file_name', '=', m[1]).executeTakeFirst();
   return row ? { fileName: m[1], uploader: row.user_detail_id } : null;
 }
 
 /** Whether another member's profile already shows this uploaded file. */
-function photoInUseByOther(db: DB, fileName: string, member: number | null): boolean {
-  const row = db
-    .prepare("SELECT 1 FROM members WHERE photo LIKE '%/img/user/' || ? AND user_detail_id IS NOT ? LIMIT 1")
-    .get(fileName, member);
+async function photoInUseByOther(q: Q, fileName: string, member: number | null): Promise<boolean> {
+  // File names are digits and ".jpg", so nothing in them is a LIKE wildcard.
+  const row = await q.selectFrom('members').select('user_detail_id')
+    .where('photo', 'like', `%/img/user/${fileName}`)
+    .where('user_detail_id', 'is distinct from', member)
+    .limit(1).executeTakeFirst();
   return row !== undefined;
 }
 
 /** First free place under the advisor's position: L then R, then breadth-first below. */
-export function freePlaceUnder(db: DB, root: number): { parent: number; side: 'L' | 'R' } {
-  const children = db.prepare('SELECT user_id, side FROM positions WHERE parent_id = ? ORDER BY side');
+export async function freePlaceUnder(q: Q, root: number): Promise<{ parent: number; side: 'L' | 'R' }> {
   const queue = [root];
   for (let i = 0; i < queue.length; i++) {
-    const rows = children.all(queue[i]) as Array<{ user_id: number; side: 'L' | 'R' }>;
+    const rows = await q.selectFrom('positions').select(['user_id', 'side']).where('parent_id', '=', queue[i]).execute();
     const left = rows.find((r) => r.side === 'L');
     const right = rows.find((r) => r.side === 'R');
     if (!left) return { parent: queue[i], side: 'L' };
@@ -83,28 +84,34 @@ export function freePlaceUnder(db: DB, root: number): { parent: number; side: 'L
   throw new Error(`no free place under position ${root}`);
 }
 
-function positionExists(db: DB, userId: number | null): boolean {
-  return userId !== null && db.prepare('SELECT 1 FROM positions WHERE user_id = ?').get(userId) !== undefined;
+async function positionExists(q: Q, userId: number | null): Promise<boolean> {
+  if (userId === null) return false;
+  return (await q.selectFrom('positions').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
 }
+
+/** Registration and profile editing take it, so two of them cannot give one e-mail, phone or place twice. */
+const MEMBER_DETAILS_LOCK = 'member details';
 
 // The signed-in member's own e-mail and phone are not "already used": the profile
 // screen checks its fields on every focus loss, unchanged values included.
-const check_email: Handler = ({ db, body, member }) => {
-  const found = findByEmail(db, text(asObject(body), 'email', 10_000));
+const check_email: Handler = async ({ data, body, member }) => {
+  const found = await findByEmail(data.db, text(asObject(body), 'email', 10_000));
   return { act: found && found.user_detail_id !== member ? 2 : 1 };
 };
 
-const check_phone: Handler = ({ db, body, member }) => {
-  const found = findByPhone(db, text(asObject(body), 'phone', 10_000));
+const check_phone: Handler = async ({ data, body, member }) => {
+  const found = await findByPhone(data.db, text(asObject(body), 'phone', 10_000));
   return { act: found && found.user_detail_id !== member ? 2 : 1 };
 };
 
 /** The advisor number is the id of the advisor's position. */
-const check_advisor: Handler = ({ db, body }) => {
-  return { act: positionExists(db, id(asObject(body), 'advisor')) ? 1 : 2 };
+const check_advisor: Handler = async ({ data, body }) => {
+  return { act: (await positionExists(data.db, id(asObject(body), 'advisor'))) ? 1 : 2 };
 };
 
-const insert_register_user: Handler = async ({ db, body, request, reply, sessions }) => {
+type Registered = { act: 1; msg: string } | { act: 2; data: number };
+
+const insert_register_user: Handler = async ({ data, body, request, reply, sessions }) => {
   const b = asObject(body);
   const accountType = KINDS[text(b, 'number', 10).trim()];
   if (accountType === undefined) return { act: 1, msg: 'Unknown registration kind.' };
@@ -119,35 +126,36 @@ const insert_register_user: Handler = async ({ db, body, request, reply, session
   // Hashing is slow; it runs before the transaction so the write lock is held briefly.
   const passwordHash = await hashPassword(password);
 
-  return inTransaction(db, () => {
-    if (!positionExists(db, advisor)) return { act: 1, msg: 'No advisor number found in the system.' };
-    if (findByEmail(db, email)) return { act: 1, msg: 'This email is already used.' };
-    if (findByPhone(db, phone)) return { act: 1, msg: 'This phone number is already used.' };
-    const photo = uploadedProfilePhoto(db, request, img);
-    if (!photo || photoInUseByOther(db, photo.fileName, null)) return { act: 1, msg: 'Please add a picture' };
+  const answer = await data.tx(async (q): Promise<Registered> => {
+    await holdLock(q, MEMBER_DETAILS_LOCK);
+    if (!(await positionExists(q, advisor))) return { act: 1, msg: 'No advisor number found in the system.' };
+    if (await findByEmail(q, email)) return { act: 1, msg: 'This email is already used.' };
+    if (await findByPhone(q, phone)) return { act: 1, msg: 'This phone number is already used.' };
+    const photo = await uploadedProfilePhoto(q, request, img);
+    if (!photo || (await photoInUseByOther(q, photo.fileName, null))) return { act: 1, msg: 'Please add a picture' };
 
     const t = now();
-    const last = (db.prepare('SELECT MAX(user_detail_id) AS m FROM members').get() as { m: number | null }).m ?? 0;
-    let memberId = last + 1;
+    const last = await q.selectFrom('members').select((eb) => eb.fn.max('user_detail_id').as('m')).executeTakeFirst();
+    let memberId = (last?.m ?? 0) + 1;
     if (memberId === REDUCED_MEMBER_ID) memberId++;
-    db.prepare(
-      `INSERT INTO members (user_detail_id, name, email, phone, password_hash, photo, account_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(memberId, name, email, phone, passwordHash, img, accountType, t);
+    await q.insertInto('members').values({
+      user_detail_id: memberId, name, email, phone, password_hash: passwordHash, photo: img, account_type: accountType, created_at: t,
+    }).execute();
 
-    const place = freePlaceUnder(db, advisor as number);
-    const position = db
-      .prepare('INSERT INTO positions (user_detail_id, parent_id, side, register_date) VALUES (?, ?, ?, ?)')
-      .run(memberId, place.parent, place.side, t).lastInsertRowid;
-    db.prepare('INSERT INTO logs (user_id, log_date, log_type, messages, icon) VALUES (?, ?, ?, ?, ?)')
-      .run(position, t, LOG.newbie, 'Welcome to Korvana.', 'person-add');
-
-    sessions.start(reply, request, memberId);
+    const place = await freePlaceUnder(q, advisor as number);
+    const position = await q.insertInto('positions')
+      .values({ user_detail_id: memberId, parent_id: place.parent, side: place.side, register_date: t })
+      .returning('user_id').executeTakeFirstOrThrow();
+    await q.insertInto('logs')
+      .values({ user_id: position.user_id, log_date: t, log_type: LOG.newbie, messages: 'Welcome to Korvana.', icon: 'person-add' })
+      .execute();
     return { act: 2, data: memberId };
   });
+  if (answer.act === 2) await sessions.start(reply, request, answer.data);
+  return answer;
 };
 
-const edit_profile: Handler = ({ db, body, member, request }) => {
+const edit_profile: Handler = async ({ data, body, member, request }) => {
   const b = asObject(body);
   if (member === null || id(b, 'user_detail_id') !== member) return { act: 1, msg: 'Please sign in again.' };
   const input = profileInput(b, 'tel');
@@ -155,24 +163,24 @@ const edit_profile: Handler = ({ db, body, member, request }) => {
   const { name, email, phone } = input.value;
   const pic = text(b, 'pic', 2000);
 
-  return inTransaction(db, () => {
-    const byEmail = findByEmail(db, email);
+  return data.tx(async (q) => {
+    await holdLock(q, MEMBER_DETAILS_LOCK);
+    const byEmail = await findByEmail(q, email);
     if (byEmail && byEmail.user_detail_id !== member) return { act: 1, msg: 'This email is already used.' };
-    const byPhone = findByPhone(db, phone);
+    const byPhone = await findByPhone(q, phone);
     if (byPhone && byPhone.user_detail_id !== member) return { act: 1, msg: 'This phone number is already used.' };
 
-    const current = db.prepare('SELECT photo FROM members WHERE user_detail_id = ?').get(member) as { photo: string } | undefined;
+    const current = await q.selectFrom('members').select('photo').where('user_detail_id', '=', member).executeTakeFirst();
     if (!current) return { act: 1, msg: 'Please sign in again.' };
     if (pic !== current.photo && pic !== DEFAULT_PHOTO) {
       // A new photo must be one this member (or nobody signed in) uploaded, and no one else's.
-      const photo = uploadedProfilePhoto(db, request, pic);
-      if (!photo || (photo.uploader !== null && photo.uploader !== member) || photoInUseByOther(db, photo.fileName, member)) {
+      const photo = await uploadedProfilePhoto(q, request, pic);
+      if (!photo || (photo.uploader !== null && photo.uploader !== member) || (await photoInUseByOther(q, photo.fileName, member))) {
         return { act: 1, msg: 'Please choose the picture again.' };
       }
     }
 
-    db.prepare('UPDATE members SET name = ?, email = ?, phone = ?, photo = ? WHERE user_detail_id = ?')
-      .run(name, email, phone, pic, member);
+    await q.updateTable('members').set({ name, email, phone, photo: pic }).where('user_detail_id', '=', member).execute();
     return { act: 2, msg: 'Your profile has been saved.' };
   });
 };

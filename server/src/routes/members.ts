@@ -1,9 +1,10 @@
+import { sql } from 'kysely';
+import type { Q } from '../data/data';
 import { verifyPassword } from '../passwords';
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
 import { NO_ROWS } from '../operation';
 import { asObject, id, text } from '../validate';
-import type { DB } from '../db';
 
 export interface MemberRow {
   user_detail_id: number;
@@ -18,25 +19,32 @@ export interface MemberRow {
 }
 
 /** A member by user name: the e-mail address or the phone number, as typed. */
-export function findByUserName(db: DB, userName: string): MemberRow | undefined {
+export async function findByUserName(q: Q, userName: string): Promise<MemberRow | undefined> {
   const key = userName.trim();
   if (key === '') return undefined;
-  return db
-    .prepare('SELECT * FROM members WHERE email = ? COLLATE NOCASE OR phone = ? ORDER BY user_detail_id LIMIT 1')
-    .get(key, key) as MemberRow | undefined;
+  return q.selectFrom('members').selectAll()
+    .where((eb) => eb.or([sameEmail(key), eb('phone', '=', key)]))
+    .orderBy('user_detail_id').limit(1).executeTakeFirst();
 }
+
+// The form the unique index of e-mail addresses has, so the lookup uses it.
+const sameEmail = (email: string) => sql<boolean>`lower(email) = lower(${email})`;
 
 /** The member holding an e-mail address (compared without case, as stored). */
-export function findByEmail(db: DB, email: string): MemberRow | undefined {
+export async function findByEmail(q: Q, email: string): Promise<MemberRow | undefined> {
   const key = email.trim();
   if (key === '') return undefined;
-  return db.prepare('SELECT * FROM members WHERE email = ? COLLATE NOCASE').get(key) as MemberRow | undefined;
+  return q.selectFrom('members').selectAll().where(sameEmail(key)).executeTakeFirst();
 }
 
-export function findByPhone(db: DB, phone: string): MemberRow | undefined {
+export async function findByPhone(q: Q, phone: string): Promise<MemberRow | undefined> {
   const key = phone.trim();
   if (key === '') return undefined;
-  return db.prepare('SELECT * FROM members WHERE phone = ?').get(key) as MemberRow | undefined;
+  return q.selectFrom('members').selectAll().where('phone', '=', key).executeTakeFirst();
+}
+
+export function memberRow(q: Q, memberId: number): Promise<MemberRow | undefined> {
+  return q.selectFrom('members').selectAll().where('user_detail_id', '=', memberId).executeTakeFirst();
 }
 
 export function profileRow(m: MemberRow) {
@@ -52,15 +60,15 @@ export function profileRow(m: MemberRow) {
   };
 }
 
-const user_check_login: Handler = async ({ db, body, sessions, reply, request }) => {
+const user_check_login: Handler = async ({ data, body, sessions, reply, request }) => {
   const b = asObject(body);
   const username = text(b, 'username');
   const password = text(b, 'password', 200);
-  const member = findByUserName(db, username);
+  const member = await findByUserName(data.db, username);
   // Unknown names still pay for one hash, so timing does not tell which names exist.
   const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
   if (!member || !ok) return { act: 1, msg: 'Please check your Username or Password again.' };
-  sessions.start(reply, request, member.user_detail_id);
+  await sessions.start(reply, request, member.user_detail_id);
   return { act: 2, data: [{ user_detail_id: member.user_detail_id }] };
 };
 
@@ -69,24 +77,24 @@ const DUMMY_HASH =
   'scrypt$00000000000000000000000000000000$0000000000000000000000000000000000000000000000000000000000000000';
 
 /** The picture of a member by user name: open, since the sign-in screen shows it before sign-in. */
-const get_img_user: Handler = ({ db, body }) => {
+const get_img_user: Handler = async ({ data, body }) => {
   const b = asObject(body);
-  const member = findByUserName(db, text(b, 'value_data'));
+  const member = await findByUserName(data.db, text(b, 'value_data'));
   if (!member) return { act: 1 };
   return { act: 2, data: [{ user_detail_photo: member.photo }] };
 };
 
-const get_act_hide_register: Handler = ({ db }) => {
-  const row = db.prepare("SELECT value FROM app_flags WHERE name = 'hide_register_act'").get() as { value: number } | undefined;
+const get_act_hide_register: Handler = async ({ data }) => {
+  const row = await data.db.selectFrom('app_flags').select('value').where('name', '=', 'hide_register_act').executeTakeFirst();
   return [{ hide_register_act: row?.value ?? 1 }];
 };
 
 /** Only the signed-in member's own profile; anything else answers no rows. */
-const get_profile_user: Handler = ({ db, body, member }) => {
+const get_profile_user: Handler = async ({ data, body, member }) => {
   const b = asObject(body);
   const wanted = id(b, 'user_detail_id');
   if (member === null || wanted !== member) return NO_ROWS;
-  const row = db.prepare('SELECT * FROM members WHERE user_detail_id = ?').get(member) as MemberRow | undefined;
+  const row = await memberRow(data.db, member);
   return row ? [profileRow(row)] : NO_ROWS;
 };
 

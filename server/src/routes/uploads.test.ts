@@ -1,8 +1,8 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, TestApp } from '../testing';
-import { isJpeg, rateLimiter } from './uploads';
+import { buildApp, App } from '../app';
+import { withinRate } from '../rate';
+import { countRows, testApp, TestApp } from '../testing';
+import { isJpeg } from './uploads';
 import { jpegBytes, multipart, Part, photoName, PNG_BYTES, uploadPhoto } from './uploads.testkit';
 
 const MAX = 64 * 1024;
@@ -10,8 +10,10 @@ let t: TestApp;
 beforeAll(async () => { t = await testApp({ uploadMax: MAX, uploadRatePerMinute: 0 }); });
 afterAll(async () => { await t.close(); });
 
-const uploadRow = (folder: string, name: string) =>
-  t.db.prepare('SELECT folder, file_name, user_detail_id, size FROM uploads WHERE folder = ? AND file_name = ?').get(folder, name);
+const uploadRow = (folder: 'user' | 'slip_user', name: string) =>
+  t.data.db.selectFrom('uploads').select(['folder', 'file_name', 'user_detail_id', 'size'])
+    .where('folder', '=', folder).where('file_name', '=', name).executeTakeFirst();
+const served = (app: Pick<App, 'app'>, address: string) => app.app.inject({ method: 'GET', url: address });
 
 describe('photo uploads', () => {
   it('stores a profile photo under its own name and serves it back byte for byte', async () => {
@@ -20,30 +22,28 @@ describe('photo uploads', () => {
     const res = await uploadPhoto(t, 'upload_img_profile_user', { name, bytes });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('{"act":2}');
-    expect(readFileSync(path.join(t.settings.uploadDir, 'user', name))).toEqual(bytes);
 
-    const served = await t.app.inject({ method: 'GET', url: `/img/user/${name}` });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/jpeg');
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    const picture = await served(t, `/img/user/${name}`);
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(picture.rawPayload.equals(bytes)).toBe(true);
     // Before sign-in (registration) the upload belongs to nobody.
-    expect(uploadRow('user', name)).toEqual({ folder: 'user', file_name: name, user_detail_id: null, size: bytes.length });
+    expect(await uploadRow('user', name)).toEqual({ folder: 'user', file_name: name, user_detail_id: null, size: bytes.length });
   });
 
   it('records the signed-in member as the uploader of a profile photo and of a slip', async () => {
     const cookie = await t.signIn('business@korvana.la');
     const photo = photoName();
     expect((await uploadPhoto(t, 'upload_img_profile_user', { name: photo, cookie })).statusCode).toBe(200);
-    expect(uploadRow('user', photo)).toMatchObject({ user_detail_id: 101 });
+    expect(await uploadRow('user', photo)).toMatchObject({ user_detail_id: 101 });
 
     const slip = photoName();
     const bytes = jpegBytes(5000);
     expect((await uploadPhoto(t, 'upload_img_slip', { name: slip, bytes, cookie })).statusCode).toBe(200);
-    expect(uploadRow('slip_user', slip)).toEqual({ folder: 'slip_user', file_name: slip, user_detail_id: 101, size: 5000 });
-    const served = await t.app.inject({ method: 'GET', url: `/img/slip_user/${slip}` });
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(await uploadRow('slip_user', slip)).toEqual({ folder: 'slip_user', file_name: slip, user_detail_id: 101, size: 5000 });
+    expect((await served(t, `/img/slip_user/${slip}`)).rawPayload.equals(bytes)).toBe(true);
     // The slip is not reachable through the profile folder.
-    expect((await t.app.inject({ method: 'GET', url: `/img/user/${slip}` })).statusCode).toBe(404);
+    expect((await served(t, `/img/user/${slip}`)).statusCode).toBe(404);
   });
 
   const photo = (over: Partial<Part>): Part => ({ name: 'photo', filename: photoName(), type: 'image/jpeg', data: jpegBytes(), ...over });
@@ -67,13 +67,11 @@ describe('photo uploads', () => {
     ['the file under another field name', [photo({ name: 'file' })], 400],
     ['the photo sent as a plain field', [{ name: 'photo', data: jpegBytes().toString('latin1') }], 400],
   ])('refuses %s and stores nothing', async (_case, parts, status) => {
-    const before = readdirSync(path.join(t.settings.uploadDir, 'user')).sort();
-    const rows = t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const rows = await countRows(t.data.db, 'uploads');
     const res = await uploadPhoto(t, 'upload_img_profile_user', { parts });
     expect(res.statusCode).toBe(status);
     expect(JSON.parse(res.body)).toMatchObject({ act: 1, msg: expect.any(String) });
-    expect(readdirSync(path.join(t.settings.uploadDir, 'user')).sort()).toEqual(before);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+    expect(await countRows(t.data.db, 'uploads')).toBe(rows);
   });
 
   it('refuses a body declared larger than the limit before reading it', async () => {
@@ -88,19 +86,30 @@ describe('photo uploads', () => {
     expect((await uploadPhoto(t, 'upload_img_profile_user', { name, bytes: first })).statusCode).toBe(200);
     const again = await uploadPhoto(t, 'upload_img_profile_user', { name, bytes: jpegBytes(4000) });
     expect(again.statusCode).toBe(409);
-    expect(readFileSync(path.join(t.settings.uploadDir, 'user', name))).toEqual(first);
-    expect(uploadRow('user', name)).toMatchObject({ size: 3000 });
-
-    // A file put there by other means is not overwritten either, and gets no row.
-    const stray = photoName();
-    writeFileSync(path.join(t.settings.uploadDir, 'user', stray), 'keep');
-    expect((await uploadPhoto(t, 'upload_img_profile_user', { name: stray })).statusCode).toBe(409);
-    expect(readFileSync(path.join(t.settings.uploadDir, 'user', stray), 'utf8')).toBe('keep');
-    expect(uploadRow('user', stray)).toBeUndefined();
+    expect((await served(t, `/img/user/${name}`)).rawPayload.equals(first)).toBe(true);
+    expect(await uploadRow('user', name)).toMatchObject({ size: 3000 });
+    // The same name in the other folder is another picture.
+    expect((await uploadPhoto(t, 'upload_img_slip', { name, cookie: await t.signIn('free@korvana.la') })).statusCode).toBe(200);
   });
 
-  it('leaves no temporary files behind', () => {
-    expect(readdirSync(path.join(t.settings.uploadDir, '.incoming'))).toEqual([]);
+  it.each(['/img/user/1526000000000.jpg', '/img/user/..%2Fslip_user%2F1.jpg', '/img/user/abc.jpg', '/img/slip_user/'])(
+    'answers 404 for %s, which is no uploaded picture', async (address) => {
+      expect((await served(t, address)).statusCode).toBe(404);
+    },
+  );
+
+  it('serves a picture from every server on the database, not only the one that took it', async () => {
+    const other = await buildApp(t.settings);
+    try {
+      const name = photoName();
+      const bytes = jpegBytes(7000);
+      expect((await uploadPhoto(t, 'upload_img_profile_user', { name, bytes })).statusCode).toBe(200);
+      const picture = await served(other, `/img/user/${name}`);
+      expect(picture.statusCode).toBe(200);
+      expect(picture.rawPayload.equals(bytes)).toBe(true);
+    } finally {
+      await other.app.close();
+    }
   });
 
   it('takes a bank slip only from a signed-in member', async () => {
@@ -108,9 +117,9 @@ describe('photo uploads', () => {
     const res = await uploadPhoto(t, 'upload_img_slip', { name });
     expect(res.statusCode).toBe(401);
     expect(JSON.parse(res.body).act).toBe(1);
-    expect(existsSync(path.join(t.settings.uploadDir, 'slip_user', name))).toBe(false);
     const forged = await uploadPhoto(t, 'upload_img_slip', { name, cookie: 'korvana_session=forged' });
     expect(forged.statusCode).toBe(401);
+    expect(await uploadRow('slip_user', name)).toBeUndefined();
   });
 
   it('answers a JSON post to the profile address (insert_img_image) with a refusal', async () => {
@@ -142,19 +151,29 @@ describe('upload rate', () => {
     const over = await uploadPhoto(limited, 'upload_img_profile_user', { name, remoteAddress: '127.0.0.9' });
     expect(over.statusCode).toBe(429);
     expect(JSON.parse(over.body).act).toBe(1);
-    expect(existsSync(path.join(limited.settings.uploadDir, 'user', name))).toBe(false);
+    expect(await limited.data.db.selectFrom('uploads').select('file_name').where('file_name', '=', name).executeTakeFirst()).toBeUndefined();
     // Another address is not held back by the first one's uploads.
     expect((await uploadPhoto(limited, 'upload_img_profile_user', { remoteAddress: '127.0.0.10' })).statusCode).toBe(200);
   });
 
-  it('lets uploads through again once the minute has passed', () => {
-    let clock = 0;
-    const allow = rateLimiter(2, 60_000, () => clock);
-    expect([allow('a'), allow('a'), allow('a')]).toEqual([true, true, false]);
-    clock = 59_999;
-    expect(allow('a')).toBe(false);
-    clock = 60_001;
-    expect([allow('a'), allow('a'), allow('a')]).toEqual([true, true, false]);
+  it('counts the uploads of an address on every server of the database together', async () => {
+    const other = await buildApp(limited.settings);
+    try {
+      const from = { remoteAddress: '127.0.0.11' };
+      const codes = [];
+      for (const app of [limited, other, limited, other]) codes.push((await uploadPhoto(app, 'upload_img_profile_user', from)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429]);
+    } finally {
+      await other.app.close();
+    }
+  });
+
+  it('lets hits through again in the next minute, and counts hits that come at once', async () => {
+    const at = (second: number) => withinRate(limited.data.db, 'test:window', 2, 60, second);
+    expect([await at(120), await at(121), await at(179)]).toEqual([true, true, false]);
+    expect([await at(180), await at(239)]).toEqual([true, true]);
+    const together = await Promise.all(Array.from({ length: 6 }, () => withinRate(limited.data.db, 'test:burst', 4, 60, 300)));
+    expect(together.filter(Boolean)).toHaveLength(4);
   });
 });
 

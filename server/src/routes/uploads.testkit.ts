@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
-import type { TestApp } from '../testing';
+import type { App } from '../app';
 
 export interface Part {
   name: string;
@@ -40,7 +40,7 @@ export function photoName(): string {
 
 /** Uploads one photo the way the app does: one part "photo", image/jpeg. */
 export function uploadPhoto(
-  t: TestApp,
+  t: Pick<App, 'app'>,
   target: 'upload_img_profile_user' | 'upload_img_slip',
   opts: { name?: string; bytes?: Buffer; cookie?: string; parts?: Part[]; remoteAddress?: string } = {},
 ): Promise<LightMyRequestResponse> {

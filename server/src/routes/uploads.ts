@@ -1,14 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { DB, now } from '../db';
+import type { Data } from '../data/data';
+import { now } from '../db';
+import { withinRate } from '../rate';
 import type { Sessions } from '../session';
 import type { Settings } from '../settings';
 
 export interface UploadDeps {
-  db: DB;
+  data: Data;
   settings: Settings;
   sessions: Sessions;
   /** Handles a JSON post to the profile upload address (the client's insert_img_image). */
@@ -29,17 +28,20 @@ class Refusal extends Error {
   }
 }
 
-/** The two photo upload routes, with the multipart parser only where they are. */
-export async function registerUploads(app: FastifyInstance, deps: UploadDeps): Promise<void> {
-  const { db, settings, sessions } = deps;
-  const incoming = path.join(settings.uploadDir, '.incoming');
-  for (const dir of [incoming, path.join(settings.uploadDir, 'user'), path.join(settings.uploadDir, 'slip_user')]) {
-    mkdirSync(dir, { recursive: true });
+/** The database failed to keep a picture: the server's fault (or outage), not the upload's. */
+class StoreFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super('the picture could not be stored');
   }
-  const withinRate = rateLimiter(settings.uploadRatePerMinute, 60_000);
-  const record = db.prepare(
-    'INSERT INTO uploads (file_name, folder, user_detail_id, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+}
+
+/**
+ * The two photo upload routes, with the multipart parser only where they are, and
+ * the public folders that serve what was uploaded. The pictures are kept in the
+ * database, so every server process on it serves every picture.
+ */
+export async function registerUploads(app: FastifyInstance, deps: UploadDeps): Promise<void> {
+  const { data, settings, sessions } = deps;
 
   const accept = async (request: FastifyRequest, reply: FastifyReply, folder: UploadFolder, member: number | null) => {
     try {
@@ -48,10 +50,10 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
         throw new Refusal(413, 'The picture is too large.');
       }
       const { fileName, bytes } = await readPhoto(request, settings.uploadMax);
-      store(folder, fileName, bytes, member);
-      return await reply.code(200).send({ act: 2 });
+      await store(folder, fileName, bytes, member);
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.status).send({ act: 1, msg: err.message });
+      if (err instanceof StoreFailure) throw err.cause;
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ act: 1, msg: 'The picture is too large.' });
       if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
@@ -59,34 +61,18 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
       }
       return reply.code(400).send({ act: 1, msg: 'The upload could not be read.' });
     }
+    return reply.code(200).send({ act: 2 });
   };
 
-  /**
-   * The file is written under a temporary name and then linked to its public name:
-   * a reader never sees half a file, and link (unlike rename) refuses a name that
-   * already exists, so an upload never replaces a picture already in use.
-   */
-  const store = (folder: UploadFolder, fileName: string, bytes: Buffer, member: number | null) => {
-    const temp = path.join(incoming, `${randomBytes(12).toString('hex')}.part`);
-    const target = path.join(settings.uploadDir, folder, fileName);
-    writeFileSync(temp, bytes, { flag: 'wx' });
-    try {
-      try {
-        record.run(fileName, folder, member, bytes.length, now());
-      } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new Refusal(409, TAKEN);
-        throw err;
-      }
-      try {
-        linkSync(temp, target);
-      } catch (err) {
-        db.prepare('DELETE FROM uploads WHERE folder = ? AND file_name = ?').run(folder, fileName);
-        if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw new Refusal(409, TAKEN);
-        throw err;
-      }
-    } finally {
-      unlinkSync(temp);
-    }
+  /** One row with the bytes; a name already taken is refused, never replaced. */
+  const store = async (folder: UploadFolder, fileName: string, bytes: Buffer, member: number | null) => {
+    const res = await data.db
+      .insertInto('uploads')
+      .values({ file_name: fileName, folder, user_detail_id: member, size: bytes.length, created_at: now(), bytes })
+      .onConflict((oc) => oc.columns(['folder', 'file_name']).doNothing())
+      .executeTakeFirst()
+      .catch((err: unknown) => { throw new StoreFailure(err); });
+    if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(409, TAKEN);
   };
 
   await app.register(async (scope) => {
@@ -96,19 +82,31 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
     // held to a rate per client address as well as to the size limit.
     scope.post('/api/upload_img_profile_user', async (request, reply) => {
       if (!request.isMultipart()) return deps.jsonOperation.call(scope, request, reply);
-      if (!withinRate(request.ip)) {
+      if (!(await withinRate(data.db, `upload:${request.ip}`, settings.uploadRatePerMinute, 60))) {
         return reply.code(429).send({ act: 1, msg: 'Too many uploads. Please wait a minute and try again.' });
       }
-      return accept(request, reply, 'user', sessions.memberOf(request));
+      return accept(request, reply, 'user', await sessions.memberOf(request));
     });
 
     scope.post('/api/upload_img_slip', async (request, reply) => {
-      const member = sessions.memberOf(request);
+      const member = await sessions.memberOf(request);
       if (member === null) return reply.code(401).send({ act: 1, msg: 'Please sign in again.' });
       if (!request.isMultipart()) return reply.code(415).send({ act: 1, msg: 'Send the photo as a multipart form.' });
       return accept(request, reply, 'slip_user', member);
     });
   });
+
+  for (const folder of ['user', 'slip_user'] as const) {
+    app.get<{ Params: { name: string } }>(`/img/${folder}/:name`, async (request, reply) => {
+      const name = request.params.name;
+      const row = UPLOAD_NAME.test(name)
+        ? await data.db.selectFrom('uploads').select('bytes').where('folder', '=', folder).where('file_name', '=', name).executeTakeFirst()
+        : undefined;
+      if (!row?.bytes) return reply.code(404).send({ error: 'Not found' });
+      // A name is never given to other bytes, so a copy stays valid.
+      return reply.type('image/jpeg').header('cache-control', 'public, max-age=31536000, immutable').send(row.bytes);
+    });
+  }
 }
 
 const ONE_PART = 'Send exactly one file part named "photo".';
@@ -141,24 +139,4 @@ export function isJpeg(bytes: Buffer): boolean {
   let end = bytes.length;
   while (end > 3 && bytes[end - 1] === 0x00) end--;
   return bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9;
-}
-
-/** A sliding window of request times per key; a limit of 0 turns the check off. */
-export function rateLimiter(limit: number, windowMs: number, clock: () => number = Date.now) {
-  const seen = new Map<string, number[]>();
-  return (key: string): boolean => {
-    if (limit === 0) return true;
-    const t = clock();
-    if (seen.size > 10_000) {
-      for (const [k, times] of seen) if (times[times.length - 1] <= t - windowMs) seen.delete(k);
-    }
-    const times = (seen.get(key) ?? []).filter((x) => x > t - windowMs);
-    if (times.length >= limit) {
-      seen.set(key, times);
-      return false;
-    }
-    times.push(t);
-    seen.set(key, times);
-    return true;
-  };
 }

@@ -1,14 +1,23 @@
-import { ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ledgerProblems, moneyHeld } from '../ledger-sync';
+import { ledgerProblems, moneyHeld } from '../books';
+import { ServerProcess, startServerProcess } from '../server-process';
 import { PROJECT_ROOT } from '../settings';
-import { testApp, TestApp } from '../testing';
+import { TEST_ENGINE, testApp, TestApp } from '../testing';
 
 /**
- * Many money moves at once between a few members. Every balance must end as the sum
- * of its ledger rows, never below zero, and equal to its start plus exactly the moves
- * that were answered as done; money only enters or leaves through the operator.
+ * Hundreds of money moves at once between a few members, planned so that the answer
+ * to each one does not depend on the order in which the server takes them:
+ *
+ * - "pass": the wallet's planned debits add up to no more than its starting balance
+ *   (money it receives meanwhile only adds), so every one must be done;
+ * - "fail": more than all the money there is, so every one must be refused;
+ * - "contend": equal debits from a wallet that receives nothing meanwhile, twice its
+ *   balance in all, so exactly floor(balance / amount) of them must be done.
+ *
+ * Any other answer, and any status but 200, fails the test, whichever move it was;
+ * so does a balance that is not its start plus exactly the moves done.
  */
 
 const MEMBERS = [
@@ -19,7 +28,12 @@ const MEMBERS = [
 ];
 
 type Kind = 'shopping' | 'bonus' | 'toShopping' | 'withdraw';
-interface Move { kind: Kind; from: number; to: number; cents: number }
+type Expect = 'pass' | 'fail' | 'contend';
+interface Move { kind: Kind; from: number; to: number; cents: number; expect: Expect }
+type Books = Map<number, { shopping: number; bonus: number }>;
+
+const MIN_WITHDRAW = 1500_00;
+const walletOf = (kind: Kind): 'shopping' | 'bonus' => (kind === 'shopping' ? 'shopping' : 'bonus');
 
 /** A small deterministic generator, so a failing run can be repeated. */
 function random(seed: number) {
@@ -32,18 +46,76 @@ function random(seed: number) {
   };
 }
 
-/** Amounts large enough that the members' money runs out and overdraws are tried. */
-function moves(count: number, seed: number): Move[] {
+/**
+ * The plan, in a shuffled order. Two wallets are contended: 101's bonus (withdrawn,
+ * sent to 103, moved to shopping) and 137's shopping (sent to 101 and 103); nothing
+ * is sent into them. The other wallets send to each other in both directions.
+ */
+function plan(start: Books, size: number, seed: number): Move[] {
   const rnd = random(seed);
-  const kinds: Kind[] = ['shopping', 'bonus', 'toShopping', 'withdraw'];
-  return Array.from({ length: count }, () => {
-    const kind = kinds[Math.floor(rnd() * kinds.length)];
-    const from = MEMBERS[Math.floor(rnd() * MEMBERS.length)].id;
-    const others = MEMBERS.filter((m) => m.id !== from);
-    const to = kind === 'shopping' || kind === 'bonus' ? others[Math.floor(rnd() * others.length)].id : from;
-    const cents = kind === 'withdraw' ? 150000 + Math.floor(rnd() * 30000000) : 1 + Math.floor(rnd() * 40000000);
-    return { kind, from, to, cents };
-  });
+  const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
+  const total = [...start.values()].reduce((n, b) => n + b.shopping + b.bonus, 0);
+  const moves: Move[] = [];
+
+  // Debits that must all pass: [member, kinds it may use, receivers for a transfer]
+  const passing: Array<[number, Kind[], number[]]> = [
+    [101, ['shopping'], [102, 103]],
+    [102, ['shopping', 'bonus', 'toShopping'], [101, 103]], // its bonus is too small for many withdrawals
+    [103, ['shopping', 'bonus', 'toShopping', 'withdraw'], [101, 102]],
+  ];
+  const perWallet = Math.floor((size * 0.6) / 5); // five wallets: 101 shopping, 102 and 103 both
+  for (const [member, kinds, receivers] of passing) {
+    for (const wallet of ['shopping', 'bonus'] as const) {
+      const own = kinds.filter((k) => walletOf(k) === wallet);
+      if (own.length === 0) continue;
+      const budget = start.get(member)![wallet];
+      for (let i = 0; i < perWallet; i++) {
+        const kind = pick(own);
+        // Each at most 90% of an equal share: their sum stays below the balance.
+        const share = Math.floor((budget / perWallet) * (0.3 + 0.6 * rnd()));
+        const cents = kind === 'withdraw' ? Math.max(MIN_WITHDRAW, share) : Math.max(1, share);
+        const to = kind === 'shopping' || kind === 'bonus' ? pick(receivers.filter((r) => r !== member && !(kind === 'bonus' && r === 101))) : member;
+        moves.push({ kind, from: member, to, cents, expect: 'pass' });
+      }
+    }
+  }
+
+  const contended: Array<[number, Kind[], number[]]> = [
+    [101, ['withdraw', 'bonus', 'toShopping'], [103]],
+    [137, ['shopping'], [101, 103]],
+  ];
+  const perContended = Math.floor((size * 0.3) / 2);
+  for (const [member, kinds, receivers] of contended) {
+    const wallet = walletOf(kinds[0]);
+    const cents = Math.ceil((2 * start.get(member)![wallet]) / perContended);
+    for (let i = 0; i < perContended; i++) {
+      const kind = pick(kinds);
+      moves.push({ kind, from: member, to: kind === 'toShopping' || kind === 'withdraw' ? member : pick(receivers), cents, expect: 'contend' });
+    }
+  }
+
+  while (moves.length < size) {
+    const kind = pick<Kind>(['shopping', 'bonus', 'toShopping', 'withdraw']);
+    const from = pick(MEMBERS).id;
+    const to = kind === 'shopping' || kind === 'bonus' ? pick(MEMBERS.filter((m) => m.id !== from && m.id !== 137 && !(kind === 'bonus' && m.id === 101))).id : from;
+    moves.push({ kind, from, to, cents: total + 1 + Math.floor(rnd() * 1000), expect: 'fail' });
+  }
+
+  for (let i = moves.length - 1; i > 0; i--) {
+    const j = Math.floor(rnd() * (i + 1));
+    [moves[i], moves[j]] = [moves[j], moves[i]];
+  }
+  return moves;
+}
+
+/** The plan keeps its promises only if the "pass" debits of each wallet fit in its balance. */
+function checkPlan(start: Books, moves: Move[]) {
+  for (const [id, b] of start) {
+    for (const wallet of ['shopping', 'bonus'] as const) {
+      const sum = moves.filter((m) => m.expect === 'pass' && m.from === id && walletOf(m.kind) === wallet).reduce((n, m) => n + m.cents, 0);
+      expect(sum, `planned debits of ${id} ${wallet}`).toBeLessThanOrEqual(b[wallet]);
+    }
+  }
 }
 
 const asText = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
@@ -65,11 +137,8 @@ function request(m: Move): { endpoint: string; body: Record<string, unknown> } {
   }
 }
 
-type Books = Map<number, { shopping: number; bonus: number }>;
-
-function balances(t: TestApp): Books {
-  const rows = t.db.prepare('SELECT user_detail_id AS id, wallet_money AS shopping, wallet_bonus AS bonus FROM members').all() as
-    Array<{ id: number; shopping: number; bonus: number }>;
+async function balances(t: TestApp): Promise<Books> {
+  const rows = await t.data.db.selectFrom('members').select(['user_detail_id as id', 'wallet_money as shopping', 'wallet_bonus as bonus']).execute();
   return new Map(rows.map((r) => [r.id, { shopping: r.shopping, bonus: r.bonus }]));
 }
 
@@ -87,29 +156,40 @@ function expected(start: Books, done: Move[]): Books {
   return out;
 }
 
-interface Outcome { move: Move; act: number; msg: string }
+interface Outcome { move: Move; status: number; act?: number; msg?: string }
 
-function checkBooks(t: TestApp, start: Books, heldAtStart: number, outcomes: Outcome[], entered: number) {
-  for (const o of outcomes) expect([1, 2]).toContain(o.act);
-  const done = outcomes.filter((o) => o.act === 2).map((o) => o.move);
-  // The run is only a test of the overdraw guard when both answers occurred.
-  expect(done.length).toBeGreaterThan(0);
-  expect(outcomes.some((o) => o.act === 1 && /balance is not enough/.test(o.msg))).toBe(true);
+const NOT_ENOUGH = 'Your balance is not enough for this amount.';
 
-  expect(ledgerProblems(t.db)).toEqual([]);
-  expect(moneyHeld(t.db)).toBe(heldAtStart + entered);
-  return done;
+/** Every answer that is not the one the plan promises, as readable lines. */
+function wrongAnswers(start: Books, outcomes: Outcome[]): string[] {
+  const wrong: string[] = [];
+  const show = (o: Outcome) => `${o.move.kind} of ${asText(o.move.cents)} from ${o.move.from} to ${o.move.to}: ${o.status} ${o.act} ${o.msg ?? ''}`;
+  const refusedForBalance = (o: Outcome) => o.status === 200 && o.act === 1 && o.msg === NOT_ENOUGH;
+  for (const o of outcomes) {
+    if (o.status !== 200 || (o.act !== 1 && o.act !== 2)) wrong.push(`no answer: ${show(o)}`);
+    else if (o.move.expect === 'pass' && o.act !== 2) wrong.push(`refused, should have passed: ${show(o)}`);
+    else if (o.move.expect === 'fail' && !refusedForBalance(o)) wrong.push(`should have been refused: ${show(o)}`);
+    else if (o.move.expect === 'contend' && o.act === 1 && !refusedForBalance(o)) wrong.push(`refused for another reason: ${show(o)}`);
+  }
+  for (const member of [101, 137]) {
+    const contended = outcomes.filter((o) => o.move.expect === 'contend' && o.move.from === member);
+    const wallet = walletOf(contended[0].move.kind);
+    const want = Math.floor(start.get(member)![wallet] / contended[0].move.cents);
+    const got = contended.filter((o) => o.act === 2).length;
+    if (got !== want) wrong.push(`${member} ${wallet}: ${got} of ${contended.length} equal debits done, exactly ${want} fit its balance`);
+  }
+  return wrong;
+}
+
+async function checkBooks(t: TestApp, heldAtStart: number, entered: number) {
+  expect(await ledgerProblems(t.data.db)).toEqual([]);
+  expect(await moneyHeld(t.data.db)).toBe(heldAtStart + entered);
 }
 
 let t: TestApp | null = null;
-const servers: ChildProcess[] = [];
+const servers: ServerProcess[] = [];
 afterEach(async () => {
-  for (const s of servers.splice(0)) {
-    if (s.exitCode === null) {
-      s.kill('SIGTERM');
-      await new Promise((r) => s.once('exit', r));
-    }
-  }
+  await Promise.all(servers.splice(0).map((s) => s.stop()));
   await t?.close();
   t = null;
 });
@@ -120,87 +200,68 @@ async function signInAll(app: TestApp): Promise<Map<number, string>> {
 }
 
 describe('concurrent money moves', () => {
-  it('in one server: hundreds of requests at once never overdraw or lose money', async () => {
+  it('in one server: hundreds of requests at once get the answers their balances decide', async () => {
     t = await testApp();
     const app = t;
     const cookies = await signInAll(app);
-    const start = balances(app);
-    const held = moneyHeld(app.db);
-    const plan = moves(400, 7);
+    const start = await balances(app);
+    const held = await moneyHeld(app.data.db);
+    const moves = plan(start, 400, 7);
+    checkPlan(start, moves);
 
-    const outcomes = await Promise.all(plan.map(async (move) => {
+    const outcomes = await Promise.all(moves.map(async (move): Promise<Outcome> => {
       const { endpoint, body } = request(move);
       const res = await app.post(endpoint, body, cookies.get(move.from));
-      expect(res.statusCode).toBe(200);
-      const a = JSON.parse(res.body) as { act: number; msg: string };
-      return { move, ...a };
+      return { move, status: res.statusCode, ...(res.statusCode === 200 ? JSON.parse(res.body) : { msg: res.body }) };
     }));
 
-    const done = checkBooks(app, start, held, outcomes, 0);
-    expect(balances(app)).toEqual(expected(start, done));
-    const payouts = app.db.prepare("SELECT COUNT(*) AS n FROM payouts WHERE status = 'pending'").get() as { n: number };
-    expect(payouts.n).toBe(1 + done.filter((m) => m.kind === 'withdraw').length);
+    expect(wrongAnswers(start, outcomes)).toEqual([]);
+    const done = outcomes.filter((o) => o.act === 2).map((o) => o.move);
+    await checkBooks(app, held, 0);
+    expect(await balances(app)).toEqual(expected(start, done));
+    const payouts = await app.data.db.selectFrom('payouts').select('id').where('status', '=', 'pending').execute();
+    expect(payouts).toHaveLength(1 + done.filter((m) => m.kind === 'withdraw').length);
   });
 
-  it('from separate server processes and the operator on one database file', async () => {
+  it(`from two server processes and the operator on one ${TEST_ENGINE === 'sqlite' ? 'database file' : 'PostgreSQL database'}`, async () => {
     t = await testApp();
     const app = t;
     const cookies = await signInAll(app);
-    const urls = await Promise.all([startServer(app.settings.dbPath), startServer(app.settings.dbPath)]);
-    const start = balances(app);
-    const held = moneyHeld(app.db);
-    const plan = moves(600, 11);
+    const started = await Promise.all([0, 1].map(() => startServerProcess({ KORVANA_DB: app.settings.database })));
+    servers.push(...started);
+    const urls = started.map((s) => s.url);
+    const start = await balances(app);
+    const held = await moneyHeld(app.data.db);
+    const moves = plan(start, 600, 11);
+    checkPlan(start, moves);
 
     // Two operator processes decide the demo deposit and payout while the servers write.
     const operator = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
-      cwd: PROJECT_ROOT, env: { ...process.env, KORVANA_DB: app.settings.dbPath },
+      cwd: PROJECT_ROOT, env: { ...process.env, KORVANA_DB: app.settings.database },
     });
     const decisions = Promise.all([operator('approve', '1'), operator('refund', '1')]);
 
-    const outcomes = await Promise.all(plan.map(async (move, i): Promise<Outcome> => {
+    const outcomes = await Promise.all(moves.map(async (move, i): Promise<Outcome> => {
       const { endpoint, body } = request(move);
       const res = await fetch(urls[i % 2] + endpoint, {
         method: 'POST', body: JSON.stringify(body), headers: { cookie: cookies.get(move.from)! },
       });
-      expect(res.status).toBe(200);
-      return { move, ...(await res.json()) as { act: number; msg: string } };
+      const text = await res.text();
+      return { move, status: res.status, ...(res.status === 200 ? JSON.parse(text) : { msg: text }) };
     }));
     const [approved, refunded] = await decisions;
     expect(approved.stdout).toMatch(/^Deposit 1 approved: 200,000 LAK/);
     expect(refunded.stdout).toMatch(/^Payout 1 refunded: 150,000 LAK/);
 
+    expect(wrongAnswers(start, outcomes)).toEqual([]);
     // The deposit brought 200,000 LAK in; the refund moved held money back into a wallet.
-    const done = checkBooks(app, start, held, outcomes, 20000000);
+    await checkBooks(app, held, 20000000);
+    const done = outcomes.filter((o) => o.act === 2).map((o) => o.move);
     const want = expected(start, done);
     want.get(103)!.shopping += 20000000;
     want.get(103)!.bonus += 15000000;
-    expect(balances(app)).toEqual(want);
-    const transfers = app.db.prepare("SELECT COUNT(DISTINCT ref) AS n FROM ledger WHERE ref LIKE 'transfer:%'").get() as { n: number };
-    expect(transfers.n).toBe(done.filter((m) => m.kind !== 'withdraw').length);
-  }, 60_000);
+    expect(await balances(app)).toEqual(want);
+    const transfers = await app.data.db.selectFrom('ledger').select('ref').distinct().where('ref', 'like', 'transfer:%').execute();
+    expect(transfers).toHaveLength(done.filter((m) => m.kind !== 'withdraw').length);
+  }, 90_000);
 });
-
-/** A reference backend in a process of its own on the same database; resolves to its address. */
-function startServer(dbPath: string): Promise<string> {
-  const env = {
-    ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_WEB_ROOT: '/nonexistent',
-    KORVANA_PARENT_PID: String(process.pid),
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  servers.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 20_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (c: Buffer) => { out += c.toString(); });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}

@@ -1,33 +1,37 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../db';
-import { ledgerProblems, moneyHeld } from '../ledger-sync';
-import { testApp, TestApp } from '../testing';
+import { ledgerProblems, moneyHeld } from '../books';
+import { countRows, testApp, TestApp } from '../testing';
 import { formatLak } from './wallets';
 
 let t: TestApp;
 let business: string; // 101, phone 0201234567
 let free: string; // 102, phone 0207654321
 let mobile: string; // 103, phone 0209998888
+const bank = { '1': 0, '2': 0 }; // the first bank of each account kind
 
 beforeAll(async () => {
   t = await testApp();
   [business, free, mobile] = await Promise.all([
     t.signIn('business@korvana.la'), t.signIn('free@korvana.la'), t.signIn('mobile@korvana.la'),
   ]);
+  for (const account of ['1', '2'] as const) {
+    bank[account] = (await t.data.db.selectFrom('banks').select('bank_id').where('account', '=', account).orderBy('bank_id').limit(1)
+      .executeTakeFirstOrThrow()).bank_id;
+  }
 });
 afterAll(async () => { await t.close(); });
-afterEach(() => { expect(ledgerProblems(t.db)).toEqual([]); });
+afterEach(async () => { expect(await ledgerProblems(t.data.db)).toEqual([]); });
 
-interface Balances { shopping: number; bonus: number }
-const wallets = (member: number): Balances =>
-  t.db.prepare('SELECT wallet_money AS shopping, wallet_bonus AS bonus FROM members WHERE user_detail_id = ?').get(member) as Balances;
+const wallets = (member: number) =>
+  t.data.db.selectFrom('members').select(['wallet_money as shopping', 'wallet_bonus as bonus']).where('user_detail_id', '=', member).executeTakeFirstOrThrow();
 
 /** Everything a refused request must leave as it was. */
-function books() {
-  const count = (table: string) => (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function books() {
+  const count = (table: 'ledger' | 'logs' | 'payouts' | 'deposits') => countRows(t.data.db, table);
   return {
-    balances: t.db.prepare('SELECT user_detail_id, wallet_money, wallet_bonus FROM members ORDER BY user_detail_id').all(),
-    ledger: count('ledger'), logs: count('logs'), payouts: count('payouts'), deposits: count('deposits'),
+    balances: await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money', 'wallet_bonus']).orderBy('user_detail_id').execute(),
+    ledger: await count('ledger'), logs: await count('logs'), payouts: await count('payouts'), deposits: await count('deposits'),
   };
 }
 
@@ -39,22 +43,22 @@ async function answer(endpoint: string, body: unknown, cookie?: string) {
 
 /** Posts a request that must be refused with a message and must change nothing. */
 async function expectRefused(endpoint: string, body: unknown, cookie: string | undefined, msg: RegExp) {
-  const before = books();
+  const before = await books();
   const a = await answer(endpoint, body, cookie);
   expect(a.act).toBe(1);
   expect(a.msg).toMatch(msg);
-  expect(books()).toEqual(before);
+  expect(await books()).toEqual(before);
 }
 
 const lastLog = (userId: number) =>
-  t.db.prepare('SELECT log_type, messages, icon FROM logs WHERE user_id = ? ORDER BY log_id DESC LIMIT 1').get(userId);
+  t.data.db.selectFrom('logs').select(['log_type', 'messages', 'icon']).where('user_id', '=', userId).orderBy('log_id', 'desc').limit(1).executeTakeFirst();
 
 let slipClock = 1_700_000_000_000;
 /** Records a slip upload as the upload route does and returns its public address. */
-function slip(member: number | null, folder: 'slip_user' | 'user' = 'slip_user'): string {
+async function slip(member: number | null, folder: 'slip_user' | 'user' = 'slip_user'): Promise<string> {
   const name = `${++slipClock}.jpg`;
-  t.db.prepare('INSERT INTO uploads (file_name, folder, user_detail_id, size, created_at) VALUES (?, ?, ?, 2048, ?)')
-    .run(name, folder, member, now());
+  await t.data.db.insertInto('uploads')
+    .values({ file_name: name, folder, user_detail_id: member, size: 2048, created_at: now(), bytes: Buffer.from([0xff, 0xd8]) }).execute();
   return `http://localhost/img/${folder}/${name}`;
 }
 
@@ -66,50 +70,50 @@ describe('formatLak', () => {
 
 describe('insert_tranfer (shopping to another member)', () => {
   it('moves the amount as a balanced pair and logs it for both members', async () => {
-    const [a, b] = [wallets(101), wallets(102)];
-    const held = moneyHeld(t.db);
+    const [a, b] = [await wallets(101), await wallets(102)];
+    const held = await moneyHeld(t.data.db);
     const res = await t.post('api/insert_tranfer', '{"user_detail_id":101,"phone":"0207654321","wallet":"1000.50"}', business);
     expect(JSON.parse(res.body)).toEqual({ act: 2, msg: '1,000.5 LAK transferred to Noy Phommachanh.' });
-    expect(wallets(101)).toEqual({ shopping: a.shopping - 100050, bonus: a.bonus });
-    expect(wallets(102)).toEqual({ shopping: b.shopping + 100050, bonus: b.bonus });
-    expect(moneyHeld(t.db)).toBe(held);
-    const rows = t.db.prepare("SELECT user_detail_id, wallet, amount, ref FROM ledger ORDER BY id DESC LIMIT 2").all() as Array<{ ref: string }>;
+    expect(await wallets(101)).toEqual({ shopping: a.shopping - 100050, bonus: a.bonus });
+    expect(await wallets(102)).toEqual({ shopping: b.shopping + 100050, bonus: b.bonus });
+    expect(await moneyHeld(t.data.db)).toBe(held);
+    const rows = await t.data.db.selectFrom('ledger').select(['user_detail_id', 'wallet', 'amount', 'ref']).orderBy('id', 'desc').limit(2).execute();
     expect(rows.map(({ ref: _r, ...r }) => r)).toEqual([
       { user_detail_id: 102, wallet: 'shopping', amount: 100050 },
       { user_detail_id: 101, wallet: 'shopping', amount: -100050 },
     ]);
     expect(rows[0].ref).toBe(rows[1].ref);
-    expect(lastLog(2)).toEqual({ log_type: 7, messages: 'Transferred 1,000.5 LAK from the shopping wallet to Noy Phommachanh (0207654321).', icon: 'swap-horizontal' });
-    expect(lastLog(3)).toEqual({ log_type: 4, messages: 'Received 1,000.5 LAK in the shopping wallet from Somchai Vongsa (0201234567).', icon: 'swap-horizontal' });
+    expect(await lastLog(2)).toEqual({ log_type: 7, messages: 'Transferred 1,000.5 LAK from the shopping wallet to Noy Phommachanh (0207654321).', icon: 'swap-horizontal' });
+    expect(await lastLog(3)).toEqual({ log_type: 4, messages: 'Received 1,000.5 LAK in the shopping wallet from Somchai Vongsa (0201234567).', icon: 'swap-horizontal' });
   });
 
   it('takes the whole balance, the member id as text and the amount as a JSON number', async () => {
-    const all = wallets(102).shopping;
+    const all = (await wallets(102)).shopping;
     const a = await answer('api/insert_tranfer', { user_detail_id: '102', phone: '0209998888', wallet: all / 100 }, free);
     expect(a.act).toBe(2);
-    expect(wallets(102).shopping).toBe(0);
+    expect((await wallets(102)).shopping).toBe(0);
   });
 });
 
 describe('insert_tranfer_bonus_to_user', () => {
   it('moves bonus money into the receiver\'s bonus wallet', async () => {
-    const [a, b] = [wallets(103), wallets(101)];
+    const [a, b] = [await wallets(103), await wallets(101)];
     const res = await answer('api/insert_tranfer_bonus_to_user', { user_detail_id: 103, phone: '0201234567', wallet: '25000' }, mobile);
     expect(res).toEqual({ act: 2, msg: '25,000 LAK transferred to Somchai Vongsa.' });
-    expect(wallets(103)).toEqual({ shopping: a.shopping, bonus: a.bonus - 2500000 });
-    expect(wallets(101)).toEqual({ shopping: b.shopping, bonus: b.bonus + 2500000 });
-    expect(lastLog(4)).toMatchObject({ log_type: 8, icon: 'swap-horizontal' });
-    expect(lastLog(2)).toMatchObject({ log_type: 4, messages: 'Received 25,000 LAK in the bonus wallet from Khamla Sisouk (0209998888).' });
+    expect(await wallets(103)).toEqual({ shopping: a.shopping, bonus: a.bonus - 2500000 });
+    expect(await wallets(101)).toEqual({ shopping: b.shopping, bonus: b.bonus + 2500000 });
+    expect(await lastLog(4)).toMatchObject({ log_type: 8, icon: 'swap-horizontal' });
+    expect(await lastLog(2)).toMatchObject({ log_type: 4, messages: 'Received 25,000 LAK in the bonus wallet from Khamla Sisouk (0209998888).' });
   });
 });
 
 describe('insert_tranfer_to_shopping', () => {
   it('moves the member\'s own bonus into the own shopping wallet', async () => {
-    const a = wallets(103);
+    const a = await wallets(103);
     const res = await answer('api/insert_tranfer_to_shopping', { user_detail_id: 103, wallet: '0.01' }, mobile);
     expect(res.act).toBe(2);
-    expect(wallets(103)).toEqual({ shopping: a.shopping + 1, bonus: a.bonus - 1 });
-    expect(lastLog(4)).toEqual({ log_type: 8, messages: 'Moved 0.01 LAK from the bonus wallet to the shopping wallet.', icon: 'swap-horizontal' });
+    expect(await wallets(103)).toEqual({ shopping: a.shopping + 1, bonus: a.bonus - 1 });
+    expect(await lastLog(4)).toEqual({ log_type: 8, messages: 'Moved 0.01 LAK from the bonus wallet to the shopping wallet.', icon: 'swap-horizontal' });
   });
 });
 
@@ -138,7 +142,7 @@ describe('refusals of transfers to a member', () => {
     );
 
     it('refuses one hundredth more than the balance and keeps the balance', async () => {
-      const have = wallets(101)[wallet];
+      const have = (await wallets(101))[wallet];
       const over = ((have + 1) / 100).toFixed(2);
       await expectRefused(endpoint, { user_detail_id: 101, phone: '0207654321', wallet: over }, business, /balance is not enough/);
     });
@@ -169,11 +173,11 @@ describe('malformed requests', () => {
     ['api/insert_deposit', '{"user_detail_id":103,"img":[]}'],
     ['api/get_bank', '[]'],
   ])('%s with %s answers 400 and changes nothing', async (endpoint, body) => {
-    const before = books();
+    const before = await books();
     const res = await t.post(endpoint, body, business);
     expect(res.statusCode).toBe(400);
     expect(JSON.parse(res.body)).toHaveProperty('error');
-    expect(books()).toEqual(before);
+    expect(await books()).toEqual(before);
   });
 });
 
@@ -189,26 +193,24 @@ describe('get_bank', () => {
   });
 });
 
-const bankOf = (account: '1' | '2') =>
-  (t.db.prepare('SELECT bank_id FROM banks WHERE account = ? ORDER BY bank_id LIMIT 1').get(account) as { bank_id: number }).bank_id;
-
 const withdrawal = (over: Record<string, unknown> = {}) => ({
-  user_detail_id: 103, withdraw_account: '2', withdraw_bank: bankOf('2'), withdraw_number_account: '123456789012',
+  user_detail_id: 103, withdraw_account: '2', withdraw_bank: bank['2'], withdraw_number_account: '123456789012',
   withdraw_name_account: 'Khamla Sisouk', withdraw_wallet: '1500', ...over,
 });
 
 describe('insert_withdraw', () => {
   it('takes the amount from the bonus wallet at once into a pending payout', async () => {
-    const a = wallets(103);
-    const held = moneyHeld(t.db);
+    const a = await wallets(103);
+    const held = await moneyHeld(t.data.db);
     const res = await t.post('api/insert_withdraw', JSON.stringify(withdrawal({ withdraw_wallet: '2000.25', withdraw_name_account: '  Khamla   Sisouk ' })), mobile);
     expect(JSON.parse(res.body)).toEqual({ act: 2, msg: 'Your withdrawal of 2,000.25 LAK has been requested.' });
-    expect(wallets(103)).toEqual({ shopping: a.shopping, bonus: a.bonus - 200025 });
-    const p = t.db.prepare('SELECT * FROM payouts ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-    expect(p).toMatchObject({ user_detail_id: 103, account: '2', bank_id: bankOf('2'), number_account: '123456789012', name_account: 'Khamla Sisouk', amount: 200025, status: 'pending' });
-    expect(t.db.prepare('SELECT amount, kind FROM ledger WHERE ref = ?').all(`payout:${p.id}`)).toEqual([{ amount: -200025, kind: 'withdraw' }]);
-    expect(moneyHeld(t.db)).toBe(held);
-    expect(lastLog(4)).toEqual({ log_type: 8, messages: 'Withdrawal of 2,000.25 LAK to Mekong Development Bank account 123456789012 requested.', icon: 'cash' });
+    expect(await wallets(103)).toEqual({ shopping: a.shopping, bonus: a.bonus - 200025 });
+    const p = await t.data.db.selectFrom('payouts').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+    expect(p).toMatchObject({ user_detail_id: 103, account: '2', bank_id: bank['2'], number_account: '123456789012', name_account: 'Khamla Sisouk', amount: 200025, status: 'pending' });
+    expect(await t.data.db.selectFrom('ledger').select(['amount', 'kind']).where('ref', '=', `payout:${p.id}`).execute())
+      .toEqual([{ amount: -200025, kind: 'withdraw' }]);
+    expect(await moneyHeld(t.data.db)).toBe(held);
+    expect(await lastLog(4)).toEqual({ log_type: 8, messages: 'Withdrawal of 2,000.25 LAK to Mekong Development Bank account 123456789012 requested.', icon: 'cash' });
   });
 
   it.each([
@@ -219,8 +221,8 @@ describe('insert_withdraw', () => {
     ['exactly 1500', { withdraw_wallet: 1500 }],
   ])('accepts %s', async (_n, over) => {
     const body: Record<string, unknown> = withdrawal(over);
-    if (body.withdraw_bank === 'thai') body.withdraw_bank = bankOf('1');
-    if (body.withdraw_bank === 'lao as text') body.withdraw_bank = String(bankOf('2'));
+    if (body.withdraw_bank === 'thai') body.withdraw_bank = bank['1'];
+    if (body.withdraw_bank === 'lao as text') body.withdraw_bank = String(bank['2']);
     expect((await answer('api/insert_withdraw', body, mobile)).act).toBe(2);
   });
 
@@ -251,23 +253,24 @@ describe('insert_deposit', () => {
   const paidAt = () => now() - 3600;
 
   it('records a pending deposit for an uploaded slip and leaves the wallet alone', async () => {
-    const a = wallets(103);
-    const img = slip(103);
+    const a = await wallets(103);
+    const img = await slip(103);
     const at = paidAt();
     const res = await t.post('api/insert_deposit', `{"wallet_payment_datetime":${at},"user_detail_id":103,"amount":"200000","img":"${img}","data_account":"2"}`, mobile);
     expect(JSON.parse(res.body)).toEqual({ act: 2, msg: 'Your deposit of 200,000 LAK has been recorded and waits for approval.' });
-    expect(wallets(103)).toEqual(a);
-    expect(t.db.prepare('SELECT user_detail_id, payment_datetime, amount, account, img, status FROM deposits ORDER BY id DESC LIMIT 1').get())
+    expect(await wallets(103)).toEqual(a);
+    expect(await t.data.db.selectFrom('deposits').select(['user_detail_id', 'payment_datetime', 'amount', 'account', 'img', 'status'])
+      .orderBy('id', 'desc').limit(1).executeTakeFirst())
       .toEqual({ user_detail_id: 103, payment_datetime: at, amount: 20000000, account: '2', img, status: 'pending' });
   });
 
   it('accepts the slip address of another host name, as long as its path is the slip folder', async () => {
-    const img = slip(103).replace('http://localhost/', 'https://pics.korvana.la/app/');
+    const img = (await slip(103)).replace('http://localhost/', 'https://pics.korvana.la/app/');
     expect((await answer('api/insert_deposit', { wallet_payment_datetime: paidAt(), user_detail_id: 103, amount: 50, img, data_account: '1' }, mobile)).act).toBe(2);
   });
 
-  const good = (over: Record<string, unknown> = {}) => ({
-    wallet_payment_datetime: paidAt(), user_detail_id: 103, amount: '200000', img: slip(103), data_account: '2', ...over,
+  const good = async (over: Record<string, unknown> = {}) => ({
+    wallet_payment_datetime: paidAt(), user_detail_id: 103, amount: '200000', img: await slip(103), data_account: '2', ...over,
   });
 
   it.each([
@@ -282,17 +285,17 @@ describe('insert_deposit', () => {
     ['an unknown account kind', () => good({ data_account: '9' }), 'mobile', /Thai or Laos/],
     ['the placeholder picture', () => good({ img: 'assets/img/no-user.jpg' }), 'mobile', /photo of the bank slip/],
     ['a slip that was never uploaded', () => good({ img: 'http://localhost/img/slip_user/1234.jpg' }), 'mobile', /photo of the bank slip/],
-    ['another member\'s slip', () => good({ img: slip(101) }), 'mobile', /photo of the bank slip/],
-    ['a profile photo', () => good({ img: slip(103, 'user') }), 'mobile', /photo of the bank slip/],
-    ['a slip address with a query', () => good({ img: slip(103) + '?x=1' }), 'mobile', /photo of the bank slip/],
+    ['another member\'s slip', async () => good({ img: await slip(101) }), 'mobile', /photo of the bank slip/],
+    ['a profile photo', async () => good({ img: await slip(103, 'user') }), 'mobile', /photo of the bank slip/],
+    ['a slip address with a query', async () => good({ img: (await slip(103)) + '?x=1' }), 'mobile', /photo of the bank slip/],
     ['a data address', () => good({ img: 'data:image/jpeg;base64,/9j/4AAQ' }), 'mobile', /photo of the bank slip/],
   ])('refuses %s', async (_n, body, who, msg) => {
-    await expectRefused('api/insert_deposit', body(), who === null ? undefined : { business, free, mobile }[who], msg);
+    await expectRefused('api/insert_deposit', await body(), who === null ? undefined : { business, free, mobile }[who], msg);
   });
 
   it('refuses to declare the same slip twice', async () => {
-    const img = slip(103);
-    expect((await answer('api/insert_deposit', good({ img }), mobile)).act).toBe(2);
-    await expectRefused('api/insert_deposit', good({ img, amount: '1' }), mobile, /already been declared/);
+    const img = await slip(103);
+    expect((await answer('api/insert_deposit', await good({ img }), mobile)).act).toBe(2);
+    await expectRefused('api/insert_deposit', await good({ img, amount: '1' }), mobile, /already been declared/);
   });
 });

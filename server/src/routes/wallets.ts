@@ -1,9 +1,10 @@
-import { DB, inTransaction, now } from '../db';
-import { balance, InsufficientFunds, LOG, logForMember, move, transfer, Wallet } from '../ledger-sync';
+import type { Data, Q } from '../data/data';
+import { now } from '../db';
+import { InsufficientFunds, LOG, lockMembers, logForMember, move, transfer, Wallet } from '../ledger';
 import { parsePositiveAmount } from '../money';
 import type { Handler } from '../operation';
 import { asObject, Body, id, text } from '../validate';
-import { findByPhone, MemberRow } from './members';
+import { findByPhone, MemberRow, memberRow } from './members';
 import { UPLOAD_NAME } from './uploads';
 
 type Answer = { act: 1 | 2; msg: string };
@@ -52,57 +53,49 @@ function amountOf(b: Body, key: string): number | null {
   return parsePositiveAmount(text(b, key, 40));
 }
 
-function memberRow(db: DB, memberId: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE user_detail_id = ?').get(memberId) as MemberRow | undefined;
-}
-
 /**
  * The receiving member of a transfer by phone, or the refusal to give. Looked up
  * inside the transaction so the receiver cannot change between check and move.
  */
-function receiverOf(db: DB, phone: string, sender: number): MemberRow | Answer {
+async function receiverOf(q: Q, phone: string, sender: number): Promise<MemberRow | Answer> {
   if (phone.trim() === '') return refuse('Please enter the phone number of the receiving member.');
-  const receiver = findByPhone(db, phone);
+  const receiver = await findByPhone(q, phone);
   if (!receiver) return refuse('No member has this phone number.');
   if (receiver.user_detail_id === sender) return refuse('You cannot transfer to your own phone number.');
   return receiver;
 }
 
 /**
- * Runs a money move in one write transaction; a balance that turns out too small
- * (checked again by the guarded update of move) rolls everything back.
+ * Runs a money move in one write transaction; a balance too small for it (decided
+ * by the guarded update of move, never by a balance read beforehand) rolls
+ * everything back and refuses the move.
  */
-function moneyMove(db: DB, fn: () => Answer): Answer {
+async function moneyMove(data: Data, fn: (q: Q) => Promise<Answer>): Promise<Answer> {
   try {
-    return inTransaction(db, fn);
+    return await data.tx(fn);
   } catch (err) {
     if (err instanceof InsufficientFunds) return refuse(NOT_ENOUGH);
     throw err;
   }
 }
 
-function hasEnough(db: DB, memberId: number, wallet: Wallet, cents: number): boolean {
-  return balance(db, memberId, wallet) >= cents;
-}
-
 /** A move from one of the sender's wallets to the same wallet of another member, named by phone. */
 function transferToMember(wallet: Wallet, kind: string, senderLog: number): Handler {
-  return ({ db, body, member }) => {
+  return async ({ data, body, member }) => {
     const b = asObject(body);
     const phone = text(b, 'phone', 40);
     const cents = amountOf(b, 'wallet');
     const sender = ownMember(b, member);
     if (sender === null) return refuse(SIGN_IN_AGAIN);
     if (cents === null) return refuse(BAD_AMOUNT);
-    return moneyMove(db, () => {
-      const receiver = receiverOf(db, phone, sender);
+    return moneyMove(data, async (q) => {
+      const receiver = await receiverOf(q, phone, sender);
       if ('act' in receiver) return receiver;
-      if (!hasEnough(db, sender, wallet, cents)) return refuse(NOT_ENOUGH);
-      const from = memberRow(db, sender)!;
-      transfer(db, { member: sender, wallet }, { member: receiver.user_detail_id, wallet }, cents, kind);
+      await transfer(q, { member: sender, wallet }, { member: receiver.user_detail_id, wallet }, cents, kind);
+      const from = (await memberRow(q, sender))!;
       const lak = formatLak(cents);
-      logForMember(db, sender, senderLog, `Transferred ${lak} from the ${wallet} wallet to ${receiver.name} (${receiver.phone}).`, 'swap-horizontal');
-      logForMember(db, receiver.user_detail_id, LOG.topUp, `Received ${lak} in the ${wallet} wallet from ${from.name} (${from.phone}).`, 'swap-horizontal');
+      await logForMember(q, sender, senderLog, `Transferred ${lak} from the ${wallet} wallet to ${receiver.name} (${receiver.phone}).`, 'swap-horizontal');
+      await logForMember(q, receiver.user_detail_id, LOG.topUp, `Received ${lak} in the ${wallet} wallet from ${from.name} (${from.phone}).`, 'swap-horizontal');
       return done(`${lak} transferred to ${receiver.name}.`);
     });
   };
@@ -119,33 +112,32 @@ const insert_tranfer = transferToMember('shopping', 'transfer', LOG.defray);
 const insert_tranfer_bonus_to_user = transferToMember('bonus', 'bonus_transfer', LOG.defrayOther);
 
 /** Own bonus wallet -> own shopping wallet. */
-const insert_tranfer_to_shopping: Handler = ({ db, body, member }) => {
+const insert_tranfer_to_shopping: Handler = async ({ data, body, member }) => {
   const b = asObject(body);
   const cents = amountOf(b, 'wallet');
   const owner = ownMember(b, member);
   if (owner === null) return refuse(SIGN_IN_AGAIN);
   if (cents === null) return refuse(BAD_AMOUNT);
-  return moneyMove(db, () => {
-    if (!hasEnough(db, owner, 'bonus', cents)) return refuse(NOT_ENOUGH);
-    transfer(db, { member: owner, wallet: 'bonus' }, { member: owner, wallet: 'shopping' }, cents, 'bonus_to_shopping');
+  return moneyMove(data, async (q) => {
+    await transfer(q, { member: owner, wallet: 'bonus' }, { member: owner, wallet: 'shopping' }, cents, 'bonus_to_shopping');
     const lak = formatLak(cents);
-    logForMember(db, owner, LOG.defrayOther, `Moved ${lak} from the bonus wallet to the shopping wallet.`, 'swap-horizontal');
+    await logForMember(q, owner, LOG.defrayOther, `Moved ${lak} from the bonus wallet to the shopping wallet.`, 'swap-horizontal');
     return done(`${lak} moved to your shopping wallet.`);
   });
 };
 
 /** Banks of one account kind; an unknown kind has none. Open: the list is not personal. */
-const get_bank: Handler = ({ db, body }) => {
+const get_bank: Handler = async ({ data, body }) => {
   const kind = text(asObject(body), 'account', 10).trim();
   if (!accountKind(kind)) return [];
-  return db.prepare('SELECT bank_id, bank_en FROM banks WHERE account = ? ORDER BY bank_id').all(kind);
+  return data.db.selectFrom('banks').select(['bank_id', 'bank_en']).where('account', '=', kind as '1' | '2').orderBy('bank_id').execute();
 };
 
 /**
  * The money leaves the bonus wallet at once and is held in a pending payout until
  * the operator pays it out or refunds it, so it can never be spent twice.
  */
-const insert_withdraw: Handler = ({ db, body, member }) => {
+const insert_withdraw: Handler = async ({ data, body, member }) => {
   const b = asObject(body);
   const kind = text(b, 'withdraw_account', 10).trim();
   const bankId = id(b, 'withdraw_bank');
@@ -165,17 +157,17 @@ const insert_withdraw: Handler = ({ db, body, member }) => {
   if (holder === '') return refuse('Please enter the name of the account holder.');
   if (holder.length > 100) return refuse('The name of the account holder is too long.');
 
-  return moneyMove(db, () => {
-    const bank = bankId === null ? undefined : db.prepare('SELECT bank_en FROM banks WHERE bank_id = ? AND account = ?').get(bankId, kind) as { bank_en: string } | undefined;
-    if (!bank) return refuse(`Please choose a bank for a ${account.name} account.`);
-    if (!hasEnough(db, owner, 'bonus', cents)) return refuse(NOT_ENOUGH);
-    const payout = db.prepare(
-      `INSERT INTO payouts (user_detail_id, account, bank_id, number_account, name_account, amount, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(owner, kind, bankId, number, holder, cents, now()).lastInsertRowid;
-    move(db, owner, 'bonus', -cents, 'withdraw', `payout:${payout}`);
+  return moneyMove(data, async (q) => {
+    const bank = bankId === null
+      ? undefined
+      : await q.selectFrom('banks').select('bank_en').where('bank_id', '=', bankId).where('account', '=', kind as '1' | '2').executeTakeFirst();
+    if (!bank || bankId === null) return refuse(`Please choose a bank for a ${account.name} account.`);
+    const payout = await q.insertInto('payouts')
+      .values({ user_detail_id: owner, account: kind as '1' | '2', bank_id: bankId, number_account: number, name_account: holder, amount: cents, status: 'pending', created_at: now() })
+      .returning('id').executeTakeFirstOrThrow();
+    await move(q, owner, 'bonus', -cents, 'withdraw', `payout:${payout.id}`);
     const lak = formatLak(cents);
-    logForMember(db, owner, LOG.defrayOther, `Withdrawal of ${lak} to ${bank.bank_en} account ${number} requested.`, 'cash');
+    await logForMember(q, owner, LOG.defrayOther, `Withdrawal of ${lak} to ${bank.bank_en} account ${number} requested.`, 'cash');
     return done(`Your withdrawal of ${lak} has been requested.`);
   });
 };
@@ -184,7 +176,7 @@ const insert_withdraw: Handler = ({ db, body, member }) => {
  * The file name of a slip this member uploaded, when `address` is the public
  * address of one (its path ends with img/slip_user/<name>); otherwise null.
  */
-export function uploadedSlip(db: DB, address: string, member: number): string | null {
+export async function uploadedSlip(q: Q, address: string, member: number): Promise<string | null> {
   let url: URL;
   try {
     url = new URL(address);
@@ -195,14 +187,12 @@ export function uploadedSlip(db: DB, address: string, member: number): string | 
   if (url.username || url.password || url.search || url.hash) return null;
   const m = /(?:^|\/)img\/slip_user\/([^/]+)$/.exec(url.pathname);
   if (!m || !UPLOAD_NAME.test(m[1])) return null;
-  const row = db.prepare("SELECT user_detail_id FROM uploads WHERE folder = 'slip_user' AND file_name = ?").get(m[1]) as
-    | { user_detail_id: number | null }
-    | undefined;
+  const row = await q.selectFrom('uploads').select('user_detail_id').where('folder', '=', 'slip_user').where('file_name', '=', m[1]).executeTakeFirst();
   return row && row.user_detail_id === member ? m[1] : null;
 }
 
 /** Records a declared bank deposit; the wallet grows only when the operator approves it. */
-const insert_deposit: Handler = ({ db, body, member }) => {
+const insert_deposit: Handler = async ({ data, body, member }) => {
   const b = asObject(body);
   const when = b.wallet_payment_datetime;
   const cents = amountOf(b, 'amount');
@@ -217,16 +207,19 @@ const insert_deposit: Handler = ({ db, body, member }) => {
   const account = accountKind(kind);
   if (!account) return refuse('Please choose a Thai or Laos account.');
 
-  return inTransaction(db, () => {
-    const slip = uploadedSlip(db, img, owner);
+  return data.tx(async (q) => {
+    // Only the uploader declares a slip, so holding the member's row makes the check
+    // below and the insert one step, whatever else runs at the same time.
+    await lockMembers(q, [owner]);
+    const slip = await uploadedSlip(q, img, owner);
     if (slip === null) return refuse('Please add a photo of the bank slip.');
     // One slip, one declaration: a repeated submit must not declare the same payment twice.
-    const used = db.prepare("SELECT 1 FROM deposits WHERE img LIKE '%/img/slip_user/' || ? LIMIT 1").get(slip);
+    // File names are digits and ".jpg", so nothing in them is a LIKE wildcard.
+    const used = await q.selectFrom('deposits').select('id').where('img', 'like', `%/img/slip_user/${slip}`).limit(1).executeTakeFirst();
     if (used) return refuse('This slip has already been declared.');
-    db.prepare(
-      `INSERT INTO deposits (user_detail_id, payment_datetime, amount, account, img, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(owner, paidAt, cents, kind, img, now());
+    await q.insertInto('deposits')
+      .values({ user_detail_id: owner, payment_datetime: paidAt, amount: cents, account: kind as '1' | '2', img, status: 'pending', created_at: now() })
+      .execute();
     return done(`Your deposit of ${formatLak(cents)} has been recorded and waits for approval.`);
   });
 };

@@ -1,5 +1,8 @@
 import { Kysely, Migration, MigrationProvider, Migrator } from 'kysely';
+import { StartError } from '../../settings';
 import type { Data } from '../data';
+import * as m001 from './001_initial';
+import * as m002 from './002_shared_state';
 import * as m005 from './005_receipts';
 
 /**
@@ -7,17 +10,25 @@ import * as m005 from './005_receipts';
  * one that has shipped; add a new one.
  */
 const MIGRATIONS: Record<string, Migration> = {
+  '001_initial': m001,
+  '002_shared_state': m002,
   '005_receipts': m005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
-/** Brings the database to the newest version; an error names the step that failed. */
-export async function migrate(data: Data): Promise<void> {
-  const migrator = new Migrator({ db: data.db as Kysely<unknown>, provider });
+/**
+ * Brings the database to the newest version; an error names the step that failed.
+ * Answers whether this call made the database (ran its first version), so the
+ * caller seeds a new database exactly once, even with several processes starting.
+ */
+export async function migrate(data: Data): Promise<{ created: boolean }> {
+  // Unordered: a database made before 001 was written down already ran 005.
+  const migrator = new Migrator({ db: data.db as Kysely<unknown>, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new StartError(`KORVANA_DB: the database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return { created: results?.some((r) => r.migrationName === '001_initial' && r.status === 'Success') ?? false };
 }
