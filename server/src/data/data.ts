@@ -104,9 +104,12 @@ const types: pg.CustomTypesConfig = {
 /** A connection pool on a PostgreSQL address, parsing numbers as the data layer expects. */
 export function postgresPool(url: string, max = 10): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 5000, types });
-  // An idle connection that breaks (a server restart) is dropped by the pool and
-  // the next request opens a new one; unhandled, the event would end the process.
+  // A connection that breaks (a server restart, the network) must not end the
+  // process: its query fails (503 for that request), the pool drops it and the
+  // next request opens a new one. Idle ones report to the pool, the ones in use
+  // to themselves.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 

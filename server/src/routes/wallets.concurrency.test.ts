@@ -13,8 +13,10 @@ import { TEST_ENGINE, testApp, TestApp } from '../testing';
  * - "pass": the wallet's planned debits add up to no more than its starting balance
  *   (money it receives meanwhile only adds), so every one must be done;
  * - "fail": more than all the money there is, so every one must be refused;
- * - "contend": equal debits from a wallet that receives nothing meanwhile, twice its
- *   balance in all, so exactly floor(balance / amount) of them must be done.
+ * - "contend": equal debits from a wallet that receives nothing meanwhile, each a
+ *   little over a third of its balance, so exactly three of them must be done. They
+ *   are sent first, so dozens of them are in the server at the same moment: a check
+ *   of the balance that a concurrent move can make stale lets a fourth one through.
  *
  * Any other answer, and any status but 200, fails the test, whichever move it was;
  * so does a balance that is not its start plus exactly the moves done.
@@ -47,15 +49,23 @@ function random(seed: number) {
 }
 
 /**
- * The plan, in a shuffled order. Two wallets are contended: 101's bonus (withdrawn,
- * sent to 103, moved to shopping) and 137's shopping (sent to 101 and 103); nothing
- * is sent into them. The other wallets send to each other in both directions.
+ * The plan: the contended moves first, the rest after them, each part shuffled. Two
+ * wallets are contended: 101's bonus (withdrawn, sent to 103, moved to shopping) and
+ * 137's shopping (sent to 101 and 103); nothing is sent into them. The other wallets
+ * send to each other in both directions.
  */
 function plan(start: Books, size: number, seed: number): Move[] {
   const rnd = random(seed);
   const pick = <T>(xs: T[]) => xs[Math.floor(rnd() * xs.length)];
   const total = [...start.values()].reduce((n, b) => n + b.shopping + b.bonus, 0);
   const moves: Move[] = [];
+  const shuffle = (xs: Move[]) => {
+    for (let i = xs.length - 1; i > 0; i--) {
+      const j = Math.floor(rnd() * (i + 1));
+      [xs[i], xs[j]] = [xs[j], xs[i]];
+    }
+    return xs;
+  };
 
   // Debits that must all pass: [member, kinds it may use, receivers for a transfer]
   const passing: Array<[number, Kind[], number[]]> = [
@@ -84,28 +94,23 @@ function plan(start: Books, size: number, seed: number): Move[] {
     [101, ['withdraw', 'bonus', 'toShopping'], [103]],
     [137, ['shopping'], [101, 103]],
   ];
-  const perContended = Math.floor((size * 0.3) / 2);
+  const perContended = Math.floor((size * 0.2) / 2);
+  const first: Move[] = [];
   for (const [member, kinds, receivers] of contended) {
-    const wallet = walletOf(kinds[0]);
-    const cents = Math.ceil((2 * start.get(member)![wallet]) / perContended);
+    const cents = Math.floor(start.get(member)![walletOf(kinds[0])] / 3.5);
     for (let i = 0; i < perContended; i++) {
       const kind = pick(kinds);
-      moves.push({ kind, from: member, to: kind === 'toShopping' || kind === 'withdraw' ? member : pick(receivers), cents, expect: 'contend' });
+      first.push({ kind, from: member, to: kind === 'toShopping' || kind === 'withdraw' ? member : pick(receivers), cents, expect: 'contend' });
     }
   }
 
-  while (moves.length < size) {
+  while (moves.length + first.length < size) {
     const kind = pick<Kind>(['shopping', 'bonus', 'toShopping', 'withdraw']);
     const from = pick(MEMBERS).id;
     const to = kind === 'shopping' || kind === 'bonus' ? pick(MEMBERS.filter((m) => m.id !== from && m.id !== 137 && !(kind === 'bonus' && m.id === 101))).id : from;
     moves.push({ kind, from, to, cents: total + 1 + Math.floor(rnd() * 1000), expect: 'fail' });
   }
-
-  for (let i = moves.length - 1; i > 0; i--) {
-    const j = Math.floor(rnd() * (i + 1));
-    [moves[i], moves[j]] = [moves[j], moves[i]];
-  }
-  return moves;
+  return [...shuffle(first), ...shuffle(moves)];
 }
 
 /** The plan keeps its promises only if the "pass" debits of each wallet fit in its balance. */
@@ -174,7 +179,7 @@ function wrongAnswers(start: Books, outcomes: Outcome[]): string[] {
   for (const member of [101, 137]) {
     const contended = outcomes.filter((o) => o.move.expect === 'contend' && o.move.from === member);
     const wallet = walletOf(contended[0].move.kind);
-    const want = Math.floor(start.get(member)![wallet] / contended[0].move.cents);
+    const want = Math.floor(start.get(member)![wallet] / contended[0].move.cents); // 3
     const got = contended.filter((o) => o.act === 2).length;
     if (got !== want) wrong.push(`${member} ${wallet}: ${got} of ${contended.length} equal debits done, exactly ${want} fit its balance`);
   }

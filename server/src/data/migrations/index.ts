@@ -1,4 +1,4 @@
-import { Kysely, Migration, MigrationProvider, Migrator } from 'kysely';
+import { Kysely, Migration, MigrationProvider, Migrator, sql } from 'kysely';
 import { StartError } from '../../settings';
 import type { Data } from '../data';
 import * as m001 from './001_initial';
@@ -24,8 +24,15 @@ const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
  */
 export async function migrate(data: Data): Promise<{ created: boolean }> {
   // Unordered: a database made before 001 was written down already ran 005.
-  const migrator = new Migrator({ db: data.db as Kysely<unknown>, provider, allowUnorderedMigrations: true });
-  const { error, results } = await migrator.migrateToLatest();
+  const run = (db: Kysely<unknown>) => new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+  // PostgreSQL's migrator holds a lock of its own; on SQLite one write transaction
+  // keeps a second process from running the same steps at the same time.
+  const { error, results } = data.engine === 'postgres' ? await run(data.db as Kysely<unknown>) : await data.db.connection().execute(async (db) => {
+    await sql`begin immediate`.execute(db);
+    const outcome = await run(db as Kysely<unknown>);
+    await sql.raw(outcome.error ? 'rollback' : 'commit').execute(db);
+    return outcome;
+  });
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new StartError(`KORVANA_DB: the database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
