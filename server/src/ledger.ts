@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Q } from './data/data';
 import { isSqlite } from './data/portable';
+import { prepared } from './data/prepared';
 import { now } from './db';
 
 export type Wallet = 'shopping' | 'bonus';
@@ -22,16 +23,31 @@ export const LOG = {
  */
 export async function move(q: Q, memberId: number, wallet: Wallet, cents: number, kind: string, ref: string | null = null): Promise<number> {
   if (!Number.isSafeInteger(cents) || cents === 0) throw new Error('a move needs a whole, non-zero amount');
-  const col = sql.ref(COLUMN[wallet]);
-  const res = await sql`UPDATE members SET ${col} = ${col} + ${cents} WHERE user_detail_id = ${memberId} AND ${col} + ${cents} >= 0`.execute(q);
+  const res = await GUARDED_UPDATE[wallet](q, cents, memberId);
   if (Number(res.numAffectedRows ?? 0) !== 1) throw new InsufficientFunds(`wallet ${wallet} of member ${memberId} cannot move ${cents}`);
-  const row = await q
-    .insertInto('ledger')
-    .values({ user_detail_id: memberId, wallet, amount: cents, kind, ref, created_at: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  const { rows } = await insertLedgerRow(q, memberId, wallet, cents, kind, ref, now());
+  return Number(rows[0].id);
 }
+
+/** The balance changes only if it stays at zero or above; the row count tells. */
+const guardedUpdate = (wallet: Wallet) => {
+  const col = sql.ref(COLUMN[wallet]);
+  return prepared((q, cents: number, memberId: number) =>
+    sql`UPDATE members SET ${col} = ${col} + ${cents} WHERE user_detail_id = ${memberId} AND ${col} + ${cents} >= 0`.compile(q));
+};
+const GUARDED_UPDATE = { shopping: guardedUpdate('shopping'), bonus: guardedUpdate('bonus') } as const;
+
+const insertLedgerRow = prepared((q, memberId: number, wallet: Wallet, cents: number, kind: string, ref: string | null, at: number) =>
+  q.insertInto('ledger').values({ user_detail_id: memberId, wallet, amount: cents, kind, ref, created_at: at }).returning('id'));
+
+const setLedgerRef = prepared((q, id: number, ref: string) => q.updateTable('ledger').set({ ref }).where('id', '=', id));
+
+const insertLog = prepared((q, memberId: number, at: number, logType: number, message: string, icon: string) =>
+  q.insertInto('logs')
+    .columns(['user_id', 'log_date', 'log_type', 'messages', 'icon'])
+    .expression((eb) => eb.selectFrom('positions')
+      .select((s) => ['user_id', s.val(at).as('log_date'), s.val(logType).as('log_type'), s.val(message).as('messages'), s.val(icon).as('icon')])
+      .where('user_detail_id', '=', memberId).orderBy('user_id').limit(1)));
 
 /**
  * Locks the members' rows for the rest of the transaction, always in ascending id
@@ -55,9 +71,8 @@ export async function balance(q: Q, memberId: number, wallet: Wallet): Promise<n
 
 /** Adds a row to the transaction log of the member's first position. */
 export async function logForMember(q: Q, memberId: number, logType: number, message: string, icon: string): Promise<void> {
-  const pos = await q.selectFrom('positions').select('user_id').where('user_detail_id', '=', memberId).orderBy('user_id').limit(1).executeTakeFirst();
-  if (!pos) return;
-  await q.insertInto('logs').values({ user_id: pos.user_id, log_date: now(), log_type: logType, messages: message, icon }).execute();
+  // One statement: a member without a position gets no row.
+  await insertLog(q, memberId, now(), logType, message, icon);
 }
 
 export interface Side {
@@ -76,7 +91,7 @@ export async function transfer(q: Q, from: Side, to: Side, cents: number, kind: 
   await lockMembers(q, [from.member, to.member]);
   const debit = await move(q, from.member, from.wallet, -cents, kind);
   const ref = `transfer:${debit}`;
-  await q.updateTable('ledger').set({ ref }).where('id', '=', debit).execute();
+  await setLedgerRef(q, debit, ref);
   await move(q, to.member, to.wallet, cents, kind, ref);
   return ref;
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Data, Q } from './data/data';
+import { prepared } from './data/prepared';
 import { now } from './db';
 
 export const COOKIE = 'korvana_session';
@@ -15,6 +16,10 @@ async function sharedSetting(q: Q, key: string, make: () => string): Promise<str
   const row = await q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
   return row.value;
 }
+
+// Every request asks it.
+const sessionMember = prepared((q, tokenHash: string, at: number) =>
+  q.selectFrom('sessions').select('user_detail_id').where('token_hash', '=', tokenHash).where('expires_at', '>=', at));
 
 /** Sessions live in the database, so every server process on it knows every session. */
 export class Sessions {
@@ -45,13 +50,8 @@ export class Sessions {
   async memberOf(request: FastifyRequest): Promise<number | null> {
     const token = readCookie(request.headers.cookie, COOKIE);
     if (!token) return null;
-    const row = await this.data.db
-      .selectFrom('sessions')
-      .select('user_detail_id')
-      .where('token_hash', '=', this.hash(token))
-      .where('expires_at', '>=', now())
-      .executeTakeFirst();
-    return row?.user_detail_id ?? null;
+    const { rows } = await sessionMember(this.data.db, this.hash(token), now());
+    return rows[0]?.user_detail_id ?? null;
   }
 }
 

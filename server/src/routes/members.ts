@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Q } from '../data/data';
+import { prepared } from '../data/prepared';
 import { verifyPassword } from '../passwords';
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
@@ -43,8 +44,10 @@ export async function findByPhone(q: Q, phone: string): Promise<MemberRow | unde
   return q.selectFrom('members').selectAll().where('phone', '=', key).executeTakeFirst();
 }
 
-export function memberRow(q: Q, memberId: number): Promise<MemberRow | undefined> {
-  return q.selectFrom('members').selectAll().where('user_detail_id', '=', memberId).executeTakeFirst();
+const memberById = prepared((q, memberId: number) => q.selectFrom('members').selectAll().where('user_detail_id', '=', memberId));
+
+export async function memberRow(q: Q, memberId: number): Promise<MemberRow | undefined> {
+  return (await memberById(q, memberId)).rows[0];
 }
 
 export function profileRow(m: MemberRow) {

@@ -1,10 +1,11 @@
 import type { Data, Q } from '../data/data';
+import { prepared } from '../data/prepared';
 import { now } from '../db';
 import { InsufficientFunds, LOG, lockMembers, logForMember, move, transfer, Wallet } from '../ledger';
 import { parsePositiveAmount } from '../money';
 import type { Handler } from '../operation';
 import { asObject, Body, id, text } from '../validate';
-import { findByPhone, MemberRow, memberRow } from './members';
+import type { MemberRow } from './members';
 import { UPLOAD_NAME } from './uploads';
 
 type Answer = { act: 1 | 2; msg: string };
@@ -53,16 +54,24 @@ function amountOf(b: Body, key: string): number | null {
   return parsePositiveAmount(text(b, key, 40));
 }
 
+const membersOfTransfer = prepared((q, phone: string, sender: number) =>
+  q.selectFrom('members').selectAll().where((eb) => eb.or([eb('phone', '=', phone), eb('user_detail_id', '=', sender)])));
+
 /**
- * The receiving member of a transfer by phone, or the refusal to give. Looked up
- * inside the transaction so the receiver cannot change between check and move.
+ * Both members of a transfer: the sender, and the receiver by phone, or the refusal
+ * to give. Looked up (in one query) inside the transaction, so the receiver cannot
+ * change between check and move.
  */
-async function receiverOf(q: Q, phone: string, sender: number): Promise<MemberRow | Answer> {
-  if (phone.trim() === '') return refuse('Please enter the phone number of the receiving member.');
-  const receiver = await findByPhone(q, phone);
-  if (!receiver) return refuse('No member has this phone number.');
-  if (receiver.user_detail_id === sender) return refuse('You cannot transfer to your own phone number.');
-  return receiver;
+async function partiesOf(q: Q, phone: string, sender: number): Promise<{ from: MemberRow; to: MemberRow } | Answer> {
+  const key = phone.trim();
+  if (key === '') return refuse('Please enter the phone number of the receiving member.');
+  const { rows } = await membersOfTransfer(q, key, sender);
+  const to = rows.find((r) => r.phone === key);
+  const from = rows.find((r) => r.user_detail_id === sender);
+  if (!to) return refuse('No member has this phone number.');
+  if (to.user_detail_id === sender) return refuse('You cannot transfer to your own phone number.');
+  if (!from) return refuse(SIGN_IN_AGAIN);
+  return { from, to };
 }
 
 /**
@@ -89,10 +98,10 @@ function transferToMember(wallet: Wallet, kind: string, senderLog: number): Hand
     if (sender === null) return refuse(SIGN_IN_AGAIN);
     if (cents === null) return refuse(BAD_AMOUNT);
     return moneyMove(data, async (q) => {
-      const receiver = await receiverOf(q, phone, sender);
-      if ('act' in receiver) return receiver;
+      const parties = await partiesOf(q, phone, sender);
+      if ('act' in parties) return parties;
+      const { from, to: receiver } = parties;
       await transfer(q, { member: sender, wallet }, { member: receiver.user_detail_id, wallet }, cents, kind);
-      const from = (await memberRow(q, sender))!;
       const lak = formatLak(cents);
       await logForMember(q, sender, senderLog, `Transferred ${lak} from the ${wallet} wallet to ${receiver.name} (${receiver.phone}).`, 'swap-horizontal');
       await logForMember(q, receiver.user_detail_id, LOG.topUp, `Received ${lak} in the ${wallet} wallet from ${from.name} (${from.phone}).`, 'swap-horizontal');

@@ -1,0 +1,33 @@
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import type { Q } from './data';
+import { isSqlite } from './portable';
+
+/** Where an argument goes among a compiled query's parameters. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query that every request runs, built and compiled once per engine; each run
+ * only binds its values (building and compiling a query costs more than SQLite
+ * takes to run it). `build` returns a query builder, or an sql`` template compiled
+ * on q. It must pass its arguments into the query as values and
+ * nothing else: no branch on them, no array of them (an `in` list varies in length).
+ */
+export function prepared<A extends unknown[], O>(
+  build: (q: Q, ...args: A) => Compilable<O> | CompiledQuery<O>,
+): (q: Q, ...args: A) => Promise<QueryResult<O>> {
+  const compiled: Partial<Record<'sqlite' | 'postgres', CompiledQuery<O>>> = {};
+  return (q, ...args) => {
+    const engine = isSqlite(q) ? 'sqlite' : 'postgres';
+    let query = compiled[engine];
+    if (!query) {
+      const slots = args.map((_, i) => new Slot(i)) as A;
+      const built = build(q, ...slots);
+      query = 'sql' in built ? built : built.compile(); // an sql`` template compiles itself on q
+      compiled[engine] = query;
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    return q.executeQuery<O>({ ...query, parameters });
+  };
+}
