@@ -40,8 +40,6 @@ const GUARDED_UPDATE = { shopping: guardedUpdate('shopping'), bonus: guardedUpda
 const insertLedgerRow = prepared((q, memberId: number, wallet: Wallet, cents: number, kind: string, ref: string | null, at: number) =>
   q.insertInto('ledger').values({ user_detail_id: memberId, wallet, amount: cents, kind, ref, created_at: at }).returning('id'));
 
-const setLedgerRef = prepared((q, id: number, ref: string) => q.updateTable('ledger').set({ ref }).where('id', '=', id));
-
 const insertLog = prepared((q, memberId: number, at: number, logType: number, message: string, icon: string) =>
   q.insertInto('logs')
     .columns(['user_id', 'log_date', 'log_type', 'messages', 'icon'])
@@ -88,13 +86,33 @@ export interface Side {
 export async function transfer(q: Q, from: Side, to: Side, cents: number, kind: string): Promise<string> {
   if (!Number.isSafeInteger(cents) || cents <= 0) throw new Error('a transfer needs a whole, positive amount');
   if (from.member === to.member && from.wallet === to.wallet) throw new Error('a transfer needs two different wallets');
-  await lockMembers(q, [from.member, to.member]);
-  const debit = await move(q, from.member, from.wallet, -cents, kind);
-  const ref = `transfer:${debit}`;
-  await setLedgerRef(q, debit, ref);
-  await move(q, to.member, to.wallet, cents, kind, ref);
+  // The two balances change in ascending member id order, and the first update locks
+  // its row: two opposite transfers queue behind each other instead of deadlocking,
+  // as with lockMembers, in one step less. A failed debit rolls the credit back.
+  const debit = { ...from, cents: -cents };
+  const credit = { ...to, cents };
+  for (const side of from.member <= to.member ? [debit, credit] : [credit, debit]) {
+    const res = await GUARDED_UPDATE[side.wallet](q, side.cents, side.member);
+    if (Number(res.numAffectedRows ?? 0) !== 1) throw new InsufficientFunds(`wallet ${side.wallet} of member ${side.member} cannot move ${side.cents}`);
+  }
+  // The debit is the first row of the pair, so it has the smaller id.
+  const { rows } = await insertLedgerPair(q, from.member, from.wallet, -cents, to.member, to.wallet, cents, kind, now());
+  const [first, second] = rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+  const ref = `transfer:${first}`;
+  await setPairRef(q, ref, first, second);
   return ref;
 }
+
+const insertLedgerPair = prepared((
+  q, fromMember: number, fromWallet: Wallet, debit: number, toMember: number, toWallet: Wallet, credit: number, kind: string, at: number,
+) =>
+  q.insertInto('ledger').values([
+    { user_detail_id: fromMember, wallet: fromWallet, amount: debit, kind, ref: null, created_at: at },
+    { user_detail_id: toMember, wallet: toWallet, amount: credit, kind, ref: null, created_at: at },
+  ]).returning('id'));
+
+const setPairRef = prepared((q, ref: string, first: number, second: number) =>
+  q.updateTable('ledger').set({ ref }).where((eb) => eb.or([eb('id', '=', first), eb('id', '=', second)])));
 
 /**
  * Records a completed payment and returns its receipt reference ("K-000123"), which

@@ -101,10 +101,11 @@ function transferToMember(wallet: Wallet, kind: string, senderLog: number): Hand
       const parties = await partiesOf(q, phone, sender);
       if ('act' in parties) return parties;
       const { from, to: receiver } = parties;
-      await transfer(q, { member: sender, wallet }, { member: receiver.user_detail_id, wallet }, cents, kind);
       const lak = formatLak(cents);
+      // The logs first: the balances stay locked (on PostgreSQL) for as short a time as can be.
       await logForMember(q, sender, senderLog, `Transferred ${lak} from the ${wallet} wallet to ${receiver.name} (${receiver.phone}).`, 'swap-horizontal');
       await logForMember(q, receiver.user_detail_id, LOG.topUp, `Received ${lak} in the ${wallet} wallet from ${from.name} (${from.phone}).`, 'swap-horizontal');
+      await transfer(q, { member: sender, wallet }, { member: receiver.user_detail_id, wallet }, cents, kind);
       return done(`${lak} transferred to ${receiver.name}.`);
     });
   };
@@ -128,9 +129,9 @@ const insert_tranfer_to_shopping: Handler = async ({ data, body, member }) => {
   if (owner === null) return refuse(SIGN_IN_AGAIN);
   if (cents === null) return refuse(BAD_AMOUNT);
   return moneyMove(data, async (q) => {
-    await transfer(q, { member: owner, wallet: 'bonus' }, { member: owner, wallet: 'shopping' }, cents, 'bonus_to_shopping');
     const lak = formatLak(cents);
     await logForMember(q, owner, LOG.defrayOther, `Moved ${lak} from the bonus wallet to the shopping wallet.`, 'swap-horizontal');
+    await transfer(q, { member: owner, wallet: 'bonus' }, { member: owner, wallet: 'shopping' }, cents, 'bonus_to_shopping');
     return done(`${lak} moved to your shopping wallet.`);
   });
 };
@@ -174,9 +175,9 @@ const insert_withdraw: Handler = async ({ data, body, member }) => {
     const payout = await q.insertInto('payouts')
       .values({ user_detail_id: owner, account: kind as '1' | '2', bank_id: bankId, number_account: number, name_account: holder, amount: cents, status: 'pending', created_at: now() })
       .returning('id').executeTakeFirstOrThrow();
-    await move(q, owner, 'bonus', -cents, 'withdraw', `payout:${payout.id}`);
     const lak = formatLak(cents);
     await logForMember(q, owner, LOG.defrayOther, `Withdrawal of ${lak} to ${bank.bank_en} account ${number} requested.`, 'cash');
+    await move(q, owner, 'bonus', -cents, 'withdraw', `payout:${payout.id}`);
     return done(`Your withdrawal of ${lak} has been requested.`);
   });
 };
