@@ -51,7 +51,8 @@ const insertLog = prepared((q, memberId: number, at: number, logType: number, me
  * Locks the members' rows for the rest of the transaction, always in ascending id
  * order, so two transactions that move money between the same members in opposite
  * directions queue one behind the other instead of deadlocking. Call it first in a
- * transaction that changes more than one member's balance (transfer does). The
+ * transaction that changes more than one member's balance other than by a single
+ * transfer (which orders its own updates so). The
  * lock is the one an update takes (NO KEY UPDATE), so rows that merely refer to a
  * member (a session, a ledger row) can still be written meanwhile. On SQLite the
  * transaction already holds the write lock of the whole database.
