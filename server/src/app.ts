@@ -6,6 +6,7 @@ import { Data, sqliteData } from './data/data';
 import { migrate } from './data/migrations';
 import { DB, openDb } from './db';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
+import { cleanUpKeys, runOnce } from './idempotency';
 import type { Handler, OpContext } from './operation';
 import { HANDLERS } from './routes';
 import { registerUploads } from './routes/uploads';
@@ -37,6 +38,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   const sessions = new Sessions(db, settings.cookieSecret);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const stopKeyCleanUp = await cleanUpKeys(data, (err) => app.log.error(err));
 
   // The app posts its JSON as text (no preflight); read any body as JSON, whatever its type.
   app.removeAllContentTypeParsers();
@@ -56,7 +58,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     void reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
   });
 
-  const run = (handler: Handler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const run = (endpoint: string, handler: Handler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!handler) return reply.code(501).send(NOT_AVAILABLE);
     const ctx: OpContext = {
       data, db, settings, sessions, request, reply,
@@ -64,14 +66,14 @@ export async function buildApp(settings: Settings): Promise<App> {
       segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
       member: sessions.memberOf(request),
     };
-    const answer = await handler(ctx);
+    const answer = await runOnce(endpoint, ctx, handler);
     // Answers are JSON whatever their form, null and bare numbers included.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
   };
 
-  for (const endpoint of POST_ENDPOINTS) app.post('/' + endpoint, run(HANDLERS[endpoint]));
-  for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(HANDLERS[endpoint]));
-  await registerUploads(app, { db, settings, sessions, jsonOperation: run(HANDLERS[JSON_ON_UPLOAD]) });
+  for (const endpoint of POST_ENDPOINTS) app.post('/' + endpoint, run(endpoint, HANDLERS[endpoint]));
+  for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(endpoint, HANDLERS[endpoint]));
+  await registerUploads(app, { db, settings, sessions, jsonOperation: run(JSON_ON_UPLOAD, HANDLERS[JSON_ON_UPLOAD]) });
 
   // The app's config points every host at this server, wherever it is reached.
   app.get('/config.json', async (request, reply) => {
@@ -82,6 +84,8 @@ export async function buildApp(settings: Settings): Promise<App> {
         notice: 'Korvana Co., Ltd. is licensed to operate payment services in the Lao PDR.',
         address: 'Korvana Co., Ltd., 23 Lane Xang Avenue, Vientiane, Lao PDR',
       },
+      // Served from its own origin, the header costs the app no preflight.
+      idempotencyKeys: true,
     });
   });
 
@@ -102,6 +106,7 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onClose', async () => {
+    stopKeyCleanUp();
     await data.close();
   });
   return { app, db, data, settings };

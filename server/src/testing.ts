@@ -1,13 +1,14 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { App, buildApp } from './app';
-import { settingsFromEnv, Settings } from './settings';
+import { PROJECT_ROOT, settingsFromEnv, Settings } from './settings';
 
 export interface TestApp extends App {
-  /** POSTs a JSON text body, as the app sends it, with an optional session cookie. */
-  post(endpoint: string, body: unknown, cookie?: string): Promise<LightMyRequestResponse>;
+  /** POSTs a JSON text body, as the app sends it, with an optional session cookie and headers. */
+  post(endpoint: string, body: unknown, cookie?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Signs a member in and returns the session cookie. */
   signIn(userName: string, password?: string): Promise<string>;
   close(): Promise<void>;
@@ -18,11 +19,11 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-test-'));
   const settings = { ...settingsFromEnv({ KORVANA_DB: path.join(dir, 'k.db'), KORVANA_SEED: seed }), webRoot: null, uploadDir: path.join(dir, 'uploads'), ...overrides };
   const built = await buildApp(settings);
-  const post = (endpoint: string, body: unknown, cookie?: string) =>
+  const post = (endpoint: string, body: unknown, cookie?: string, headers: Record<string, string> = {}) =>
     built.app.inject({
       method: 'POST', url: '/' + endpoint,
       payload: typeof body === 'string' ? body : JSON.stringify(body),
-      headers: { 'content-type': 'text/plain;charset=UTF-8', ...(cookie ? { cookie } : {}) },
+      headers: { 'content-type': 'text/plain;charset=UTF-8', ...(cookie ? { cookie } : {}), ...headers },
     });
   const signIn = async (userName: string, password = 'demo1234') => {
     const res = await post('api/user_check_login', { username: userName, password });
@@ -38,4 +39,48 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+const processes = new Set<() => Promise<void>>();
+
+/**
+ * A reference backend in a process of its own on the same database as `settings`,
+ * as a second machine would run it; resolves to its address (ending in "/"). It
+ * runs until stopServerProcesses, or the end of the test run at the latest.
+ */
+export function serverProcess(settings: Settings): Promise<string> {
+  const env = {
+    ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: settings.dbPath, KORVANA_WEB_ROOT: '/nonexistent',
+    KORVANA_PARENT_PID: String(process.pid),
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise((r) => child.once('exit', r));
+  const stop = async () => {
+    processes.delete(stop);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  processes.add(stop);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 20_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${out}`));
+    });
+  });
+}
+
+/** Stops every server process started by serverProcess. */
+export async function stopServerProcesses(): Promise<void> {
+  await Promise.all([...processes].map((stop) => stop()));
 }

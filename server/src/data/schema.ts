@@ -30,6 +30,21 @@ export interface Schema {
     fee_paid_at: number | null;
   };
   sessions: { token_hash: string; user_detail_id: number; created_at: number; expires_at: number };
+  /**
+   * One row per money or create request sent with an Idempotency-Key: the answer it
+   * got, so a request sent again gets that answer instead of a second move.
+   */
+  idempotency_keys: {
+    user_detail_id: number;
+    idem_key: string;
+    /** sha256 of the endpoint and the body: the same key with another request is refused. */
+    body_hash: string;
+    /** The JSON text answered; written in the transaction that claimed the key. */
+    answer: string | null;
+    /** The member a session was started for by the first run (registration), started again on a replay. */
+    session_member: number | null;
+    created_at: number;
+  };
   ledger: {
     id: Generated<number>;
     user_detail_id: number;
