@@ -73,7 +73,6 @@ export async function runOnce(endpoint: string, ctx: OpContext, handler: Handler
   const member = ctx.member;
   const key = header.toLowerCase();
   const hash = bodyHash(endpoint, ctx.body);
-  const mine = (q: Q) => q.selectFrom('idempotency_keys').where('user_detail_id', '=', member).where('idem_key', '=', key);
 
   const started = { member: null as number | null };
   const first = await ctx.data.tx(async (q) => {
@@ -96,7 +95,12 @@ export async function runOnce(endpoint: string, ctx: OpContext, handler: Handler
 
   // The key was taken, by an earlier request or by one that has just committed; read
   // its outcome in a statement of its own, which sees that commit.
-  const stored = await mine(ctx.data.db).select(['body_hash', 'answer', 'session_member']).executeTakeFirst();
+  const stored = await ctx.data.db
+    .selectFrom('idempotency_keys')
+    .select(['body_hash', 'answer', 'session_member'])
+    .where('user_detail_id', '=', member)
+    .where('idem_key', '=', key)
+    .executeTakeFirst();
   if (!stored) return runOnce(endpoint, ctx, handler); // removed as expired in between: claim it afresh
   if (stored.body_hash !== hash) {
     throw new KeyRefused(422, 'This Idempotency-Key was already used for another request.');
