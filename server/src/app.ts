@@ -2,12 +2,15 @@ import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { Data, sqliteData } from './data/data';
+import { migrate } from './data/migrations';
 import { DB, openDb } from './db';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
 import type { Handler, OpContext } from './operation';
 import { HANDLERS } from './routes';
 import { registerUploads } from './routes/uploads';
 import { seedDemo } from './seed';
+import { FAMILY_SEEDS } from './seeds';
 import { Sessions } from './session';
 import { PROJECT_ROOT, Settings } from './settings';
 import { BadRequest } from './validate';
@@ -15,6 +18,7 @@ import { BadRequest } from './validate';
 export interface App {
   app: FastifyInstance;
   db: DB;
+  data: Data;
   settings: Settings;
 }
 
@@ -23,8 +27,13 @@ const NOT_AVAILABLE = { act: 1, msg: 'This service is not available yet.' };
 /** Builds the reference backend; tests start it in-process on a port of their own. */
 export async function buildApp(settings: Settings): Promise<App> {
   const db = openDb(settings.dbPath);
+  const data = sqliteData(db);
+  await migrate(data);
   const isNew = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n === 0;
-  if (isNew && settings.seed === 'demo') await seedDemo(db);
+  if (isNew && settings.seed === 'demo') {
+    await seedDemo(db);
+    for (const seedFamily of FAMILY_SEEDS) await seedFamily(data);
+  }
   const sessions = new Sessions(db, settings.cookieSecret);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
@@ -50,7 +59,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   const run = (handler: Handler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!handler) return reply.code(501).send(NOT_AVAILABLE);
     const ctx: OpContext = {
-      db, settings, sessions, request, reply,
+      data, db, settings, sessions, request, reply,
       body: request.body,
       segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
       member: sessions.memberOf(request),
@@ -92,8 +101,10 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
-  app.addHook('onClose', async () => db.close());
-  return { app, db, settings };
+  app.addHook('onClose', async () => {
+    await data.close();
+  });
+  return { app, db, data, settings };
 }
 
 /** The built app's folder; a build with an output path given on the command line nests it in browser/. */

@@ -1,9 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Data } from './data/data';
 import type { DB } from './db';
 import type { Sessions } from './session';
 import type { Settings } from './settings';
 
 export interface OpContext {
+  /** The data layer; new code uses only this. */
+  data: Data;
+  /** The old synchronous handle, going away. */
   db: DB;
   settings: Settings;
   sessions: Sessions;

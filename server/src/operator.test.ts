@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
-import { ledgerProblems, moneyHeld } from './ledger';
+import { ledgerProblems, moneyHeld } from './ledger-sync';
 import {
   approveDeposit, listDeposits, listPayouts, markPaid, OperatorError, refundPayout, rejectDeposit, runOperator,
 } from './operator';
@@ -139,15 +139,15 @@ describe('the command line', () => {
     [['payouts', '3'], 2, /takes no arguments/],
     [['__proto__'], 2, /Unknown command/],
     [['refund', '77'], 1, /There is no payout 77\./],
-  ])('%j exits with %d', (args, code, msg) => {
-    const outcome = runOperator(args, env());
+  ])('%j exits with %d', async (args, code, msg) => {
+    const outcome = await runOperator(args, env());
     expect(outcome.code).toBe(code);
     expect(outcome.out).toEqual([]);
     expect(outcome.err.join('\n')).toMatch(msg);
   });
 
-  it('names a missing database instead of creating one', () => {
-    const outcome = runOperator(['deposits'], { KORVANA_DB: '/tmp/korvana-no-such-dir/none.db' });
+  it('names a missing database instead of creating one', async () => {
+    const outcome = await runOperator(['deposits'], { KORVANA_DB: '/tmp/korvana-no-such-dir/none.db' });
     expect(outcome).toEqual({ code: 1, out: [], err: ['No database at /tmp/korvana-no-such-dir/none.db. Set KORVANA_DB to the backend\'s database.'] });
   });
 

@@ -8,14 +8,18 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DB, inTransaction, now, openDb } from './db';
-import { LOG, logForMember, move } from './ledger';
+import { LOG, logForMember, move } from './ledger-sync';
 import { ACCOUNT_KINDS, formatLak } from './routes/wallets';
+import { sqliteData } from './data/data';
+import { migrate } from './data/migrations';
+import { FAMILY_COMMANDS } from './operator-commands';
 import { settingsFromEnv } from './settings';
 
 /** A command that cannot be carried out; its message is for the operator. */
 export class OperatorError extends Error {}
 
-export const USAGE = 'Usage: npm run operator -- deposits | approve ID | reject ID | payouts | paid ID | refund ID';
+export const USAGE = ['Usage: npm run operator -- deposits | approve ID | reject ID | payouts | paid ID | refund ID',
+  ...Object.values(FAMILY_COMMANDS).map((c) => c.usage)].join(' | ');
 
 interface DepositRow {
   id: number;
@@ -139,7 +143,9 @@ export function refundPayout(db: DB, id: number): string {
   });
 }
 
-const COMMANDS: Record<string, { needsId: boolean; run: (db: DB, id: number) => string | string[] }> = {
+type Command = { needsId: boolean; run: (db: DB, id: number) => string | string[] };
+
+const COMMANDS: Record<string, Command> = {
   deposits: { needsId: false, run: (db) => listDeposits(db) },
   approve: { needsId: true, run: approveDeposit },
   reject: { needsId: true, run: rejectDeposit },
@@ -155,9 +161,10 @@ export interface Outcome {
 }
 
 /** Runs one command line on the database named by env; never throws for the operator's mistakes. */
-export function runOperator(args: string[], env: NodeJS.ProcessEnv = process.env): Outcome {
+export async function runOperator(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<Outcome> {
   const [name, rawId, ...rest] = args;
-  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  const family = name !== undefined && Object.hasOwn(FAMILY_COMMANDS, name) ? FAMILY_COMMANDS[name] : undefined;
+  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : family;
   if (!command) return { code: 2, out: [], err: [name ? `Unknown command "${name}".` : 'No command given.', USAGE] };
   if (rest.length > 0 || (command.needsId ? rawId === undefined : rawId !== undefined)) {
     return { code: 2, out: [], err: [command.needsId ? `"${name}" needs one id.` : `"${name}" takes no arguments.`, USAGE] };
@@ -170,19 +177,21 @@ export function runOperator(args: string[], env: NodeJS.ProcessEnv = process.env
   const dbPath = settingsFromEnv(env).dbPath;
   if (!existsSync(dbPath)) return { code: 1, out: [], err: [`No database at ${dbPath}. Set KORVANA_DB to the backend's database.`] };
   const db = openDb(dbPath);
+  const data = sqliteData(db);
   try {
-    const result = command.run(db, id);
+    await migrate(data);
+    const result = family ? await family.run(data, id) : (command as Command).run(db, id);
     return { code: 0, out: Array.isArray(result) ? result : [result], err: [] };
   } catch (err) {
     if (err instanceof OperatorError) return { code: 1, out: [], err: [err.message] };
     throw err;
   } finally {
-    db.close();
+    await data.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const { code, out, err } = runOperator(process.argv.slice(2));
+  const { code, out, err } = await runOperator(process.argv.slice(2));
   for (const line of out) console.log(line);
   for (const line of err) console.error(line);
   process.exitCode = code;

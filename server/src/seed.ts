@@ -1,5 +1,5 @@
 import { DB, inTransaction, now } from './db';
-import { LOG, move } from './ledger';
+import { LOG, move } from './ledger-sync';
 import { hashPassword } from './passwords';
 
 export const DEMO_PASSWORD = 'demo1234';

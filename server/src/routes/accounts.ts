@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { DB, inTransaction, now } from '../db';
-import { LOG } from '../ledger';
+import { LOG } from '../ledger-sync';
 import type { Handler } from '../operation';
 import { hashPassword } from '../passwords';
 import { asObject, Body, id, text } from '../validate';

@@ -1,7 +1,7 @@
 import { ChildProcess, execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ledgerProblems, moneyHeld } from '../ledger';
+import { ledgerProblems, moneyHeld } from '../ledger-sync';
 import { PROJECT_ROOT } from '../settings';
 import { testApp, TestApp } from '../testing';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../db';
-import { ledgerProblems, moneyHeld } from '../ledger';
+import { ledgerProblems, moneyHeld } from '../ledger-sync';
 import { testApp, TestApp } from '../testing';
 import { formatLak } from './wallets';
 

@@ -1,5 +1,5 @@
 import { DB, inTransaction, now } from '../db';
-import { balance, InsufficientFunds, LOG, logForMember, move, transfer, Wallet } from '../ledger';
+import { balance, InsufficientFunds, LOG, logForMember, move, transfer, Wallet } from '../ledger-sync';
 import { parsePositiveAmount } from '../money';
 import type { Handler } from '../operation';
 import { asObject, Body, id, text } from '../validate';
