@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText, firstRow } from './answer';
+import { fieldText, firstRow, recordsOf } from './answer';
 
 describe('firstRow', () => {
   it.each([
@@ -15,4 +15,14 @@ describe('firstRow', () => {
 
 describe('fieldText', () => {
   it.each([[null, ''], [undefined, ''], [0, '0'], ['0201234567', '0201234567']])('%j -> %j', (v, t) => expect(fieldText(v)).toBe(t));
+});
+
+describe('recordsOf', () => {
+  it.each([
+    [[{ a: 1 }, null, 3, 'x', [4], { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    [[], []],
+    [null, []],
+    [0, []],
+    [{ act: 1 }, []],
+  ])('%j -> %j', (answer, rows) => expect(recordsOf(answer)).toEqual(rows));
 });

@@ -8,3 +8,10 @@ export function firstRow(answer: unknown): Record<string, unknown> | undefined {
 export function fieldText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+/** The records of a row-list answer; anything else (null, a status object, a number) has none. */
+export function recordsOf(answer: unknown): Record<string, unknown>[] {
+  return Array.isArray(answer)
+    ? answer.filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row))
+    : [];
+}

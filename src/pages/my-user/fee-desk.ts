@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import type { PageName } from '../../app/pages';
+import { recordsOf } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
 import { oneAtATime } from '../register/one-at-a-time';
 import { FeeState, feeState, paymentShown } from './fee-state';
@@ -43,9 +44,7 @@ export class FeeDesk {
     } catch {
       return; // the list stays empty
     }
-    const rows = Array.isArray(answer)
-      ? answer.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object')
-      : [];
+    const rows = recordsOf(answer);
     const now = this.deps.clock();
     const states = rows.map((r) => feeState(r['user_payment_datetime'], now));
     this.btn.set(states);

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { fieldText } from '../../lib/answer';
+import { fieldText, recordsOf } from '../../lib/answer';
 import { formatDate } from '../../lib/date';
 import { oneAtATime } from '../register/one-at-a-time';
 import { logIcon } from './log-icons';
@@ -89,15 +89,12 @@ export class ReportLog {
   }
 
   private entries(answer: unknown): LogEntry[] {
-    if (!Array.isArray(answer)) return [];
-    return answer
-      .filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object')
-      .map((row) => ({
-        log_id: row['log_id'],
-        log_date: formatDate(row['log_date']),
-        log_type: logTypeLabel(row['log_type'], this.user_id()),
-        messages: fieldText(row['messages']),
-        icon: logIcon(row['icon'], row['log_type']),
-      }));
+    return recordsOf(answer).map((row) => ({
+      log_id: row['log_id'],
+      log_date: formatDate(row['log_date']),
+      log_type: logTypeLabel(row['log_type'], this.user_id()),
+      messages: fieldText(row['messages']),
+      icon: logIcon(row['icon'], row['log_type']),
+    }));
   }
 }
