@@ -12,7 +12,8 @@ import { time } from 'ionicons/icons';
   selector: 'app-timeline',
   imports: [IonIcon],
   template: `
-    <div class="timeline" role="list">
+    <!-- Focusable, so a keyboard can scroll a long timeline. -->
+    <div class="timeline" role="list" tabindex="0" [attr.aria-label]="label() || null">
       <ng-content />
       <div class="end" aria-hidden="true">
         <span class="marker">
@@ -26,6 +27,7 @@ import { time } from 'ionicons/icons';
   styles: `
     :host { display: block; }
     .timeline { position: relative; list-style: none; margin: 0; padding: 8px 12px 8px 0; }
+    .timeline:focus-visible { outline: 2px solid var(--ion-color-primary, #0b6e4f); outline-offset: -2px; }
     .timeline::before {
       content: ''; position: absolute; top: 0; bottom: 20px; left: 27px; width: 3px;
       background: var(--ion-color-primary, #0b6e4f); opacity: 0.35; border-radius: 2px;
@@ -40,6 +42,8 @@ import { time } from 'ionicons/icons';
 })
 export class TimelineComponent {
   readonly endIcon = input('time');
+  /** What the list is, for screen readers. */
+  readonly label = input('');
 
   constructor() {
     addIcons({ time });

@@ -16,6 +16,11 @@ export interface PointRow {
   r_point: unknown;
 }
 
+/** The line under a position's id; the two blanks between the sides are kept on screen. */
+export function pointsLine(row: PointRow): string {
+  return `Left Point : ${row.l_point}  Right Point : ${row.r_point}`;
+}
+
 /** The member's positions with the points of both sides; each opens its tree. */
 @Component({
   selector: 'page-manage-user',
@@ -29,6 +34,7 @@ export class ManageUserPage {
   private readonly session = inject(UserServiceProvider);
 
   readonly user_detail_point = signal<PointRow[]>([]);
+  protected readonly pointsLine = pointsLine;
 
   constructor() {
     void this.load();
