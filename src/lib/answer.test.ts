@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText, firstRow, recordsOf } from './answer';
+import { fieldText, firstRow, recordsOf, recordsOfRequest } from './answer';
 
 describe('firstRow', () => {
   it.each([
@@ -25,4 +25,12 @@ describe('recordsOf', () => {
     [0, []],
     [{ act: 1 }, []],
   ])('%j -> %j', (answer, rows) => expect(recordsOf(answer)).toEqual(rows));
+});
+
+describe('recordsOfRequest', () => {
+  it('the records of the answer, none when the request fails', async () => {
+    expect(await recordsOfRequest(async () => [{ user_id: 2 }, null])).toEqual([{ user_id: 2 }]);
+    expect(await recordsOfRequest(() => Promise.reject(new Error('down')))).toEqual([]);
+    expect(await recordsOfRequest(() => { throw new Error('at once'); })).toEqual([]);
+  });
 });

@@ -15,3 +15,12 @@ export function recordsOf(answer: unknown): Record<string, unknown>[] {
     ? answer.filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row))
     : [];
 }
+
+/** The records a request answers; a failed request (which the list screens show as an empty list) has none. */
+export async function recordsOfRequest(request: () => Promise<unknown>): Promise<Record<string, unknown>[]> {
+  try {
+    return recordsOf(await request());
+  } catch {
+    return [];
+  }
+}

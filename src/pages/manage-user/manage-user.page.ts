@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { PositionItemComponent } from '../../components/position-item/position-item.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import { recordsOf } from '../../lib/answer';
+import { recordsOfRequest } from '../../lib/answer';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
@@ -41,15 +41,8 @@ export class ManageUserPage {
   }
 
   private async load(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.get_detail_user_for_point(await this.session.get_user_data());
-    } catch {
-      return; // the list stays empty
-    }
-    this.user_detail_point.set(recordsOf(answer).map((r) => ({
-      user_id: r['user_id'], l_point: pointOrZero(r['l_point']), r_point: pointOrZero(r['r_point']),
-    })));
+    const rows = await recordsOfRequest(async () => this.api.get_detail_user_for_point(await this.session.get_user_data()));
+    this.user_detail_point.set(rows.map((r) => ({ user_id: r['user_id'], l_point: pointOrZero(r['l_point']), r_point: pointOrZero(r['r_point']) })));
   }
 
   push_manage_user_detail(user_id: unknown): void {

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import type { PageName } from '../../app/pages';
-import { recordsOf } from '../../lib/answer';
+import { recordsOfRequest } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
 import { oneAtATime } from '../register/one-at-a-time';
 import { FeeState, feeState, paymentShown } from './fee-state';
@@ -38,13 +38,7 @@ export class FeeDesk {
   constructor(private readonly deps: FeeDeskDeps) {}
 
   async open(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.deps.api.get_my_user(await this.deps.session.get_user_data());
-    } catch {
-      return; // the list stays empty
-    }
-    const rows = recordsOf(answer);
+    const rows = await recordsOfRequest(async () => this.deps.api.get_my_user(await this.deps.session.get_user_data()));
     const now = this.deps.clock();
     const states = rows.map((r) => feeState(r['user_payment_datetime'], now));
     this.btn.set(states);

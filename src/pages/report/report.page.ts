@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { PositionItemComponent } from '../../components/position-item/position-item.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import { recordsOf } from '../../lib/answer';
+import { recordsOfRequest } from '../../lib/answer';
 import { formatDate } from '../../lib/date';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
@@ -33,13 +33,8 @@ export class ReportPage {
   }
 
   private async load(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await this.api.get_detail_user(await this.session.get_user_data());
-    } catch {
-      return; // the list stays empty
-    }
-    this.detail_user.set(recordsOf(answer).map((r) => ({ user_id: r['user_id'], user_register_date: this.formatedatetime(r['user_register_date']) })));
+    const rows = await recordsOfRequest(async () => this.api.get_detail_user(await this.session.get_user_data()));
+    this.detail_user.set(rows.map((r) => ({ user_id: r['user_id'], user_register_date: this.formatedatetime(r['user_register_date']) })));
   }
 
   push_report_detail(user_id: unknown): void {
