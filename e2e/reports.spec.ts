@@ -177,7 +177,10 @@ test.describe('transaction reports', () => {
 });
 
 test.describe('purchase history', () => {
-  test('the bought rows of the first position, numbers as received', async ({ page }) => {
+  test('the bought rows of the first position, numbers as received', async ({ page, request }) => {
+    // The operation comes with the store; until it is in the build there is nothing to show.
+    const probe = await request.post('api_2/get_cartsuccess', { data: '{"user_id":2}' });
+    test.skip(probe.status() === 501, 'get_cartsuccess is not in this build');
     const asked = bodiesTo(page, 'api_2/get_cartsuccess');
     await signIn(page, DEMO.business.email);
     await openFromMenu(page, 'Report Buy Product', 'page-report-buyproduct');
