@@ -41,6 +41,8 @@ const PICTURES = [
   { src: 'payment-07.svg', out: `${APP_IMG}/payment-07.png` },
   { src: 'app-11.svg', out: `${APP_IMG}/app-11.png` },
   { src: 'user_emp.svg', out: `${SERVER_IMG}/user_emp.png` },
+  { src: 'product-coffee.svg', out: `${APP_IMG}/product-coffee.png` },
+  { src: 'product-rice.svg', out: `${APP_IMG}/product-rice.png` },
 ];
 
 const SCALE = 2;

@@ -37,7 +37,11 @@ export async function buildApp(settings: Settings): Promise<App> {
   }
   const sessions = new Sessions(db, settings.cookieSecret);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
+    // The app asks for the empty place's picture at "//img/user_emp.png": merge leading slashes, as web servers do.
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+  });
   const stopKeyCleanUp = await cleanUpKeys(data, (err) => app.log.error(err));
 
   // The app posts its JSON as text (no preflight); read any body as JSON, whatever its type.

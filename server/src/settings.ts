@@ -14,6 +14,10 @@ export interface Settings {
   uploadDir: string;
   /** Uploads allowed per address and minute on the open profile-photo route. */
   uploadRatePerMinute: number;
+  /** Rows of a position's transaction log per page. */
+  reportPageSize: number;
+  /** The yearly application fee of a user, in hundredths of a kip. */
+  applicationFeeCents: number;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -30,6 +34,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webRoot: path.resolve(ROOT, env.KORVANA_WEB_ROOT ?? 'www'),
     uploadDir: path.resolve(ROOT, env.KORVANA_UPLOAD_DIR ?? path.join(path.dirname(dbPath), 'uploads')),
     uploadRatePerMinute: intSetting(env.KORVANA_UPLOAD_RATE, 30),
+    reportPageSize: positiveSetting('KORVANA_REPORT_PAGE_SIZE', env.KORVANA_REPORT_PAGE_SIZE, 15, 500),
+    applicationFeeCents: positiveSetting('KORVANA_APPLICATION_FEE', env.KORVANA_APPLICATION_FEE, 50_000, 1e9) * 100,
   };
 }
 
@@ -37,6 +43,13 @@ function intSetting(raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Setting must be a whole number: ${raw}`);
+  return n;
+}
+
+/** A whole number from 1 to max; a bad value names its setting. */
+function positiveSetting(name: string, raw: string | undefined, fallback: number, max: number): number {
+  const n = intSetting(raw, fallback);
+  if (n < 1 || n > max) throw new Error(`${name} must be a whole number from 1 to ${max}: ${raw}`);
   return n;
 }
 
