@@ -92,10 +92,10 @@ describe('pay_now', () => {
     expect([s.toasts, s.roots]).toEqual([toasts, roots]);
   });
 
-  it('a failed request changes nothing and shows nothing', async () => {
+  it('a failed request changes nothing and says the fee may or may not be paid', async () => {
     const s = setup({ pay: () => Promise.reject(new Error('timeout')) });
     await s.desk.pay_now(7);
-    expect([s.toasts, s.roots]).toEqual([[], []]);
+    expect([s.toasts, s.roots]).toEqual([['No answer from the server. Please check your balance before you try again.'], []]);
     // and the next press asks again
     await s.desk.pay_now(7);
     expect(s.questions).toHaveLength(2);

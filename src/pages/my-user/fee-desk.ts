@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import type { PageName } from '../../app/pages';
 import { recordsOfRequest } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
+import { NO_ANSWER_MSG } from '../../lib/no-answer';
 import { oneAtATime } from '../register/one-at-a-time';
 import { FeeState, feeState, paymentShown } from './fee-state';
 
@@ -55,7 +56,9 @@ export class FeeDesk {
     try {
       answer = await this.deps.api.pay_user(user_id);
     } catch {
-      return; // nothing changed on the screen
+      // The fee may or may not have been paid: say so, and leave the list as it is.
+      void this.deps.ui.toast(NO_ANSWER_MSG);
+      return;
     }
     const status = answer !== null && typeof answer === 'object' ? (answer as { act?: unknown; msg?: unknown }) : {};
     if (typeof status.msg === 'string' && status.msg !== '') void this.deps.ui.toast(status.msg);
