@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, Page } from '@playwright/test';
 import { spawn, ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -90,4 +91,10 @@ export function sqlite(dbPath: string, sql: string): string {
   return execFileSync(process.execPath, ['-e', `
     const D = require('better-sqlite3'); const db = new D(process.argv[1]);
     const r = db.prepare(process.argv[2]); console.log(JSON.stringify(r.reader ? r.all() : r.run()));`, dbPath, sql], { cwd: ROOT, encoding: 'utf8' });
+}
+
+/** What axe finds on the page as it stands (WCAG 2.2 A and AA): rule ids with the elements they concern. */
+export async function accessibilityViolations(page: Page): Promise<Array<{ rule: string; targets: string[] }>> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }

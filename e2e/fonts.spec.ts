@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, openApp, openMenu, signIn, sqlite, test } from './fixtures';
+import { accessibilityViolations, DEMO, expect, openApp, openMenu, signIn, sqlite, test } from './fixtures';
 import { openWallet, shot } from './wallet-helpers';
 
 /** The Thai and Lao font files the page fetches from now on, by file name without its hash. */
@@ -34,6 +34,7 @@ test.describe('Thai and Lao fonts', () => {
     await openApp(page);
     expect(await facesUsed(page)).toEqual({});
     expect(files).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
     await shot(page, 'login');
   });
 
@@ -46,6 +47,7 @@ test.describe('Thai and Lao fonts', () => {
     await expect.poll(() => facesUsed(page)).toEqual({ 'Noto Sans Thai': ['700'] });
     expect(files).toEqual(['noto-sans-thai-thai-700-normal']);
     expect(await heading.evaluate((el) => document.fonts.check(`${getComputedStyle(el).font}`, el.textContent!))).toBe(true);
+    await shot(page, 'deposit-thai-heading');
   });
 
   test('the refused sign-in alert loads the Thai font of its title and button', async ({ page }) => {
@@ -58,6 +60,7 @@ test.describe('Thai and Lao fonts', () => {
     await expect.poll(() => facesUsed(page)).toEqual({ 'Noto Sans Thai': ['500'] });
     expect(files).toEqual(['noto-sans-thai-thai-500-normal']);
     await shot(page, 'login-refused');
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   test('a member name in Lao loads the Lao font alone', async ({ page, backend }) => {

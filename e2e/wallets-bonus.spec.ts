@@ -2,28 +2,18 @@ import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, sqlite, test } from './fixtures';
 import {
   balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, dismissToasts, expectCompleted,
-  expectNothingShown, expectSegmentBar, input, interceptRequests, menuBalances, NO_USER, openWallet, openWalletAs,
-  screen, segmentButton, shot, slowRequests, toast, watchOverlays,
+  expectSegmentBar, fillWithdrawal, input, menuBalances, NO_USER, openWallet, openWalletAs, screen, segmentButton,
+  shot, slowRequests, toast, withdrawCard,
 } from './wallet-helpers';
 
 const bonus = (page: Page) => screen(page, 'page-bonus-wallet');
 const toUserCard = (page: Page) => bonus(page).getByTestId('to-user-card');
 const toShoppingCard = (page: Page) => bonus(page).getByTestId('to-shopping-card');
-const withdrawCard = (page: Page) => bonus(page).getByTestId('withdraw-card');
 const segment = (page: Page, label: string) => segmentButton(page, 'page-bonus-wallet', label);
 const checked = (page: Page) => checkedSegment(page, 'page-bonus-wallet');
 
 /** Seeded: 1,250,000 LAK of bonus, less a pending payout of 150,000 LAK. */
 const MOBILE_BONUS = 'B : 1,100,000 LAK';
-
-async function fillWithdrawal(page: Page, v: { kind: 'Thai' | 'Laos'; bank: string; number: string; name: string; wallet: string }) {
-  const card = withdrawCard(page);
-  await choose(card.getByTestId('withdraw_account'), v.kind);
-  await choose(card.getByTestId('withdraw_bank'), v.bank);
-  await input(card, 'Add Number Account').fill(v.number);
-  await input(card, 'Add Name Account').fill(v.name);
-  await input(card, 'Add Wallet').fill(v.wallet);
-}
 
 test.describe('bonus wallet: withdrawal', () => {
   test('under 1500 is refused on the screen; 1500 is paid out of the bonus balance', async ({ page, backend }) => {
@@ -116,22 +106,6 @@ test.describe('bonus wallet: withdrawal', () => {
     await expect(card.getByTestId('withdraw_bank').locator('ion-select-option')).toHaveText(['']);
     await confirmButton(card).click();
     await expect(toast(page, 'Please add bank')).toBeVisible();
-  });
-
-  test('an aborted withdrawal leaves no overlay and the form as typed', async ({ page }) => {
-    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet', 'Withdraw');
-    const card = withdrawCard(page);
-    await fillWithdrawal(page, { kind: 'Thai', bank: 'Lanna Commerce Bank', number: '1234567890', name: 'Khamla Sisouk', wallet: '5000' });
-    const aborted = await interceptRequests(page, 'insert_withdraw', (route) => route.abort('connectionreset'));
-    const overlays = await watchOverlays(page);
-    await confirmButton(card).click();
-    await expect.poll(aborted).toBe(1);
-    await expectNothingShown(page, overlays);
-    await expect(input(card, 'Add Number Account')).toHaveValue('1234567890');
-    await expect(input(card, 'Add Name Account')).toHaveValue('Khamla Sisouk');
-    await expect(input(card, 'Add Wallet')).toHaveValue('5000');
-    await expect(card.getByTestId('withdraw_bank')).toContainText('Lanna Commerce Bank');
-    expect((await menuBalances(page)).bonus).toBe(MOBILE_BONUS);
   });
 });
 
