@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Page, Response } from '@playwright/test';
 import { spawn, ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -97,4 +97,45 @@ export function sqlite(dbPath: string, sql: string): string {
 export async function accessibilityViolations(page: Page): Promise<Array<{ rule: string; targets: string[] }>> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/**
+ * Waits until the app has had its chance to act on an answer: the body has arrived in
+ * full and two frames have been drawn since, by which time whatever the answer changed
+ * is on the screen. A test proving that an answer changed nothing checks after this.
+ */
+export async function answerHandled(page: Page, response: Response): Promise<void> {
+  await response.finished();
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Stops the page clock (installed before): from here on, time in the page moves only
+ * when the test steps it. Until it stops the page's time keeps running, so the stop is
+ * set well ahead of the time read here, never behind it.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+}
+
+/** Records the page-clock time at which each busy overlay finishes presenting; its timers start then. */
+export async function watchPresentedOverlays(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __presented: number[] };
+    w.__presented = [];
+    document.addEventListener('ionLoadingDidPresent', () => w.__presented.push(Date.now()));
+  });
+  return () => page.evaluate(() => (window as unknown as { __presented: number[] }).__presented);
+}
+
+/**
+ * With the clock stopped: steps it in small steps until a busy overlay has finished
+ * presenting, and returns how long ago (page time) that was.
+ */
+export async function stepUntilPresented(page: Page, presented: () => Promise<number[]>): Promise<number> {
+  await expect.poll(async () => {
+    if ((await presented()).length === 0) await page.clock.runFor(20);
+    return (await presented()).length;
+  }).toBe(1);
+  return (await page.evaluate(() => Date.now())) - (await presented())[0];
 }

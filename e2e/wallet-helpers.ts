@@ -98,12 +98,18 @@ export async function interceptRequests(page: Page, endpoint: string, handle: (r
   return () => count;
 }
 
-/** Holds every request to one backend operation for 1500 ms, long enough to press again meanwhile. */
-export function slowRequests(page: Page, endpoint: string): Promise<() => number> {
-  return interceptRequests(page, endpoint, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+/**
+ * Holds every request to one backend operation until the test lets them go, so the
+ * member can press again while the first is still on its way.
+ */
+export async function heldRequests(page: Page, endpoint: string): Promise<{ count: () => number; release: () => void }> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  const count = await interceptRequests(page, endpoint, async (route) => {
+    await held;
     await route.continue();
   });
+  return { count, release };
 }
 
 /** Another member's balances, read in a browser context of its own. */

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, sqlite, test } from './fixtures';
+import { answerHandled, DEMO, expect, signIn, sqlite, test } from './fixtures';
 import {
   balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, dismissToasts, expectCompleted,
-  expectSegmentBar, fillWithdrawal, input, menuBalances, NO_USER, openWallet, openWalletAs, screen, segmentButton,
-  shot, slowRequests, toast, withdrawCard,
+  expectSegmentBar, fillWithdrawal, heldRequests, input, menuBalances, NO_USER, openWallet, openWalletAs, screen,
+  segmentButton, shot, toast, withdrawCard,
 } from './wallet-helpers';
 
 const bonus = (page: Page) => screen(page, 'page-bonus-wallet');
@@ -58,8 +58,9 @@ test.describe('bonus wallet: withdrawal', () => {
     await expect(toast(page, 'Sorry, this number can not be used.')).toBeVisible();
     await expect(wallet).toHaveValue('');
     await wallet.fill('1100000');
+    const checked = page.waitForResponse('**/api/get_profile_user');
     await input(withdrawCard(page), 'Add Name Account').focus();
-    await page.waitForTimeout(500);
+    await answerHandled(page, await checked);
     await expect(wallet).toHaveValue('1100000');
   });
 
@@ -84,9 +85,9 @@ test.describe('bonus wallet: withdrawal', () => {
     await choose(card.getByTestId('withdraw_account'), 'Thai');
     await choose(card.getByTestId('withdraw_account'), 'Laos');
     await expect(options()).toHaveText(['Mekong Development Bank', 'Vientiane Commercial Bank', 'Champa Bank']);
+    const stale = page.waitForResponse((r) => r.url().endsWith('/api/get_bank') && r.request().postData() === '{"account":"1"}');
     releaseThai();
-    await expect.poll(() => asked.length).toBe(3);
-    await page.waitForTimeout(500);
+    await answerHandled(page, await stale);
     await expect(options()).toHaveText(['Mekong Development Bank', 'Vientiane Commercial Bank', 'Champa Bank']);
     expect(asked).toEqual(['{"account":"2"}', '{"account":"1"}', '{"account":"2"}']);
 
@@ -160,11 +161,16 @@ test.describe('bonus wallet: transfers', () => {
     await expect(wallet).toHaveValue('');
     await dismissToasts(page);
 
-    const sent = await slowRequests(page, 'insert_tranfer_to_shopping');
+    const sent = await heldRequests(page, 'insert_tranfer_to_shopping');
     await wallet.fill('20000');
-    for (let i = 0; i < 3; i++) await confirmButton(card).click();
+    await confirmButton(card).click();
+    await expect.poll(sent.count).toBe(1);
+    // The first request is still held: two more presses meanwhile.
+    await confirmButton(card).click();
+    await confirmButton(card).click();
+    sent.release();
     await expectCompleted(page);
-    expect(sent()).toBe(1);
+    expect(sent.count()).toBe(1);
     expect(await menuBalances(page)).toEqual({ shopping: 'S : 120,000 LAK', bonus: 'B : 30,000 LAK' });
   });
 

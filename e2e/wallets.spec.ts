@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, sqlite, test } from './fixtures';
 import {
   balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, depositCard, expectCompleted,
-  expectSegmentBar, input, menuBalances, NO_USER, openWallet, openWalletAs, pickDate, pickSlip, pickTime, screen,
-  segmentButton, shot, slowRequests, toast, watchOverlays,
+  expectSegmentBar, heldRequests, input, menuBalances, NO_USER, openWallet, openWalletAs, pickDate, pickSlip, pickTime,
+  screen, segmentButton, shot, toast, watchOverlays,
 } from './wallet-helpers';
 
 // The declared payment time is read in the phone's zone; pin it so the instant is known.
@@ -166,12 +166,17 @@ test.describe('shopping wallet: transfer', () => {
   test('pressing Confirm again while the transfer runs sends it once', async ({ page }) => {
     await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
     const card = transferCard(page);
-    const sent = await slowRequests(page, 'insert_tranfer');
+    const sent = await heldRequests(page, 'insert_tranfer');
     await input(card, 'Add Phone').fill(DEMO.free.phone);
     await input(card, 'Add Wallet').fill('30000');
-    for (let i = 0; i < 3; i++) await confirmButton(card).click();
+    await confirmButton(card).click();
+    await expect.poll(sent.count).toBe(1);
+    // The first request is still held: two more presses meanwhile.
+    await confirmButton(card).click();
+    await confirmButton(card).click();
+    sent.release();
     await expectCompleted(page);
-    expect(sent()).toBe(1);
+    expect(sent.count()).toBe(1);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect((await menuBalances(page)).shopping).toBe('S : 470,000 LAK');
   });
