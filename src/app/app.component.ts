@@ -23,8 +23,7 @@ import { delay } from '../providers/ui/ui';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { formatAmount } from '../lib/amount';
 import { fieldText, firstRow } from '../lib/answer';
-import { looseEquals } from '../lib/loose';
-import { buildMenuLists, emptyMenuLists, MenuLists, MenuRow, menuVisibility } from './menu';
+import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
 import type { PageName } from './pages';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
@@ -124,7 +123,7 @@ export class MyApp implements AfterViewInit {
     this.user_detail_photo.set(fieldText(row['user_detail_photo']) || NO_USER_PHOTO);
     this.wallet_monney.set(row['wallet_money']);
     this.wallet_bonus_money.set(row['wallet_bonus_money']);
-    this.check_business.set(looseEquals(id, this.config.reducedMemberId) ? 5 : row['user_detail_act']);
+    this.check_business.set(menuAccountType(id, row['user_detail_act'], this.config.reducedMemberId));
   }
 
   openPage(row: MenuRow): void {
