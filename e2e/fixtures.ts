@@ -12,6 +12,8 @@ export interface Backend {
   dbPath: string;
   /** Runs the operator command on this backend's database and returns what it printed. */
   operator(...args: string[]): string;
+  /** What the backend has printed since it started. */
+  printed(): string;
 }
 
 /** A reference backend of its own for every test: fresh demo data, a free port on loopback. */
@@ -21,6 +23,8 @@ export const test = base.extend<{ backend: Backend }>({
     const dbPath = path.join(dir, 'korvana.db');
     const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid) };
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let printed = '';
+    child.stdout!.on('data', (chunk: Buffer) => { printed += chunk.toString(); });
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
       const timer = setTimeout(() => reject(new Error('backend did not start: ' + out)), 20_000);
@@ -34,7 +38,7 @@ export const test = base.extend<{ backend: Backend }>({
     });
     const operator = (...args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], { cwd: ROOT, env, encoding: 'utf8' });
-    await use({ url, dbPath, operator });
+    await use({ url, dbPath, operator, printed: () => printed });
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r).once('error', r) && setTimeout(r, 3000));
     rmSync(dir, { recursive: true, force: true });
