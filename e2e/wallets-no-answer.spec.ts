@@ -30,7 +30,25 @@ interface MoneyForm {
 }
 
 const bonusCard = (page: Page, testId: string) => screen(page, 'page-bonus-wallet').getByTestId(testId);
-const transferCard = (page: Page) => screen(page, 'page-topup-wallet').getByTestId('transfer-card');
+
+/** 1,000 LAK to the free member: the same two fields on both wallet screens. */
+function toMember(name: string, endpoint: string, open: (page: Page) => Promise<Locator>, moved: MoneyForm['moved']): MoneyForm {
+  return {
+    name,
+    endpoint,
+    fill: async (page) => {
+      const card = await open(page);
+      await input(card, 'Add Phone').fill(DEMO.free.phone);
+      await input(card, 'Add Wallet').fill('1000');
+      return card;
+    },
+    expectTyped: async (card) => {
+      await expect(input(card, 'Add Phone')).toHaveValue(DEMO.free.phone);
+      await expect(input(card, 'Add Wallet')).toHaveValue('1000');
+    },
+    moved,
+  };
+}
 
 // Seeded for the mobile member: 500,000 LAK shopping; 1,250,000 LAK bonus less a pending payout of 150,000.
 const FORMS: MoneyForm[] = [
@@ -57,37 +75,14 @@ const FORMS: MoneyForm[] = [
     // A deposit waits for the operator.
     moved: { shopping: 'S : 500,000 LAK', bonus: 'B : 1,100,000 LAK' },
   },
-  {
-    name: 'the shopping transfer',
-    endpoint: 'insert_tranfer',
-    fill: async (page) => {
-      await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
-      await input(transferCard(page), 'Add Phone').fill(DEMO.free.phone);
-      await input(transferCard(page), 'Add Wallet').fill('1000');
-      return transferCard(page);
-    },
-    expectTyped: async (card) => {
-      await expect(input(card, 'Add Phone')).toHaveValue(DEMO.free.phone);
-      await expect(input(card, 'Add Wallet')).toHaveValue('1000');
-    },
-    moved: { shopping: 'S : 499,000 LAK', bonus: 'B : 1,100,000 LAK' },
-  },
-  {
-    name: 'the bonus transfer to a member',
-    endpoint: 'insert_tranfer_bonus_to_user',
-    fill: async (page) => {
-      await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet');
-      const card = bonusCard(page, 'to-user-card');
-      await input(card, 'Add Phone').fill(DEMO.free.phone);
-      await input(card, 'Add Wallet').fill('1000');
-      return card;
-    },
-    expectTyped: async (card) => {
-      await expect(input(card, 'Add Phone')).toHaveValue(DEMO.free.phone);
-      await expect(input(card, 'Add Wallet')).toHaveValue('1000');
-    },
-    moved: { shopping: 'S : 500,000 LAK', bonus: 'B : 1,099,000 LAK' },
-  },
+  toMember('the shopping transfer', 'insert_tranfer', async (page) => {
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
+    return screen(page, 'page-topup-wallet').getByTestId('transfer-card');
+  }, { shopping: 'S : 499,000 LAK', bonus: 'B : 1,100,000 LAK' }),
+  toMember('the bonus transfer to a member', 'insert_tranfer_bonus_to_user', async (page) => {
+    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet');
+    return bonusCard(page, 'to-user-card');
+  }, { shopping: 'S : 500,000 LAK', bonus: 'B : 1,099,000 LAK' }),
   {
     name: 'the bonus transfer to shopping',
     endpoint: 'insert_tranfer_to_shopping',

@@ -49,6 +49,15 @@ class FakeHistory implements SessionHistory {
   forward(): void {
     this.go(1);
   }
+  /** The member's Back, and the app's answer to it. */
+  async pressBack(): Promise<void> {
+    this.back();
+    await settle();
+  }
+  async pressForward(): Promise<void> {
+    this.forward();
+    await settle();
+  }
   /** The app's entries, as depths, and which one is current. */
   depths(): { depths: number[]; at: number } {
     return { depths: this.entries.slice(1).map(depthOf), at: depthOf(this.state) };
@@ -114,17 +123,14 @@ describe('navigation stack on the web', () => {
     await settle();
     expect(history.depths()).toEqual({ depths: [0, 1, 2, 3], at: 3 });
 
-    history.back();
-    await settle();
+    await history.pressBack();
     expect(view.screens).toEqual(['LoginPage', 'BuyUserPage']);
-    history.back();
-    await settle();
+    await history.pressBack();
     expect(view.screens).toEqual(['LoginPage']);
 
     // Back on the root: nothing changes, and the app is still there for the next Back.
     for (let i = 0; i < 3; i++) {
-      history.back();
-      await settle();
+      await history.pressBack();
       expect(view.screens).toEqual(['LoginPage']);
       expect(history.leftTheApp).toBe(false);
       expect(history.depths().at).toBe(1);
@@ -140,13 +146,11 @@ describe('navigation stack on the web', () => {
     expect(history.depths().at).toBe(1);
 
     // Forward over the popped screen's entry finds the stack as it is.
-    history.forward();
-    await settle();
+    await history.pressForward();
     expect(view.screens).toEqual(['HomePage']);
     expect(history.depths().at).toBe(1);
 
-    history.back();
-    await settle();
+    await history.pressBack();
     expect(view.screens).toEqual(['HomePage']);
     expect(history.leftTheApp).toBe(false);
   });
@@ -159,8 +163,7 @@ describe('navigation stack on the web', () => {
     await stack.setRoot('TopupWalletPage');
     await settle();
     expect(history.depths().at).toBe(1);
-    history.back();
-    await settle();
+    await history.pressBack();
     expect(view.screens).toEqual(['TopupWalletPage']);
     expect(history.leftTheApp).toBe(false);
   });
@@ -171,13 +174,11 @@ describe('navigation stack on the web', () => {
     await stack.push('BuyUserPage');
     await settle();
     openDialog();
-    history.back();
-    await settle();
+    await history.pressBack();
     expect(events).toEqual(['dialog closed']);
     expect(view.screens).toEqual(['LoginPage', 'BuyUserPage']);
     expect(history.depths().at).toBe(2);
-    history.back();
-    await settle();
+    await history.pressBack();
     expect(view.screens).toEqual(['LoginPage']);
   });
 
@@ -192,8 +193,7 @@ describe('navigation stack on the web', () => {
     await stack.setRoot('LoginPage');
     await settle();
     expect(history.depths()).toEqual({ depths: [1, 0, 1], at: 1 });
-    history.back();
-    await settle();
+    await history.pressBack();
     expect(view.screens).toEqual(['LoginPage']);
     expect(history.depths().at).toBe(1);
   });
