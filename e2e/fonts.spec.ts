@@ -59,7 +59,7 @@ test.describe('Thai and Lao fonts', () => {
     await expect(page.locator('ion-alert')).toContainText('เกิดข้อผิดพลาด!');
     await expect.poll(() => facesUsed(page)).toEqual({ 'Noto Sans Thai': ['500'] });
     expect(files).toEqual(['noto-sans-thai-thai-500-normal']);
-    await shot(page, 'login-refused');
+    await shot(page, 'login-refused-thai');
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
