@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { answerOrNotice } from '../../lib/no-answer';
 import { NavProvider } from '../nav/nav';
 import type { PageName } from '../../app/pages';
 
@@ -30,6 +31,22 @@ export class UiProvider {
       done = true;
       await overlay.dismiss().catch(() => undefined);
     };
+  }
+
+  /**
+   * Sends a money or save request and resolves with its parsed answer. Without a
+   * usable answer (none, an error status, a body that is not JSON) the member reads
+   * "No answer from the server. Please check your balance before you try again." as
+   * a toast and the result is undefined: the caller leaves its form as typed. `busy`
+   * names an overlay to show while the request runs; it is down once this resolves.
+   */
+  async request<T>(send: () => Promise<T>, busy?: string): Promise<T | undefined> {
+    const dismiss = busy ? await this.busy(busy) : undefined;
+    try {
+      return await answerOrNotice(send, (message) => this.toast(message));
+    } finally {
+      await dismiss?.();
+    }
   }
 
   /** The end of a completed action: "please wait..." for 3000 ms, then a new root. */
