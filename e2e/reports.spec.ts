@@ -1,6 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expectAccessible } from './axe';
-import { DEMO, expect, openMenu, signIn, sqlite, test } from './fixtures';
+import { DEMO, expect, expectAccessible, openMenu, signIn, sqlite, test } from './fixtures';
 import { dismissToasts, menuBalances, shot, toast, watchOverlays } from './wallet-helpers';
 
 test.use({ timezoneId: 'Asia/Vientiane' });
