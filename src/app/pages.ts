@@ -13,6 +13,12 @@ export const PAGES = {
   EditprofilePage: () => import('../pages/editprofile/editprofile.page').then((m) => m.EditprofilePage),
   TopupWalletPage: () => import('../pages/topup-wallet/topup-wallet.page').then((m) => m.TopupWalletPage),
   BonusWalletPage: () => import('../pages/bonus-wallet/bonus-wallet.page').then((m) => m.BonusWalletPage),
+  ProductPage: () => import('../pages/product/product.page').then((m) => m.ProductPage),
+  ProductDetailPage: () => import('../pages/product-detail/product-detail.page').then((m) => m.ProductDetailPage),
+  CartPage: () => import('../pages/cart/cart.page').then((m) => m.CartPage),
+  CheckoutPage: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
+  AddressPage: () => import('../pages/address/address.page').then((m) => m.AddressPage),
+  PayProductPage: () => import('../pages/pay-product/pay-product.page').then((m) => m.PayProductPage),
   // Screens not built yet open a page with their title bar only.
   ReportPage: () => pending(),
   ReportBuyproductPage: () => pending(),
@@ -20,7 +26,6 @@ export const PAGES = {
   ManageUserPage: () => pending(),
   LotteryPage: () => pending(),
   MobileTopupPage: () => pending(),
-  ProductPage: () => pending(),
   ShopPage: () => pending(),
   PayShopPage: () => pending(),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
