@@ -1,0 +1,23 @@
+import { Kysely, Migration, MigrationProvider, Migrator } from 'kysely';
+import type { Data } from '../data';
+import * as m005 from './005_receipts';
+
+/**
+ * Every schema version in order. A file's name is its version: never rename or edit
+ * one that has shipped; add a new one.
+ */
+const MIGRATIONS: Record<string, Migration> = {
+  '005_receipts': m005,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+/** Brings the database to the newest version; an error names the step that failed. */
+export async function migrate(data: Data): Promise<void> {
+  const migrator = new Migrator({ db: data.db as Kysely<unknown>, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,146 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Every table as the data layer sees it. Money columns hold whole hundredths of a
+ * kip; times are Unix seconds unless a column says otherwise. Both engines hand
+ * these back as JavaScript numbers.
+ */
+export interface Schema {
+  settings: { key: string; value: string };
+  members: {
+    user_detail_id: Generated<number>;
+    name: string;
+    email: string;
+    phone: string;
+    password_hash: string;
+    photo: Generated<string>;
+    account_type: Generated<number>;
+    wallet_money: Generated<number>;
+    wallet_bonus: Generated<number>;
+    created_at: number;
+  };
+  positions: {
+    user_id: Generated<number>;
+    user_detail_id: number;
+    parent_id: number | null;
+    side: 'L' | 'R' | null;
+    register_date: number;
+    l_point: number | null;
+    r_point: number | null;
+    fee_paid_at: number | null;
+  };
+  sessions: { token_hash: string; user_detail_id: number; created_at: number; expires_at: number };
+  ledger: {
+    id: Generated<number>;
+    user_detail_id: number;
+    wallet: 'shopping' | 'bonus';
+    amount: number;
+    kind: string;
+    ref: string | null;
+    created_at: number;
+  };
+  logs: {
+    log_id: Generated<number>;
+    user_id: number;
+    log_date: number;
+    log_type: number;
+    messages: string;
+    icon: string | null;
+  };
+  uploads: { file_name: string; folder: 'user' | 'slip_user'; user_detail_id: number | null; size: number; created_at: number };
+  banks: { bank_id: Generated<number>; account: '1' | '2'; bank_en: string };
+  deposits: {
+    id: Generated<number>;
+    user_detail_id: number;
+    payment_datetime: number;
+    amount: number;
+    account: '1' | '2';
+    img: string;
+    status: Generated<'pending' | 'approved' | 'rejected'>;
+    created_at: number;
+    decided_at: number | null;
+  };
+  payouts: {
+    id: Generated<number>;
+    user_detail_id: number;
+    account: '1' | '2';
+    bank_id: number;
+    number_account: string;
+    name_account: string;
+    amount: number;
+    status: Generated<'pending' | 'paid' | 'refunded'>;
+    created_at: number;
+    decided_at: number | null;
+  };
+  app_flags: { name: string; value: number };
+  lotto_draws: { lotto_draw_id: Generated<number>; kind: string; lotto_draw_date: string; open: Generated<number> };
+  lotto_types: { lotto_type_id: number; lotto_type_th: string; digits: number; lotto_denied: number };
+  lotto_denied_numbers: { lotto_draw_id: number; number: string };
+  lotto_bets: {
+    id: Generated<number>;
+    user_id: number;
+    lotto_draw_id: number;
+    lotto_type_id: number;
+    number: string;
+    amount: number;
+    buy_date: number;
+  };
+  topups: { id: Generated<number>; user_id: number; phone: string; amount: number; created_at: number };
+  shops: {
+    shop_id: Generated<number>;
+    owner_id: number | null;
+    shop_name: string;
+    shop_pic: Generated<string>;
+    shop_detail: Generated<string>;
+    shop_discount: Generated<number>;
+    house_no: string | null;
+    lane: string | null;
+    street: string | null;
+    village: string | null;
+    district_area: string | null;
+    zip_code: string | null;
+    province_name_en: string | null;
+    mobile_phone: string | null;
+    facebook_link: string | null;
+  };
+  shop_gallery: { id: Generated<number>; shop_id: number; gallery_name: string };
+  shop_payments: { id: Generated<number>; user_id: number; shop_id: number; amount: number; discount: number; created_at: number };
+  products: {
+    product_id: Generated<number>;
+    product_name: string;
+    product_img: Generated<string>;
+    product_detail: Generated<string>;
+    product_price: number;
+    product_unit: Generated<number>;
+    product_discount: Generated<number>;
+    product_delivery_price: Generated<number>;
+  };
+  cart_items: {
+    cart_product_id: Generated<number>;
+    user_id: number;
+    product_id: number;
+    product_amount: number;
+    order_id: number | null;
+  };
+  addresses: {
+    address_id: Generated<number>;
+    user_id: number;
+    user_detail_name: string;
+    user_detail_phone: string;
+    user_detail_address: string;
+    user_detail_address_city: Generated<string>;
+    user_detail_address_district: string;
+    user_detail_address_province: string;
+    user_detail_address_code: string;
+  };
+  orders: { order_id: Generated<number>; user_id: number; address_id: number; total: number; created_at: number };
+  /** One row per completed payment; its id is the member's receipt number. */
+  receipts: {
+    id: Generated<number>;
+    user_detail_id: number;
+    kind: string;
+    record: string;
+    amount: number;
+    created_at: number;
+  };
+}
