@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, Page } from '@playwright/test';
 import { spawn, ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,12 +14,19 @@ export interface Backend {
   operator(...args: string[]): string;
 }
 
-/** A reference backend of its own for every test: fresh demo data, a free port on loopback. */
-export const test = base.extend<{ backend: Backend }>({
-  backend: async ({}, use) => {
+/**
+ * A reference backend of its own for every test: fresh demo data, a free port on
+ * loopback. `backendEnv` adds settings of its own (test.use({ backendEnv: ... })).
+ */
+export const test = base.extend<{ backend: Backend; backendEnv: Record<string, string> }>({
+  backendEnv: [{}, { option: true }],
+  backend: async ({ backendEnv }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-e2e-'));
     const dbPath = path.join(dir, 'korvana.db');
-    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid) };
+    const env = {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid),
+      ...backendEnv,
+    };
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -90,4 +98,10 @@ export function sqlite(dbPath: string, sql: string): string {
   return execFileSync(process.execPath, ['-e', `
     const D = require('better-sqlite3'); const db = new D(process.argv[1]);
     const r = db.prepare(process.argv[2]); console.log(JSON.stringify(r.reader ? r.all() : r.run()));`, dbPath, sql], { cwd: ROOT, encoding: 'utf8' });
+}
+
+/** What axe finds on the page as it stands (WCAG 2.2 A and AA): rule ids with the elements they concern. */
+export async function accessibilityViolations(page: Page): Promise<Array<{ rule: string; targets: string[] }>> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }

@@ -98,7 +98,7 @@ export async function expectNothingShown(page: Page, overlays: () => Promise<str
 /** Sends every request to one backend operation through `handle`; returns how many have come. */
 export async function interceptRequests(page: Page, endpoint: string, handle: (route: Route) => Promise<void>): Promise<() => number> {
   let count = 0;
-  await page.route(`**/api/${endpoint}`, (route) => {
+  await page.route(`**/${endpoint}`, (route) => {
     count++;
     return handle(route);
   });
@@ -130,15 +130,15 @@ export function input(scope: Locator, placeholder: string): Locator {
   return scope.locator(`input[placeholder="${placeholder}"]`);
 }
 
-export function toast(page: Page, message: string): Locator {
+export function toast(page: Page, message: string | RegExp): Locator {
   return page.locator('ion-toast').filter({ hasText: message });
 }
 
-/** The exact JSON texts the app posts to one backend operation, in order. */
+/** The exact JSON texts the app posts to one backend operation (on any base), in order. */
 export function bodiesOf(page: Page, endpoint: string): string[] {
   const bodies: string[] = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${endpoint}`)) bodies.push(r.postData() ?? '');
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/${endpoint}`)) bodies.push(r.postData() ?? '');
   });
   return bodies;
 }
