@@ -88,3 +88,28 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(250);
   await still();
 }
+
+/** A backend request in the signed-in member's session, for setting a scene quickly. */
+export async function backendCall(page: Page, endpoint: string, body: unknown): Promise<unknown> {
+  const res = await page.request.post(endpoint, { data: JSON.stringify(body) });
+  expect(res.ok()).toBe(true);
+  return res.json();
+}
+
+/** From the home screen through the list, the cart and checkout to the order screen of the first address. */
+export async function openOrder(page: Page): Promise<Locator> {
+  await openCatalogue(page);
+  const cart = await openCart(page, 'page-product');
+  await cart.getByRole('button', { name: 'Checkout' }).click();
+  const checkout = await expectScreen(page, 'page-checkout', 'Address');
+  await checkout.getByTestId('address-card').first().click();
+  const pay = await expectScreen(page, 'page-pay-product', 'pay-product');
+  await expect(pay.getByTestId('order-total')).not.toBeEmpty();
+  return pay;
+}
+
+/** "Pay", then "Buy" in its dialog. */
+export async function payAndBuy(pay: Locator): Promise<void> {
+  await pay.getByRole('button', { name: 'Pay' }).click();
+  await alertDialog(pay.page()).getByRole('button', { name: 'Buy' }).click();
+}

@@ -1,8 +1,10 @@
-import { DEMO, expect, signIn, test } from './fixtures';
+import type { Route } from '@playwright/test';
+import { DEMO, expect, signIn, sqlite, test } from './fixtures';
 import {
-  addToCart, alertDialog, amountField, back, cartRow, expectAccessible, expectScreen, openCart, openCatalogue, openProduct, productRow, top,
+  addToCart, alertDialog, amountField, back, backendCall, cartRow, expectAccessible, expectScreen, openCart, openCatalogue, openOrder,
+  openProduct, payAndBuy, productRow, top,
 } from './store-helpers';
-import { bodiesOf, dismissToasts, expectCompleted, menuBalances, shot, toast } from './wallet-helpers';
+import { bodiesOf, dismissToasts, expectCompleted, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
 
 test.describe('online store', () => {
   test('from the product list through the cart and a new address to a paid order, seen in the balance and the stock', async ({ page }) => {
@@ -249,5 +251,153 @@ test.describe('online store: rules of the screens', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     await expect(page.locator('ion-nav > page-product-detail')).toBeVisible();
+  });
+});
+
+test.describe('online store: failed and refused requests', () => {
+  test('after a refusal the order screen shows the fresh cart and totals, and pays what it shows', async ({ page, backend }) => {
+    await signIn(page, DEMO.mobile.email);
+    await backendCall(page, 'api_2/add_tocart', { user_id: 4, product_id: 1, product_amount: 2 });
+    const pay = await openOrder(page);
+    await expect(pay.getByTestId('row-total')).toHaveText('188,750 LAK');
+    await expect(pay.getByTestId('order-total')).toHaveText('188,750');
+
+    sqlite(backend.dbPath, 'UPDATE products SET product_price = 9000000 WHERE product_id = 1');
+    const orders = bodiesOf(page, 'insert_payproduct');
+    await payAndBuy(pay);
+    await expect(toast(page, 'The prices have changed since you opened this order: it now costs 198,750 LAK. Please check it and pay again.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(pay.getByTestId('row-total')).toHaveText('198,750 LAK');
+    await expect(pay.getByTestId('delivery')).toHaveText('18,750 LAK');
+    await expect(pay.getByTestId('order-total')).toHaveText('198,750');
+    await dismissToasts(page);
+
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText('You Pay Product : 198750LAK');
+    await alertDialog(page).getByRole('button', { name: 'Buy' }).click();
+    await expect(toast(page, /^Your order is paid: 198,750 LAK\./)).toBeVisible();
+    await expectCompleted(page);
+    expect(orders.map((b) => JSON.parse(b).cart_product[0])).toMatchObject([
+      { product_price: 85000, product_delivery_price: 18750, totalplusdelivery: 188750 },
+      { product_price: 90000, product_delivery_price: 18750, totalplusdelivery: 198750 },
+    ]);
+    expect((await menuBalances(page)).shopping).toBe('S : 301,250 LAK');
+  });
+
+  test('a balance below the total is refused on the screen; one equal to it reaches the dialog', async ({ page, backend }) => {
+    await signIn(page, DEMO.free.email);
+    await backendCall(page, 'api_2/add_tocart', { user_id: 3, product_id: 1, product_amount: 1 });
+    await backendCall(page, 'api_2/insert_address', { user_id: 3, fullname: 'Noy', phone: '0207654321', address: 'Ban Phonxay', province: 'Vientiane Capital', district: 'Xaysetha', postalcode: '01160' });
+    // 85,000 + 15,000 delivery: exactly member 102's balance of 100,000.
+    sqlite(backend.dbPath, 'UPDATE products SET product_price = 8500100 WHERE product_id = 1');
+    let pay = await openOrder(page);
+    await expect(pay.getByTestId('order-total')).toHaveText('100,001');
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await expect(toast(page, 'Please check the wallet amount')).toBeVisible();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await dismissToasts(page);
+
+    sqlite(backend.dbPath, 'UPDATE products SET product_price = 8500000 WHERE product_id = 1');
+    await back(page, 'page-pay-product');
+    await top(page, 'page-checkout').getByTestId('address-card').first().click();
+    pay = await expectScreen(page, 'page-pay-product', 'pay-product');
+    await expect(pay.getByTestId('order-total')).toHaveText('100,000');
+    await expectAccessible(page);
+    await shot(page, 'store-pay-footer');
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText('You Pay Product : 100000LAK');
+  });
+
+  for (const [kind, answer] of [
+    ['no answer', (route: Route) => route.abort()],
+    ['an error status', (route: Route) => route.fulfill({ status: 500, body: '{"error":"Internal error"}' })],
+    ['a page that is not JSON', (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' })],
+  ] as const) {
+    test(`an order answered with ${kind} takes the overlay down, says so, and was sent once`, async ({ page }) => {
+      await signIn(page, DEMO.mobile.email);
+      await backendCall(page, 'api_2/add_tocart', { user_id: 4, product_id: 1, product_amount: 1 });
+      const pay = await openOrder(page);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const sent = await interceptRequests(page, 'insert_payproduct', async (route) => { await held; await answer(route); });
+      await payAndBuy(pay);
+      await expect(page.locator('ion-loading')).toContainText('please wait...');
+      // "Pay" while the order is on its way opens no second dialog and sends nothing more.
+      await pay.getByRole('button', { name: 'Pay' }).dispatchEvent('click');
+      await page.waitForTimeout(300);
+      await expect(alertDialog(page)).toHaveCount(0);
+      release();
+      await expect(toast(page, 'No answer from the server. Please check your balance before you try again.')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(top(page, 'page-pay-product').getByTestId('order-total')).toHaveText('100,000');
+      expect(sent()).toBe(1);
+    });
+  }
+
+  test('a removal or an address save without a usable answer: the overlay goes, "Data can not be saved.", nothing sent twice', async ({ page }) => {
+    await signIn(page, DEMO.free.email);
+    await backendCall(page, 'api_2/add_tocart', { user_id: 3, product_id: 1, product_amount: 1 });
+    await openCatalogue(page);
+    const cart = await openCart(page, 'page-product');
+    const removals = await interceptRequests(page, 'delete_cart_byid', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.abort();
+    });
+    const row = cartRow(cart, 'Bolaven Plateau Arabica, 250 g');
+    await row.getByRole('button', { name: 'Remove' }).click();
+    await alertDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    await row.getByRole('button', { name: 'Remove' }).dispatchEvent('click');
+    await page.waitForTimeout(300);
+    await expect(alertDialog(page)).toHaveCount(0);
+    await expect(toast(page, 'Data can not be saved.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(cart.getByTestId('cart-row')).toHaveCount(1);
+    expect(removals()).toBe(1);
+    await dismissToasts(page);
+
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    const checkout = await expectScreen(page, 'page-checkout', 'Address');
+    await checkout.getByRole('button', { name: 'New Address' }).click();
+    const modal = page.locator('ion-modal page-address');
+    const values: Array<[string, string]> = [
+      ['fullname', 'Noy Phommachanh'], ['phone', '0207654321'], ['province', 'Vientiane Capital'], ['district', 'Xaysetha'], ['postalcode', '01160'],
+    ];
+    for (const [name, value] of values) await modal.locator(`ion-input[formcontrolname="${name}"] input`).fill(value);
+    await modal.locator('ion-textarea[formcontrolname="address"] textarea').fill('Ban Phonxay, Unit 3');
+    const saves = await interceptRequests(page, 'insert_address', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ status: 502, body: 'Bad gateway' });
+    });
+    await modal.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    await modal.getByRole('button', { name: 'Save' }).dispatchEvent('click');
+    await expect(toast(page, 'Data can not be saved.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(saves()).toBe(1);
+    for (const [name, value] of values) await expect(modal.locator(`ion-input[formcontrolname="${name}"] input`)).toHaveValue(value);
+    await expect(modal.locator('ion-textarea[formcontrolname="address"] textarea')).toHaveValue('Ban Phonxay, Unit 3');
+    await expect(modal.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+});
+
+test.describe('online store: a catalogue of 2,000 products', () => {
+  test.use({ backendEnv: { KORVANA_SEED_PRODUCTS: '2000' } });
+
+  test('opens with its first rows and scrolls to the last product', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    const list = await openCatalogue(page);
+    await expect(list.getByTestId('product-row')).toHaveCount(40);
+    await expect(list.locator('img[loading="lazy"]')).toHaveCount(40);
+    const last = productRow(list, 'Mekong Coffee No. 2000');
+    const content = list.locator('ion-content');
+    for (let i = 0; i < 100 && (await last.count()) === 0; i++) {
+      await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await page.waitForTimeout(50);
+    }
+    await expect(list.getByTestId('product-row')).toHaveCount(2000);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    await expect(last.locator('.price')).toHaveText(/^\d{1,3}(,\d{3})* LAK$/);
   });
 });
