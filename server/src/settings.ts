@@ -14,6 +14,8 @@ export interface Settings {
   uploadDir: string;
   /** Uploads allowed per address and minute on the open profile-photo route. */
   uploadRatePerMinute: number;
+  /** Products in a new demo database's catalogue (KORVANA_SEED_PRODUCTS); null: the demo products only. */
+  seedProducts: number | null;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -30,6 +32,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webRoot: path.resolve(ROOT, env.KORVANA_WEB_ROOT ?? 'www'),
     uploadDir: path.resolve(ROOT, env.KORVANA_UPLOAD_DIR ?? path.join(path.dirname(dbPath), 'uploads')),
     uploadRatePerMinute: intSetting(env.KORVANA_UPLOAD_RATE, 30),
+    seedProducts: seedProductsSetting(env.KORVANA_SEED_PRODUCTS),
   };
 }
 
@@ -38,6 +41,13 @@ function intSetting(raw: string | undefined, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Setting must be a whole number: ${raw}`);
   return n;
+}
+
+/** Read before anything is seeded, so a bad value never leaves a half-seeded database. */
+export function seedProductsSetting(raw: string | undefined): number | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  if (!/^\d{1,6}$/.test(raw.trim())) throw new Error(`KORVANA_SEED_PRODUCTS must be a whole number up to 999999: ${raw}`);
+  return Number(raw);
 }
 
 export const PROJECT_ROOT = ROOT;

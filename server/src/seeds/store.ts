@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Data } from '../data/data';
 import { now } from '../db';
 import { hashPassword } from '../passwords';
+import { settingsFromEnv } from '../settings';
 import { STORE_ACCOUNT_ID } from '../routes/store';
 
 /** Product pictures, served from server/public-img/products/. */
@@ -120,13 +121,6 @@ function generated(i: number): DemoProduct {
   };
 }
 
-/** How many products the catalogue holds: KORVANA_SEED_PRODUCTS, at least the demo ones. */
-export function catalogueSize(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === '') return DEMO_PRODUCTS.length;
-  if (!/^\d{1,6}$/.test(raw.trim())) throw new Error(`KORVANA_SEED_PRODUCTS must be a whole number up to 999999, not "${raw}"`);
-  return Math.max(DEMO_PRODUCTS.length, Number(raw));
-}
-
 /** Saved delivery addresses: member 101 keeps two, member 103 one, member 102 none. */
 const ADDRESSES = [
   { user_id: 2, user_detail_name: 'Somchai Vongsa', user_detail_phone: '0201234567', user_detail_address: 'House 12, Unit 5, Ban Sisavath, Lane Xang Avenue',
@@ -139,7 +133,8 @@ const ADDRESSES = [
 
 /** The store's account, its catalogue and the demo members' saved addresses. */
 export async function seedStore(data: Data): Promise<void> {
-  const size = catalogueSize(process.env.KORVANA_SEED_PRODUCTS);
+  // Family seeds get the data layer only; the setting was checked when the server read its settings.
+  const size = Math.max(DEMO_PRODUCTS.length, settingsFromEnv().seedProducts ?? 0);
   // The store's takings are not spendable from the app: nobody knows its password.
   const password_hash = await hashPassword(randomBytes(32).toString('hex'));
   await data.tx(async (q) => {

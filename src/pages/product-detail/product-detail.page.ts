@@ -2,7 +2,6 @@ import { Component, computed, inject, input, OnInit, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -14,7 +13,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { basket, cart } from 'ionicons/icons';
-import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { formatAmount } from '../../lib/amount';
 import { fieldText, firstRow } from '../../lib/answer';
 import { buyingPosition } from '../../lib/position';
@@ -22,6 +20,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
 import { answerKind } from '../wallet-shared/wallet-rules';
 
 /** The detail fields, copied from the first row of the answer. */
@@ -46,8 +45,8 @@ const FIELDS: readonly (keyof ProductDetail)[] = [
   templateUrl: './product-detail.page.html',
   styleUrl: './product-detail.page.scss',
   imports: [
-    ReactiveFormsModule, IonHeader, IonContent, IonButtons, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, IonItem, IonInput, TitleBarComponent,
+    ReactiveFormsModule, IonHeader, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
+    IonInput, CartTitleBarComponent,
   ],
 })
 export class ProductDetailPage implements OnInit {

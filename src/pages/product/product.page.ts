@@ -1,8 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,14 +11,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { arrowForward, cart } from 'ionicons/icons';
-import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { arrowForward } from 'ionicons/icons';
 import { formatAmount } from '../../lib/amount';
 import { fieldText } from '../../lib/answer';
 import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
 
 /** Rows put on the page at a time: the whole catalogue arrives at once, the page grows as it is scrolled. */
 export const ROWS_PER_STEP = 40;
@@ -40,8 +38,8 @@ interface ProductRow {
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
   imports: [
-    IonHeader, IonContent, IonButtons, IonButton, IonIcon, IonList, IonItem, IonThumbnail, IonLabel,
-    IonInfiniteScroll, IonInfiniteScrollContent, TitleBarComponent,
+    IonHeader, IonContent, IonIcon, IonList, IonItem, IonThumbnail, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
+    CartTitleBarComponent,
   ],
 })
 export class ProductPage {
@@ -64,7 +62,7 @@ export class ProductPage {
   protected readonly allShown = computed(() => this.shownCount() >= this.product_data().length);
 
   constructor() {
-    addIcons({ cart, 'arrow-forward': arrowForward });
+    addIcons({ 'arrow-forward': arrowForward });
     this.api.getall_product().then(
       (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : []),
       () => undefined,
