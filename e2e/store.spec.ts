@@ -319,7 +319,7 @@ test.describe('online store: failed and refused requests', () => {
       const pay = await openOrder(page);
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
-      const sent = await interceptRequests(page, 'insert_payproduct', async (route) => { await held; await answer(route); });
+      const sent = await interceptRequests(page, 'insert_payproduct', async (route) => { await held; await answer(route); }, 'api_2');
       await payAndBuy(pay);
       await expect(page.locator('ion-loading')).toContainText('please wait...');
       // "Pay" while the order is on its way opens no second dialog and sends nothing more.
@@ -342,7 +342,7 @@ test.describe('online store: failed and refused requests', () => {
     const removals = await interceptRequests(page, 'delete_cart_byid', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.abort();
-    });
+    }, 'api_2');
     const row = cartRow(cart, 'Bolaven Plateau Arabica, 250 g');
     await row.getByRole('button', { name: 'Remove' }).click();
     await alertDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
@@ -368,7 +368,7 @@ test.describe('online store: failed and refused requests', () => {
     const saves = await interceptRequests(page, 'insert_address', async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.fulfill({ status: 502, body: 'Bad gateway' });
-    });
+    }, 'api_2');
     await modal.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-loading')).toContainText('please wait...');
     await modal.getByRole('button', { name: 'Save' }).dispatchEvent('click');

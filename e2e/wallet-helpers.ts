@@ -95,10 +95,12 @@ export async function expectNothingShown(page: Page, overlays: () => Promise<str
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
-/** Sends every request to one backend operation through `handle`; returns how many have come. */
-export async function interceptRequests(page: Page, endpoint: string, handle: (route: Route) => Promise<void>): Promise<() => number> {
+/** Sends every request to one backend operation (on the base `api` or `api_2`) through `handle`; returns how many have come. */
+export async function interceptRequests(
+  page: Page, endpoint: string, handle: (route: Route) => Promise<void>, base: 'api' | 'api_2' = 'api',
+): Promise<() => number> {
   let count = 0;
-  await page.route(`**/${endpoint}`, (route) => {
+  await page.route(`**/${base}/${endpoint}`, (route) => {
     count++;
     return handle(route);
   });
