@@ -16,12 +16,19 @@ export interface Backend {
   printed(): string;
 }
 
-/** A reference backend of its own for every test: fresh demo data, a free port on loopback. */
-export const test = base.extend<{ backend: Backend }>({
-  backend: async ({}, use) => {
+/**
+ * A reference backend of its own for every test: fresh demo data, a free port on
+ * loopback. `backendEnv` adds settings of its own (test.use({ backendEnv: ... })).
+ */
+export const test = base.extend<{ backend: Backend; backendEnv: Record<string, string> }>({
+  backendEnv: [{}, { option: true }],
+  backend: async ({ backendEnv }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-e2e-'));
     const dbPath = path.join(dir, 'korvana.db');
-    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid) };
+    const env = {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid),
+      ...backendEnv,
+    };
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let printed = '';
     child.stdout!.on('data', (chunk: Buffer) => { printed += chunk.toString(); });

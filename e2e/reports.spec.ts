@@ -176,20 +176,17 @@ test.describe('transaction reports', () => {
 });
 
 test.describe('purchase history', () => {
-  test('the bought rows of the first position, numbers as received', async ({ page, request }) => {
-    // The operation comes with the store; until it is in the build there is nothing to show.
-    const probe = await request.post('api_2/get_cartsuccess', { data: '{"user_id":2}' });
-    test.skip(probe.status() === 501, 'get_cartsuccess is not in this build');
+  test('the bought rows of the first position, numbers as received', async ({ page }) => {
     const asked = bodiesTo(page, 'api_2/get_cartsuccess');
     await signIn(page, DEMO.business.email);
     await openFromMenu(page, 'Report Buy Product', 'page-report-buyproduct');
     const cards = top(page, 'page-report-buyproduct').locator('ion-card');
     await expect(cards).toHaveCount(2);
     expect(asked).toEqual(['{"user_id":2}']);
-    const coffee = cards.filter({ hasText: 'Lao coffee beans 500 g' });
-    await expect(coffee.locator('p')).toHaveText([/^\d{1,2}\/\d{1,2}\/\d{4}$/, 'Lao coffee beans 500 g', '45000 LAK', 'amount : 2', 'total : 90000']);
-    await expect(coffee.locator('img')).toHaveAttribute('src', 'assets/img/product-coffee.png');
-    await expect(cards.filter({ hasText: 'Sticky rice basket' }).locator('p').nth(4)).toHaveText('total : 25000');
+    const coffee = cards.filter({ hasText: 'Drip Coffee Bags, box of 10' });
+    await expect(coffee.locator('p')).toHaveText([/^\d{1,2}\/\d{1,2}\/\d{4}$/, 'Drip Coffee Bags, box of 10', '45000 LAK', 'amount : 2', 'total : 102500']);
+    await expect(coffee.locator('img')).toHaveAttribute('src', /\/img\/products\/coffee\.jpg$/);
+    await expect(cards.filter({ hasText: 'Jasmine Tea, 200 g' }).locator('p').nth(4)).toHaveText('total : 67000');
     await expect.poll(() => cards.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
     await expectAccessible(page);
     await shot(page, 'report-buyproduct');

@@ -88,10 +88,12 @@ export async function expectCompleted(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
-/** Sends every request to one backend operation through `handle`; returns how many have come. */
-export async function interceptRequests(page: Page, endpoint: string, handle: (route: Route) => Promise<void>): Promise<() => number> {
+/** Sends every request to one backend operation (on the base `api` or `api_2`) through `handle`; returns how many have come. */
+export async function interceptRequests(
+  page: Page, endpoint: string, handle: (route: Route) => Promise<void>, base: 'api' | 'api_2' = 'api',
+): Promise<() => number> {
   let count = 0;
-  await page.route(`**/api/${endpoint}`, (route) => {
+  await page.route(`**/${base}/${endpoint}`, (route) => {
     count++;
     return handle(route);
   });
@@ -129,15 +131,15 @@ export function input(scope: Locator, placeholder: string): Locator {
   return scope.locator(`input[placeholder="${placeholder}"]`);
 }
 
-export function toast(page: Page, message: string): Locator {
+export function toast(page: Page, message: string | RegExp): Locator {
   return page.locator('ion-toast').filter({ hasText: message });
 }
 
-/** The exact JSON texts the app posts to one backend operation, in order. */
+/** The exact JSON texts the app posts to one backend operation (on any base), in order. */
 export function bodiesOf(page: Page, endpoint: string): string[] {
   const bodies: string[] = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${endpoint}`)) bodies.push(r.postData() ?? '');
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/${endpoint}`)) bodies.push(r.postData() ?? '');
   });
   return bodies;
 }

@@ -18,6 +18,8 @@ export interface Settings {
   reportPageSize: number;
   /** The yearly application fee of a user, in hundredths of a kip. */
   applicationFeeCents: number;
+  /** Products in a new demo database's catalogue (KORVANA_SEED_PRODUCTS); null: the demo products only. */
+  seedProducts: number | null;
 }
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -36,6 +38,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadRatePerMinute: intSetting(env.KORVANA_UPLOAD_RATE, 30),
     reportPageSize: positiveSetting('KORVANA_REPORT_PAGE_SIZE', env.KORVANA_REPORT_PAGE_SIZE, 15, 500),
     applicationFeeCents: positiveSetting('KORVANA_APPLICATION_FEE', env.KORVANA_APPLICATION_FEE, 50_000, 1e9) * 100,
+    seedProducts: seedProductsSetting(env.KORVANA_SEED_PRODUCTS),
   };
 }
 
@@ -51,6 +54,13 @@ function positiveSetting(name: string, raw: string | undefined, fallback: number
   const n = intSetting(raw, fallback);
   if (n < 1 || n > max) throw new Error(`${name} must be a whole number from 1 to ${max}: ${raw}`);
   return n;
+}
+
+/** Read before anything is seeded, so a bad value never leaves a half-seeded database. */
+export function seedProductsSetting(raw: string | undefined): number | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  if (!/^\d{1,6}$/.test(raw.trim())) throw new Error(`KORVANA_SEED_PRODUCTS must be a whole number up to 999999: ${raw}`);
+  return Number(raw);
 }
 
 export const PROJECT_ROOT = ROOT;

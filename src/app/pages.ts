@@ -19,10 +19,15 @@ export const PAGES = {
   ManageUserPage: () => import('../pages/manage-user/manage-user.page').then((m) => m.ManageUserPage),
   ManageUserDetailPage: () => import('../pages/manage-user-detail/manage-user-detail.page').then((m) => m.ManageUserDetailPage),
   MyUserPage: () => import('../pages/my-user/my-user.page').then((m) => m.MyUserPage),
+  ProductPage: () => import('../pages/product/product.page').then((m) => m.ProductPage),
+  ProductDetailPage: () => import('../pages/product-detail/product-detail.page').then((m) => m.ProductDetailPage),
+  CartPage: () => import('../pages/cart/cart.page').then((m) => m.CartPage),
+  CheckoutPage: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
+  AddressPage: () => import('../pages/address/address.page').then((m) => m.AddressPage),
+  PayProductPage: () => import('../pages/pay-product/pay-product.page').then((m) => m.PayProductPage),
   // Screens not built yet open a page with their title bar only.
   LotteryPage: () => pending(),
   MobileTopupPage: () => pending(),
-  ProductPage: () => pending(),
   ShopPage: () => pending(),
   PayShopPage: () => pending(),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

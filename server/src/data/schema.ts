@@ -136,6 +136,10 @@ export interface Schema {
     product_id: number;
     product_amount: number;
     order_id: number | null;
+    /** Set when the row is bought: unit price, delivery charged and row total at that moment. */
+    bought_price: number | null;
+    bought_delivery: number | null;
+    bought_total: number | null;
   };
   addresses: {
     address_id: Generated<number>;
@@ -148,7 +152,16 @@ export interface Schema {
     user_detail_address_province: string;
     user_detail_address_code: string;
   };
-  orders: { order_id: Generated<number>; user_id: number; address_id: number; total: number; created_at: number };
+  orders: {
+    order_id: Generated<number>;
+    user_id: number;
+    address_id: number;
+    total: number;
+    created_at: number;
+    /** The receipt reference the member was given. */
+    receipt: string | null;
+    shipped_at: number | null;
+  };
   /** One row per completed payment; its id is the member's receipt number. */
   receipts: {
     id: Generated<number>;

@@ -36,18 +36,6 @@ const get_detail_user: Handler = async ({ data, body, member }) => {
     .execute();
 };
 
-/** The member's positions with their points; the first one is the position that buys and pays. */
-const get_detail_user_for_point: Handler = async ({ data, body, member }) => {
-  const owner = ownMember(asObject(body), member);
-  if (owner === null) return NO_ROWS;
-  return data.db
-    .selectFrom('positions')
-    .select(['user_id', 'l_point', 'r_point'])
-    .where('user_detail_id', '=', owner)
-    .orderBy('user_id')
-    .execute();
-};
-
 // ---------------------------------------------------------------- the transaction log
 
 const LOG_COLUMNS = ['log_id', 'log_date', 'log_type', 'messages', 'icon'] as const;
@@ -186,7 +174,6 @@ const pay_user: Handler = async ({ data, body, member, settings }) => {
 
 export const reportHandlers: Record<string, Handler> = {
   'api/get_detail_user': get_detail_user,
-  'api/get_detail_user_for_point': get_detail_user_for_point,
   'api/get_data_report': get_data_report,
   'api/get_data_manage_user': get_data_manage_user,
   'api_2/get_my_user': get_my_user,

@@ -1,6 +1,7 @@
 import type { Data, Q } from '../data/data';
 import { now } from '../db';
-import { LOG } from '../ledger';
+import { issueReceipt, LOG } from '../ledger';
+import { orderLine } from '../routes/store';
 import { formatLak } from '../routes/wallets';
 
 const DAY = 24 * 3600;
@@ -40,10 +41,10 @@ function entry(type: number, i: number): [string, string] {
   }
 }
 
-/** Bought store rows of the member's first position: [product, picture, price in kip, pieces, days ago]. */
-const PURCHASES: Array<[string, string, number, number, number]> = [
-  ['Lao coffee beans 500 g', 'assets/img/product-coffee.png', 45000, 2, 40],
-  ['Sticky rice basket', 'assets/img/product-rice.png', 25000, 1, 12],
+/** Earlier orders of the member's first position from the store's catalogue: [product, pieces, days ago]. */
+const PURCHASES: Array<[string, number, number]> = [
+  ['Drip Coffee Bags, box of 10', 2, 40],
+  ['Jasmine Tea, 200 g', 1, 12],
 ];
 
 /** Demo data of the reports and network screens. */
@@ -79,30 +80,26 @@ async function seedLog(q: Q, userId: number, from: number, t: number, count: num
   }
 }
 
-/** Paid orders in the store's tables: products, an address, orders and their cart rows. */
+/**
+ * Paid orders in the store's tables, priced as the store prices them, to the
+ * position's saved address. Seeded after the store's catalogue and addresses.
+ */
 async function seedPurchases(q: Q, t: number): Promise<void> {
   const first = await q.selectFrom('positions').select('user_id').where('user_detail_id', '=', MEMBER).orderBy('user_id').limit(1).executeTakeFirstOrThrow();
-  const { address_id } = await q
-    .insertInto('addresses')
-    .values({
-      user_id: first.user_id, user_detail_name: 'Somchai Vongsa', user_detail_phone: '0201234567',
-      user_detail_address: '12 Setthathirath Road', user_detail_address_district: 'Chanthabouly',
-      user_detail_address_province: 'Vientiane Capital', user_detail_address_code: '01000',
-    })
-    .returning('address_id')
-    .executeTakeFirstOrThrow();
-  for (const [name, img, price, amount, daysAgo] of PURCHASES) {
-    const product = await q.selectFrom('products').select('product_id').where('product_name', '=', name).executeTakeFirst()
-      ?? await q
-        .insertInto('products')
-        .values({ product_name: name, product_img: img, product_price: price * 100, product_unit: 50, product_detail: `<p>${name}.</p>` })
-        .returning('product_id')
-        .executeTakeFirstOrThrow();
+  const address = await q.selectFrom('addresses').select('address_id').where('user_id', '=', first.user_id).orderBy('address_id').executeTakeFirstOrThrow();
+  for (const [name, amount, daysAgo] of PURCHASES) {
+    const product = await q.selectFrom('products').select(['product_id', 'product_price', 'product_delivery_price']).where('product_name', '=', name).executeTakeFirstOrThrow();
+    const line = orderLine(product.product_price, amount, product.product_delivery_price);
     const { order_id } = await q
       .insertInto('orders')
-      .values({ user_id: first.user_id, address_id, total: price * amount * 100, created_at: t - daysAgo * DAY })
+      .values({ user_id: first.user_id, address_id: address.address_id, total: line.total, created_at: t - daysAgo * DAY, receipt: null, shipped_at: t - (daysAgo - 2) * DAY })
       .returning('order_id')
       .executeTakeFirstOrThrow();
-    await q.insertInto('cart_items').values({ user_id: first.user_id, product_id: product.product_id, product_amount: amount, order_id }).execute();
+    const receipt = await issueReceipt(q, MEMBER, 'store', `order:${order_id}`, line.total);
+    await q.updateTable('orders').set({ receipt }).where('order_id', '=', order_id).execute();
+    await q.insertInto('cart_items').values({
+      user_id: first.user_id, product_id: product.product_id, product_amount: amount, order_id,
+      bought_price: product.product_price, bought_delivery: line.delivery, bought_total: line.total,
+    }).execute();
   }
 }

@@ -16,8 +16,11 @@ export class UiProvider {
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavProvider);
 
-  async toast(message: string, duration = TOAST_MS): Promise<void> {
-    const t = await this.toasts.create({ message, duration, position: 'bottom' });
+  /** A message at the bottom; `closable` adds a "Close" button that takes it down early. */
+  async toast(message: string, duration = TOAST_MS, closable = false): Promise<void> {
+    const t = await this.toasts.create({
+      message, duration, position: 'bottom', buttons: closable ? [{ text: 'Close', role: 'cancel' }] : undefined,
+    });
     await t.present();
   }
 
@@ -51,7 +54,11 @@ export class UiProvider {
 
   /** The end of a completed action: "please wait..." for 3000 ms, then a new root. */
   async completeTo(page: PageName, message = 'please wait...', waitMs = COMPLETION_WAIT_MS): Promise<void> {
-    const dismiss = await this.busy(message);
+    await this.finishTo(page, await this.busy(message), waitMs);
+  }
+
+  /** The same end for an action whose busy overlay is already up: it stays until the new root is there. */
+  async finishTo(page: PageName, dismiss: () => Promise<void>, waitMs = COMPLETION_WAIT_MS): Promise<void> {
     try {
       await delay(waitMs);
       await this.nav.setRoot(page);

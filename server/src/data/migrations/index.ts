@@ -1,6 +1,7 @@
 import { Kysely, Migration, MigrationProvider, Migrator } from 'kysely';
 import type { Data } from '../data';
 import * as m005 from './005_receipts';
+import * as m020 from './020_store';
 import * as m050 from './050_idempotency';
 
 /**
@@ -9,6 +10,7 @@ import * as m050 from './050_idempotency';
  */
 const MIGRATIONS: Record<string, Migration> = {
   '005_receipts': m005,
+  '020_store': m020,
   '050_idempotency': m050,
 };
 
