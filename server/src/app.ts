@@ -7,10 +7,14 @@ import { migrate } from './data/migrations';
 import { DB, openDb } from './db';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
 import type { Handler, OpContext } from './operation';
+import { loggingOptions, registerLogging } from './logging';
+import { limitHashing } from './passwords';
 import { HANDLERS } from './routes';
 import { registerUploads } from './routes/uploads';
 import { seedDemo } from './seed';
 import { FAMILY_SEEDS } from './seeds';
+import { registerHeaders } from './security/headers';
+import { registerOriginCheck } from './security/origin';
 import { Sessions } from './session';
 import { PROJECT_ROOT, Settings } from './settings';
 import { BadRequest } from './validate';
@@ -25,7 +29,8 @@ export interface App {
 const NOT_AVAILABLE = { act: 1, msg: 'This service is not available yet.' };
 
 /** Builds the reference backend; tests start it in-process on a port of their own. */
-export async function buildApp(settings: Settings): Promise<App> {
+export async function buildApp(settings: Settings, logStream?: NodeJS.WritableStream): Promise<App> {
+  limitHashing(settings.hashConcurrency, settings.hashQueue);
   const db = openDb(settings.dbPath);
   const data = sqliteData(db);
   await migrate(data);
@@ -34,9 +39,15 @@ export async function buildApp(settings: Settings): Promise<App> {
     await seedDemo(db);
     for (const seedFamily of FAMILY_SEEDS) await seedFamily(data);
   }
-  const sessions = new Sessions(db, settings.cookieSecret);
+  const sessions = await Sessions.open(data, settings.cookieSecret, { idleS: settings.sessionIdleS, maxS: settings.sessionMaxS });
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    ...loggingOptions(settings, logStream),
+    bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy,
+  });
+  registerLogging(app);
+  await registerHeaders(app);
+  registerOriginCheck(app, settings);
 
   // The app posts its JSON as text (no preflight); read any body as JSON, whatever its type.
   app.removeAllContentTypeParsers();
@@ -52,7 +63,6 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) app.log.error(err);
     void reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
   });
 
@@ -62,7 +72,7 @@ export async function buildApp(settings: Settings): Promise<App> {
       data, db, settings, sessions, request, reply,
       body: request.body,
       segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
-      member: sessions.memberOf(request),
+      member: await sessions.memberOf(request),
     };
     const answer = await handler(ctx);
     // Answers are JSON whatever their form, null and bare numbers included.

@@ -1,8 +1,14 @@
 import { buildApp } from './app';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed';
-import { settingsFromEnv } from './settings';
+import { Settings, settingsFromEnv } from './settings';
 
-const settings = settingsFromEnv();
+let settings: Settings;
+try {
+  settings = settingsFromEnv();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 const { app } = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -1,11 +1,20 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { Gate } from './security/hash-gate';
 
 const KEYLEN = 32;
 
+/** One per process, as the thread pool it protects is; the app sets its bounds from the settings. */
+const hashing = new Gate(2, 32);
+
+/** Bounds the hashes computed at once and those waiting for a turn (beyond them: Busy, 429). */
+export function limitHashing(concurrency: number, queueMax: number): void {
+  hashing.resize(concurrency, queueMax);
+}
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
+  return hashing.run(() => new Promise((resolve, reject) =>
     scrypt(password, salt, KEYLEN, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  ));
 }
 
 /** "scrypt$<salt hex>$<key hex>" */

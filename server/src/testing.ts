@@ -14,10 +14,13 @@ export interface TestApp extends App {
 }
 
 /** A backend on a fresh temporary database with the demo data (or none). */
-export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 'none' = 'demo'): Promise<TestApp> {
+export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 'none' = 'demo', logStream?: NodeJS.WritableStream): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-test-'));
-  const settings = { ...settingsFromEnv({ KORVANA_DB: path.join(dir, 'k.db'), KORVANA_SEED: seed }), webRoot: null, uploadDir: path.join(dir, 'uploads'), ...overrides };
-  const built = await buildApp(settings);
+  const settings = {
+    ...settingsFromEnv({ KORVANA_DB: path.join(dir, 'k.db'), KORVANA_SEED: seed }),
+    webRoot: null, uploadDir: path.join(dir, 'uploads'), logLevel: logStream ? 'info' : 'silent', ...overrides,
+  } satisfies Settings;
+  const built = await buildApp(settings, logStream);
   const post = (endpoint: string, body: unknown, cookie?: string) =>
     built.app.inject({
       method: 'POST', url: '/' + endpoint,

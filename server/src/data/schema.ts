@@ -30,6 +30,8 @@ export interface Schema {
     fee_paid_at: number | null;
   };
   sessions: { token_hash: string; user_detail_id: number; created_at: number; expires_at: number };
+  /** Failed sign-ins of one account ("account:<id>" or "name:<user name>") or one address ("address:<ip>"). */
+  sign_in_throttle: { key: string; failures: number; last_at: number; held_until: number };
   ledger: {
     id: Generated<number>;
     user_detail_id: number;
