@@ -8,7 +8,7 @@ import { DB, openDb } from './db';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
 import type { Handler, OpContext } from './operation';
 import { loggingOptions, registerLogging } from './logging';
-import { limitHashing } from './passwords';
+import { hashing } from './passwords';
 import { HANDLERS } from './routes';
 import { registerUploads } from './routes/uploads';
 import { seedDemo } from './seed';
@@ -30,7 +30,7 @@ const NOT_AVAILABLE = { act: 1, msg: 'This service is not available yet.' };
 
 /** Builds the reference backend; tests start it in-process on a port of their own. */
 export async function buildApp(settings: Settings, logStream?: NodeJS.WritableStream): Promise<App> {
-  limitHashing(settings.hashConcurrency, settings.hashQueue);
+  hashing.resize(settings.hashConcurrency, settings.hashQueue);
   const db = openDb(settings.dbPath);
   const data = sqliteData(db);
   await migrate(data);

@@ -10,6 +10,10 @@ try {
   process.exit(1);
 }
 const { app } = await buildApp(settings);
+// Before listening, so a stop that comes during the start is a clean, logged stop too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void app.close().then(() => process.exit(0)));
+}
 await app.listen({ port: settings.port, host: settings.host });
 
 const bound = app.server.address();
@@ -34,8 +38,4 @@ if (parent) {
       void app.close().then(() => process.exit(0));
     }
   }, 2000).unref();
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void app.close().then(() => process.exit(0)));
 }

@@ -3,13 +3,11 @@ import { Gate } from './security/hash-gate';
 
 const KEYLEN = 32;
 
-/** One per process, as the thread pool it protects is; the app sets its bounds from the settings. */
-const hashing = new Gate(2, 32);
-
-/** Bounds the hashes computed at once and those waiting for a turn (beyond them: Busy, 429). */
-export function limitHashing(concurrency: number, queueMax: number): void {
-  hashing.resize(concurrency, queueMax);
-}
+/**
+ * Every hash goes through this gate: one per process, as the thread pool it protects
+ * is. The app sets its bounds from the settings; beyond them a hash throws Busy (429).
+ */
+export const hashing = new Gate(2, 32);
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return hashing.run(() => new Promise((resolve, reject) =>

@@ -24,8 +24,9 @@ export class Gate {
     this.next();
   }
 
-  get load(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length };
+  /** Whether a task given now would be refused. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.queueMax;
   }
 
   async run<T>(task: () => Promise<T>): Promise<T> {

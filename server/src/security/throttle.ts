@@ -2,7 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isIPv6 } from 'node:net';
 import type { Data } from '../data/data';
 import { now } from '../db';
+import { hashing } from '../passwords';
 import type { Settings } from '../settings';
+import { Busy } from './hash-gate';
 
 /** The longest hold, however many sign-ins have failed. */
 export const HOLD_MAX_S = 15 * 60;
@@ -20,10 +22,11 @@ interface Counted {
  * Runs one sign-in check under the limits on failed sign-ins per account and per
  * client address. Past its allowance every failure holds the key back for twice as
  * long as the one before (1 s, 2 s, 4 s ... up to HOLD_MAX_S); while a hold lasts,
- * sign-ins are refused without hashing, the right password included. Attempts are
- * counted before the check runs, so a burst of simultaneous guesses is held back as
- * surely as a sequence. The counts live in the database, so every process on it
- * keeps the same hold; each step is one statement, atomic on either engine.
+ * sign-ins are refused without hashing, the right password included. An attempt is
+ * counted before its check runs, and only against a count that no other attempt has
+ * changed meanwhile (compare and set), so simultaneous guesses are held back exactly
+ * as a sequence would be. The counts live in the database, so every process on it
+ * keeps the same holds; each step is one statement, atomic on either engine.
  */
 export async function guardSignIn(
   ctx: { data: Data; settings: Settings; request: FastifyRequest; reply: FastifyReply },
@@ -41,30 +44,30 @@ export async function guardSignIn(
 
   const t = now();
   await data.db.deleteFrom('sign_in_throttle').where('last_at', '<', t - FORGET_AFTER_S).where('held_until', '<', t).execute();
-  const rows = await data.db
-    .selectFrom('sign_in_throttle')
-    .select(['key', 'held_until'])
-    .where('key', 'in', counted.map((c) => c.key))
-    .execute();
-  const holds = rows.filter((r) => Number(r.held_until) > t);
+  const holds = await data.db.selectFrom('sign_in_throttle').select(['key', 'held_until'])
+    .where('key', 'in', counted.map((c) => c.key)).where('held_until', '>', t).execute();
   if (holds.length > 0) {
-    const wait = Math.max(...holds.map((r) => Number(r.held_until))) - t;
-    reply.header('retry-after', String(wait));
-    const accountHeld = holds.some((r) => r.key === account.key);
-    return {
-      held: true,
-      msg: accountHeld
-        ? `This account is held back after too many failed sign-ins. Please try again in ${duration(wait)}.`
-        : `Too many failed sign-ins from your network. Please try again in ${duration(wait)}.`,
-    };
+    const until = Math.max(...holds.map((r) => Number(r.held_until)));
+    return refusal(reply, holds.some((r) => r.key === account.key), until - t);
+  }
+  // A sign-in the server is too busy to check is refused before it counts against anyone.
+  if (hashing.full) throw new Busy();
+  // Another attempt may have started a hold since the read above: counting finds it.
+  const done: Counted[] = [];
+  for (const c of counted) {
+    const until = await countAttempt(data, c, t);
+    if (until > t) {
+      for (const d of done) await uncount(data, d.key);
+      return refusal(reply, c === account, until - t);
+    }
+    done.push(c);
   }
 
-  for (const c of counted) await countAttempt(data, c, t);
   let ok: boolean;
   try {
     ok = await check();
   } catch (err) {
-    // The check never ran (busy) or broke: the attempt does not count against anyone.
+    // The check never ran (the gate filled up meanwhile) or broke: the attempt counts for nothing.
     for (const c of counted) await uncount(data, c.key);
     throw err;
   }
@@ -75,28 +78,43 @@ export async function guardSignIn(
   return { held: false, ok };
 }
 
-async function countAttempt(data: Data, c: Counted, t: number): Promise<void> {
-  const row = await data.db
-    .insertInto('sign_in_throttle')
-    .values({ key: c.key, failures: 1, last_at: t, held_until: 0 })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => ({
-        failures: eb
-          .case()
-          .when('sign_in_throttle.last_at', '<', t - FORGET_AFTER_S)
-          .then(1)
-          .else(eb('sign_in_throttle.failures', '+', 1))
-          .end(),
-        last_at: t,
-      })),
-    )
-    .returning('failures')
-    .executeTakeFirstOrThrow();
-  const hold = holdAfter(Number(row.failures), c.allowance);
-  if (hold > 0) {
-    await data.db.updateTable('sign_in_throttle').set({ held_until: t + hold })
-      .where('key', '=', c.key).where('held_until', '<', t + hold).execute();
+function refusal(reply: FastifyReply, ofAccount: boolean, wait: number): SignInOutcome {
+  reply.header('retry-after', String(wait));
+  return {
+    held: true,
+    msg: ofAccount
+      ? `This account is held back after too many failed sign-ins. Please try again in ${duration(wait)}.`
+      : `Too many failed sign-ins from your network. Please try again in ${duration(wait)}.`,
+  };
+}
+
+/**
+ * Counts one attempt against the key unless it is held; returns the end of the hold
+ * that refuses it, or 0 once counted (and the hold the count starts, if any, set).
+ */
+async function countAttempt(data: Data, c: Counted, t: number): Promise<number> {
+  for (let round = 0; round < 50; round++) {
+    const row = await data.db.selectFrom('sign_in_throttle').select(['failures', 'last_at', 'held_until'])
+      .where('key', '=', c.key).executeTakeFirst();
+    if (!row) {
+      const inserted = await data.db.insertInto('sign_in_throttle')
+        .values({ key: c.key, failures: 1, last_at: t, held_until: t + holdAfter(1, c.allowance) })
+        .onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return 0;
+      continue;
+    }
+    const held = Number(row.held_until);
+    if (held > t) return held;
+    const failures = Number(row.last_at) < t - FORGET_AFTER_S ? 1 : Number(row.failures) + 1;
+    const hold = holdAfter(failures, c.allowance);
+    const swapped = await data.db.updateTable('sign_in_throttle')
+      .set({ failures, last_at: t, held_until: hold > 0 ? t + hold : 0 })
+      .where('key', '=', c.key).where('failures', '=', row.failures).where('last_at', '=', row.last_at).where('held_until', '=', row.held_until)
+      .executeTakeFirst();
+    if (Number(swapped.numUpdatedRows) === 1) return 0;
   }
+  // Fifty attempts on one key changed it under this one: the key is under attack.
+  throw new Busy();
 }
 
 async function uncount(data: Data, key: string): Promise<void> {
