@@ -13,8 +13,18 @@ export interface Backend {
   operator(...args: string[]): string;
 }
 
-/** A reference backend of its own for every test: fresh demo data, a free port on loopback. */
-export const test = base.extend<{ backend: Backend }>({
+/**
+ * A reference backend of its own for every test: fresh demo data, a free port on
+ * loopback. Every test also fails on a Content-Security-Policy violation the page
+ * reports, so each screen the suite reaches is shown to run under the server's policy.
+ */
+export const test = base.extend<{ backend: Backend; cspViolations: string[] }>({
+  cspViolations: [async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (m) => { if (/Content.Security.Policy/i.test(m.text())) violations.push(m.text()); });
+    await use(violations);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  }, { auto: true }],
   backend: async ({}, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-e2e-'));
     const dbPath = path.join(dir, 'korvana.db');

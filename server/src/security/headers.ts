@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 /**
  * Response headers of every answer. The app's pages may run scripts only from this
  * origin (no inline script, no eval); Ionic sets styles inline, so styles may be
- * inline. Pictures photos, shown by the phone app from another origin, may be loaded
- * cross-origin, but never run as a page: a file that is not what it claims stays
- * inert even when opened directly.
+ * inline. Pictures may be loaded from other origins (the phone app shows them from
+ * its own), but never act as a page: opened directly, a file that is not what it
+ * claims stays inert.
  */
 export async function registerHeaders(app: FastifyInstance): Promise<void> {
   await app.register(fastifyHelmet, {
@@ -19,7 +19,8 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
         // Photos picked from the library are shown as data: addresses before they upload.
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'"],
-        connectSrc: ["'self'"],
+        // The photo flow reads the picked picture back from its data: or blob: address.
+        connectSrc: ["'self'", 'data:', 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
