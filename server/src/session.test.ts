@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testApp, TestApp } from './testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, TestApp, testClock } from './testing';
 
 let t: TestApp;
 beforeAll(async () => { t = await testApp(); });
 afterAll(async () => { await t.close(); });
 
-let clock = Date.parse('2026-04-01T06:00:00Z');
-beforeEach(() => { vi.useFakeTimers({ toFake: ['Date'] }); vi.setSystemTime(clock); });
-afterEach(() => { vi.useRealTimers(); });
-const later = (minutes: number) => { clock += minutes * 60_000; vi.setSystemTime(clock); };
+const advance = testClock('2026-04-01T06:00:00Z');
+const later = (minutes: number) => advance(minutes * 60);
 
 const MINUTE = 60;
 const profile = async (cookie: string) => JSON.parse((await t.post('api/get_profile_user', { user_detail_id: 101 }, cookie)).body);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { App, buildApp } from './app';
 import { settingsFromEnv, Settings } from './settings';
 
@@ -40,5 +41,22 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
       await built.app.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Puts Date (only: timers keep running) under the tests' control, at `start` before
+ * each test; the returned function moves it on by a number of seconds.
+ */
+export function testClock(start: string): (seconds: number) => void {
+  let at = Date.parse(start);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+  });
+  afterEach(() => { vi.useRealTimers(); });
+  return (seconds) => {
+    at += seconds * 1000;
+    vi.setSystemTime(at);
   };
 }

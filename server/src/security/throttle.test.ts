@@ -1,17 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { testApp, TestApp } from '../testing';
+import { testApp, TestApp, testClock } from '../testing';
 import { addressKey, guardSignIn, holdAfter } from './throttle';
 
 let t: TestApp;
 beforeAll(async () => { t = await testApp(); });
 afterAll(async () => { await t.close(); });
 
-let clock = Date.parse('2026-03-01T08:00:00Z');
-beforeEach(() => { vi.useFakeTimers({ toFake: ['Date'] }); vi.setSystemTime(clock); });
-afterEach(() => { vi.useRealTimers(); });
-const wait = (seconds: number) => { clock += seconds * 1000; vi.setSystemTime(clock); };
+const wait = testClock('2026-03-01T08:00:00Z');
 
 const WRONG = { act: 1, msg: 'Please check your Username or Password again.' };
 const accountHeld = (wait: string) => ({ act: 1, msg: `This account is held back after too many failed sign-ins. Please try again in ${wait}.` });

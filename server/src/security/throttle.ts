@@ -72,6 +72,7 @@ export async function guardSignIn(
     throw err;
   }
   if (ok) {
+    // A sign-in clears its account's failures; the address keeps those of other names.
     if (account.allowance > 0) await data.db.deleteFrom('sign_in_throttle').where('key', '=', account.key).execute();
     if (address.allowance > 0) await uncount(data, address.key);
   }
@@ -97,8 +98,9 @@ async function countAttempt(data: Data, c: Counted, t: number): Promise<number> 
     const row = await data.db.selectFrom('sign_in_throttle').select(['failures', 'last_at', 'held_until'])
       .where('key', '=', c.key).executeTakeFirst();
     if (!row) {
+      // A first failure is within every allowance (counted keys have one of at least 1).
       const inserted = await data.db.insertInto('sign_in_throttle')
-        .values({ key: c.key, failures: 1, last_at: t, held_until: t + holdAfter(1, c.allowance) })
+        .values({ key: c.key, failures: 1, last_at: t, held_until: 0 })
         .onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return 0;
       continue;
