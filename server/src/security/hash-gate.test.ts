@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashing } from '../passwords';
+import { photoName, uploadPhoto } from '../routes/uploads.testkit';
 import { testApp, TestApp } from '../testing';
 import { Busy, Gate } from './hash-gate';
 
@@ -68,5 +69,29 @@ describe('password hashes of the app', () => {
     expect(JSON.parse((await waiting).body)).toEqual({ act: 2, data: [{ user_detail_id: 101 }] });
     // Eight refused guesses would have passed the account's allowance of five; none counted.
     expect(JSON.parse((await signIn('free@korvana.la', 'demo1234', '10.9.0.2')).body).act).toBe(2);
+  });
+});
+
+describe('a flood of sign-ins', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(); });
+  afterAll(async () => { await t.close(); });
+
+  it('leaves the thread pool to file reads: a picture is served at once', async () => {
+    const name = photoName();
+    await uploadPhoto(t, 'upload_img_profile_user', { name });
+    // Three hundred wrong sign-ins from as many addresses, none held back by a limit.
+    const flood = Array.from({ length: 300 }, (_, i) => t.app.inject({
+      method: 'POST', url: '/api/user_check_login', remoteAddress: `10.${i >> 8}.${i & 255}.1`,
+      headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ username: `n${i}@korvana.la`, password: 'wrong-pass' }),
+    }));
+    await new Promise((r) => setTimeout(r, 50));
+    const start = performance.now();
+    const picture = await t.app.inject({ method: 'GET', url: `/img/user/${name}` });
+    // Unbounded, the hashes fill the pool and this read waits about two seconds behind them.
+    expect(performance.now() - start).toBeLessThan(500);
+    expect(picture.statusCode).toBe(200);
+    const statuses = new Set((await Promise.all(flood)).map((r) => r.statusCode));
+    expect([...statuses].sort()).toEqual([200, 429]);
   });
 });
