@@ -18,10 +18,18 @@ export interface Backend {
 
 /**
  * A reference backend of its own for every test: fresh demo data, a free port on
- * loopback. `backendEnv` adds settings of its own (test.use({ backendEnv: ... })).
+ * loopback. `backendEnv` adds settings of its own (test.use({ backendEnv: ... })). Every
+ * test also fails on a Content-Security-Policy violation the page reports, so each
+ * screen the suite reaches is shown to run under the server's policy.
  */
-export const test = base.extend<{ backend: Backend; backendEnv: Record<string, string> }>({
+export const test = base.extend<{ backend: Backend; backendEnv: Record<string, string>; cspViolations: string[] }>({
   backendEnv: [{}, { option: true }],
+  cspViolations: [async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (m) => { if (/Content.Security.Policy/i.test(m.text())) violations.push(m.text()); });
+    await use(violations);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  }, { auto: true }],
   backend: async ({ backendEnv }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-e2e-'));
     const dbPath = path.join(dir, 'korvana.db');

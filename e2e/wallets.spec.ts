@@ -63,7 +63,8 @@ test.describe('shopping wallet: deposit', () => {
     const pending = backend.operator('deposits');
     const mine = /Deposit (\d+): 250,000 LAK from member 103 .*, Laos account, paid 2026-03-05 07:30 UTC, slip (\S+)/.exec(pending);
     expect(mine, pending).not.toBeNull();
-    expect(mine![2]).toBe(slip);
+    // The operator is shown the file this server keeps, by its name.
+    expect(mine![2]).toBe(slip.slice(`${backend.url}img/slip_user/`.length));
     backend.operator('approve', mine![1]);
     expect((await menuBalances(page)).shopping).toBe('S : 750,000 LAK');
   });

@@ -8,10 +8,14 @@ import { DB, openDb } from './db';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
 import { cleanUpKeys, runOnce } from './idempotency';
 import type { Handler, OpContext } from './operation';
+import { loggingOptions, registerLogging } from './logging';
+import { hashing } from './passwords';
 import { HANDLERS } from './routes';
 import { registerUploads } from './routes/uploads';
 import { seedDemo } from './seed';
 import { FAMILY_SEEDS } from './seeds';
+import { registerHeaders } from './security/headers';
+import { registerOriginCheck } from './security/origin';
 import { Sessions } from './session';
 import { PROJECT_ROOT, Settings } from './settings';
 import { BadRequest } from './validate';
@@ -26,7 +30,8 @@ export interface App {
 const NOT_AVAILABLE = { act: 1, msg: 'This service is not available yet.' };
 
 /** Builds the reference backend; tests start it in-process on a port of their own. */
-export async function buildApp(settings: Settings): Promise<App> {
+export async function buildApp(settings: Settings, logStream?: NodeJS.WritableStream): Promise<App> {
+  hashing.resize(settings.hashConcurrency, settings.hashQueue);
   const db = openDb(settings.dbPath);
   const data = sqliteData(db);
   await migrate(data);
@@ -35,13 +40,17 @@ export async function buildApp(settings: Settings): Promise<App> {
     await seedDemo(db);
     for (const seedFamily of FAMILY_SEEDS) await seedFamily(data);
   }
-  const sessions = new Sessions(db, settings.cookieSecret);
+  const sessions = await Sessions.open(data, settings.cookieSecret, { idleS: settings.sessionIdleS, maxS: settings.sessionMaxS });
 
   const app = Fastify({
-    logger: false, bodyLimit: 1024 * 1024, trustProxy: false,
+    ...loggingOptions(settings, logStream),
+    bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy,
     // The app asks for the empty place's picture at "//img/user_emp.png": merge leading slashes, as web servers do.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   });
+  registerLogging(app);
+  await registerHeaders(app);
+  registerOriginCheck(app, settings);
   const stopKeyCleanUp = await cleanUpKeys(data, (err) => app.log.error(err));
 
   // The app posts its JSON as text (no preflight); read any body as JSON, whatever its type.
@@ -58,7 +67,6 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) app.log.error(err);
     void reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
   });
 
@@ -68,7 +76,7 @@ export async function buildApp(settings: Settings): Promise<App> {
       data, db, settings, sessions, request, reply,
       body: request.body,
       segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
-      member: sessions.memberOf(request),
+      member: await sessions.memberOf(request),
     };
     const answer = await runOnce(endpoint, ctx, handler);
     // Answers are JSON whatever their form, null and bare numbers included.

@@ -42,12 +42,14 @@ function boundTo(data: Data, q: Q): Data {
   };
 }
 
-/** The request's sessions, noting the member a session is started for. */
+/**
+ * The request's sessions, noting the member a session is to be started for; it is
+ * started once the keyed transaction has committed (its row names the new member).
+ */
 function noting(sessions: Sessions, started: { member: number | null }): Sessions {
   return Object.assign(Object.create(sessions) as Sessions, {
-    start: (...args: Parameters<Sessions['start']>) => {
+    start: async (...args: Parameters<Sessions['start']>) => {
       started.member = args[2];
-      sessions.start(...args);
     },
   });
 }
@@ -91,7 +93,10 @@ export async function runOnce(endpoint: string, ctx: OpContext, handler: Handler
       .execute();
     return { answer };
   });
-  if (first) return first.answer;
+  if (first) {
+    if (started.member !== null) await ctx.sessions.start(ctx.reply, ctx.request, started.member);
+    return first.answer;
+  }
 
   // The key was taken, by an earlier request or by one that has just committed; read
   // its outcome in a statement of its own, which sees that commit.
@@ -107,7 +112,7 @@ export async function runOnce(endpoint: string, ctx: OpContext, handler: Handler
   }
   if (stored.answer === null) throw new Error(`idempotency key of member ${member} committed without an answer`);
   // The first answer's session cookie never reached the client: give it one again.
-  if (stored.session_member !== null) ctx.sessions.start(ctx.reply, ctx.request, stored.session_member);
+  if (stored.session_member !== null) await ctx.sessions.start(ctx.reply, ctx.request, stored.session_member);
   return JSON.parse(stored.answer);
 }
 

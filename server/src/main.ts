@@ -1,9 +1,20 @@
 import { buildApp } from './app';
+import { escapeForTerminal } from './security/terminal';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed';
-import { settingsFromEnv } from './settings';
+import { Settings, settingsFromEnv } from './settings';
 
-const settings = settingsFromEnv();
-const { app, db } = await buildApp(settings);
+let settings: Settings;
+try {
+  settings = settingsFromEnv();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
+const { app, data } = await buildApp(settings);
+// Before listening, so a stop that comes during the start is a clean, logged stop too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void app.close().then(() => process.exit(0)));
+}
 await app.listen({ port: settings.port, host: settings.host });
 
 const bound = app.server.address();
@@ -21,18 +32,18 @@ if (settings.seed === 'demo') {
 // Registration asks for an advisor number: the number of a position already in the
 // network tree (the new member is placed below it). The first few, with their owners:
 const ADVISORS_SHOWN = 10;
-const advisors = db
-  .prepare(
-    `SELECT p.user_id AS number, m.name AS name FROM positions p
-     JOIN members m ON m.user_detail_id = p.user_detail_id ORDER BY p.user_id LIMIT ?`,
-  )
-  .all(ADVISORS_SHOWN + 1) as Array<{ number: number; name: string }>;
+const advisors = await data.db
+  .selectFrom('positions as p')
+  .innerJoin('members as m', 'm.user_detail_id', 'p.user_detail_id')
+  .select(['p.user_id as number', 'm.name as name'])
+  .orderBy('p.user_id')
+  .limit(ADVISORS_SHOWN + 1)
+  .execute();
 if (advisors.length > 0) {
   console.log('Advisor numbers that registration accepts (a position in the network, and its member):');
   for (const a of advisors.slice(0, ADVISORS_SHOWN)) {
     // A member's name is their own text: control characters are shown, not obeyed.
-    const name = a.name.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-    console.log(`  ${String(a.number).padEnd(6)} ${name}`);
+    console.log(escapeForTerminal(`  ${String(a.number).padEnd(6)} ${a.name}`));
   }
   if (advisors.length > ADVISORS_SHOWN) console.log('  ... and every other position number in the network');
 }
@@ -47,8 +58,4 @@ if (parent) {
       void app.close().then(() => process.exit(0));
     }
   }, 2000).unref();
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void app.close().then(() => process.exit(0)));
 }

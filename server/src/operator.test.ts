@@ -146,6 +146,28 @@ describe('the command line', () => {
     expect(outcome.err.join('\n')).toMatch(msg);
   });
 
+  it('prints stored text escaped, so no value can forge, erase or hide a line', async () => {
+    // Text stored before control characters were refused at the door.
+    const deposit = await declare('500');
+    const payout = await withdraw('2000');
+    t.db.prepare('UPDATE deposits SET img = ? WHERE id = ?').run('1710000000999.jpg\nDeposit 99: 9,999,999 LAK', deposit);
+    t.db.prepare('UPDATE payouts SET name_account = ? WHERE id = ?').run('Khamla\u0007\u001b[2K\rPaid already', payout);
+    t.db.prepare('UPDATE members SET name = ? WHERE user_detail_id = 103').run('Khamla \u001b]0;owned\u0007Sisouk\u009b\u202e');
+    try {
+      const deposits = await runOperator(['deposits'], env());
+      const payouts = await runOperator(['payouts'], env());
+      for (const line of [...deposits.out, ...payouts.out]) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+      expect(deposits.out).toHaveLength(1);
+      expect(deposits.out[0]).toMatch(new RegExp(`^Deposit ${deposit}: 500 LAK from member 103 `));
+      expect(deposits.out[0]).toContain('(Khamla \\x1b]0;owned\\x07Sisouk\\x9b\\u202e)');
+      expect(deposits.out[0]).toMatch(/, slip 1710000000999\.jpg\\x0aDeposit 99: 9,999,999 LAK$/);
+      expect(payouts.out).toHaveLength(1);
+      expect(payouts.out[0]).toContain('holder Khamla\\x07\\x1b[2K\\x0dPaid already, requested');
+    } finally {
+      t.db.prepare("UPDATE members SET name = 'Khamla Sisouk' WHERE user_detail_id = 103").run();
+    }
+  });
+
   it('names a missing database instead of creating one', async () => {
     const outcome = await runOperator(['deposits'], { KORVANA_DB: '/tmp/korvana-no-such-dir/none.db' });
     expect(outcome).toEqual({ code: 1, out: [], err: ['No database at /tmp/korvana-no-such-dir/none.db. Set KORVANA_DB to the backend\'s database.'] });

@@ -13,6 +13,7 @@ import { ACCOUNT_KINDS, formatLak } from './routes/wallets';
 import { sqliteData } from './data/data';
 import { migrate } from './data/migrations';
 import { FAMILY_COMMANDS } from './operator-commands';
+import { escapeForTerminal } from './security/terminal';
 import { settingsFromEnv } from './settings';
 
 /** A command that cannot be carried out; its message is for the operator. */
@@ -181,9 +182,10 @@ export async function runOperator(args: string[], env: NodeJS.ProcessEnv = proce
   try {
     await migrate(data);
     const result = family ? await family.run(data, id) : (command as Command).run(db, id);
-    return { code: 0, out: Array.isArray(result) ? result : [result], err: [] };
+    // Lines carry members' text: printed escaped, no stored value can forge or hide a line.
+    return { code: 0, out: (Array.isArray(result) ? result : [result]).map(escapeForTerminal), err: [] };
   } catch (err) {
-    if (err instanceof OperatorError) return { code: 1, out: [], err: [err.message] };
+    if (err instanceof OperatorError) return { code: 1, out: [], err: [escapeForTerminal(err.message)] };
     throw err;
   } finally {
     await data.close();

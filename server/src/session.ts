@@ -1,20 +1,35 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DB, getSetting, now, setSetting } from './db';
+import type { Data } from './data/data';
+import { now } from './db';
 
 export const COOKIE = 'korvana_session';
-const LIFETIME_S = 30 * 24 * 3600;
 
+export interface SessionTimes {
+  /** A session ends this many seconds after its last request... */
+  idleS: number;
+  /** ...and this many seconds after it started at the latest. */
+  maxS: number;
+}
+
+/**
+ * Sessions live in the database (any process serves any request). A session lives
+ * only while it is used: each request moves its end to idleS from now, never past
+ * maxS after sign-in.
+ */
 export class Sessions {
-  private readonly secret: string;
+  private constructor(private readonly data: Data, private readonly secret: string, private readonly times: SessionTimes) {}
 
-  constructor(private readonly db: DB, configuredSecret: string | null) {
-    let secret = configuredSecret ?? getSetting(db, 'cookie_secret');
+  static async open(data: Data, configuredSecret: string | null, times: SessionTimes): Promise<Sessions> {
+    let secret = configuredSecret;
     if (!secret) {
-      secret = randomBytes(32).toString('hex');
-      setSetting(db, 'cookie_secret', secret);
+      // The first process on a new database makes the secret; any other one reads it back.
+      await data.db.insertInto('settings').values({ key: 'cookie_secret', value: randomBytes(32).toString('hex') })
+        .onConflict((oc) => oc.column('key').doNothing()).execute();
+      const row = await data.db.selectFrom('settings').select('value').where('key', '=', 'cookie_secret').executeTakeFirstOrThrow();
+      secret = row.value;
     }
-    this.secret = secret;
+    return new Sessions(data, secret, times);
   }
 
   /** Only a keyed hash of the token is stored, so a copy of the database opens no session. */
@@ -22,24 +37,41 @@ export class Sessions {
     return createHmac('sha256', this.secret).update(token).digest('hex');
   }
 
-  start(reply: FastifyReply, request: FastifyRequest, memberId: number): void {
+  async start(reply: FastifyReply, request: FastifyRequest, memberId: number): Promise<void> {
     const token = randomBytes(32).toString('base64url');
     const t = now();
-    this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(t);
-    this.db.prepare('INSERT INTO sessions (token_hash, user_detail_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(this.hash(token), memberId, t, t + LIFETIME_S);
+    await this.data.db.deleteFrom('sessions').where('expires_at', '<', t).execute();
+    await this.data.db.insertInto('sessions')
+      .values({ token_hash: this.hash(token), user_detail_id: memberId, created_at: t, expires_at: this.endAfterUse(t, t) })
+      .execute();
     const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header('set-cookie', `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${LIFETIME_S}${secure}`);
+    reply.header('set-cookie', `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${this.times.maxS}${secure}`);
   }
 
-  /** The signed-in member of this request, or null. */
-  memberOf(request: FastifyRequest): number | null {
+  /** The signed-in member of this request, or null; a live session is kept alive by it. */
+  async memberOf(request: FastifyRequest): Promise<number | null> {
     const token = readCookie(request.headers.cookie, COOKIE);
     if (!token) return null;
-    const row = this.db
-      .prepare('SELECT user_detail_id FROM sessions WHERE token_hash = ? AND expires_at >= ?')
-      .get(this.hash(token), now()) as { user_detail_id: number } | undefined;
-    return row?.user_detail_id ?? null;
+    const tokenHash = this.hash(token);
+    const t = now();
+    const row = await this.data.db.selectFrom('sessions')
+      .select(['user_detail_id', 'created_at', 'expires_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', t)
+      .where('created_at', '>', t - this.times.maxS)
+      .executeTakeFirst();
+    if (!row) return null;
+    const end = this.endAfterUse(Number(row.created_at), t);
+    // At most one write a second per session; a guarded update never shortens it.
+    if (end > Number(row.expires_at)) {
+      await this.data.db.updateTable('sessions').set({ expires_at: end })
+        .where('token_hash', '=', tokenHash).where('expires_at', '<', end).execute();
+    }
+    return Number(row.user_detail_id);
+  }
+
+  private endAfterUse(startedAt: number, usedAt: number): number {
+    return Math.min(usedAt + this.times.idleS, startedAt + this.times.maxS);
   }
 }
 

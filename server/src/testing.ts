@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { App, buildApp } from './app';
 import { PROJECT_ROOT, settingsFromEnv, Settings } from './settings';
 
@@ -15,10 +16,13 @@ export interface TestApp extends App {
 }
 
 /** A backend on a fresh temporary database with the demo data (or none). */
-export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 'none' = 'demo'): Promise<TestApp> {
+export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 'none' = 'demo', logStream?: NodeJS.WritableStream): Promise<TestApp> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-test-'));
-  const settings = { ...settingsFromEnv({ KORVANA_DB: path.join(dir, 'k.db'), KORVANA_SEED: seed }), webRoot: null, uploadDir: path.join(dir, 'uploads'), ...overrides };
-  const built = await buildApp(settings);
+  const settings = {
+    ...settingsFromEnv({ KORVANA_DB: path.join(dir, 'k.db'), KORVANA_SEED: seed }),
+    webRoot: null, uploadDir: path.join(dir, 'uploads'), logLevel: logStream ? 'info' : 'silent', ...overrides,
+  } satisfies Settings;
+  const built = await buildApp(settings, logStream);
   const post = (endpoint: string, body: unknown, cookie?: string, headers: Record<string, string> = {}) =>
     built.app.inject({
       method: 'POST', url: '/' + endpoint,
@@ -83,4 +87,21 @@ export function serverProcess(settings: Settings): Promise<string> {
 /** Stops every server process started by serverProcess. */
 export async function stopServerProcesses(): Promise<void> {
   await Promise.all([...processes].map((stop) => stop()));
+}
+
+/**
+ * Puts Date (only: timers keep running) under the tests' control, at `start` before
+ * each test; the returned function moves it on by a number of seconds.
+ */
+export function testClock(start: string): (seconds: number) => void {
+  let at = Date.parse(start);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+  });
+  afterEach(() => { vi.useRealTimers(); });
+  return (seconds) => {
+    at += seconds * 1000;
+    vi.setSystemTime(at);
+  };
 }

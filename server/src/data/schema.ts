@@ -45,6 +45,8 @@ export interface Schema {
     session_member: number | null;
     created_at: number;
   };
+  /** Failed sign-ins of one account ("account:<id>" or "name:<user name>") or one address ("address:<ip>"). */
+  sign_in_throttle: { key: string; failures: number; last_at: number; held_until: number };
   ledger: {
     id: Generated<number>;
     user_detail_id: number;

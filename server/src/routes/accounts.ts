@@ -3,6 +3,7 @@ import { DB, inTransaction, now } from '../db';
 import { LOG } from '../ledger-sync';
 import type { Handler } from '../operation';
 import { hashPassword } from '../passwords';
+import { ownUploadName } from '../upload-address';
 import { asObject, Body, id, text } from '../validate';
 import { findByEmail, findByPhone } from './members';
 
@@ -12,8 +13,8 @@ export const DEFAULT_PHOTO = 'assets/img/no-user.jpg';
 /** The app gives member 137 its reduced menu, so a registration never receives that id. */
 const REDUCED_MEMBER_ID = 137;
 
-/** Registration kind -> account type (1 business, 3 mobile). */
-const KINDS: Record<string, number> = { '1': 1, '3': 3 };
+/** Registration kind -> account type (1 business, 3 mobile); a Map, since the kind is the client's text. */
+const KINDS = new Map([['1', 1], ['3', 3]]);
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE = /^\d{10,15}$/;
@@ -38,25 +39,16 @@ function profileInput(b: Body, phoneKey: string): Checked<ProfileInput> {
 }
 
 /**
- * The file name of an uploaded profile photo that `address` points at, or null. Only
- * the public address this server gives out for its own img/user/ folder counts: a
+ * The file name of an uploaded profile photo that `address` points at, or null: a
  * data address, a local path or another host's picture is not an uploaded photo.
  */
 export function uploadedProfilePhoto(db: DB, request: FastifyRequest, address: string): { fileName: string; uploader: number | null } | null {
-  // Only the plain form the app builds: no dot segments, escapes, query or credentials.
-  const m = /^https?:\/\/[^/?#@\\]+\/img\/user\/(\d{1,20}\.jpg)$/.exec(address);
-  if (!m) return null;
-  try {
-    // On this server's own origin (either scheme, for a TLS front).
-    const own = ['http', 'https'].map((scheme) => new URL(`${scheme}://${request.host}/`).origin);
-    if (!own.includes(new URL(address).origin)) return null;
-  } catch {
-    return null;
-  }
-  const row = db.prepare("SELECT user_detail_id FROM uploads WHERE folder = 'user' AND file_name = ?").get(m[1]) as
+  const fileName = ownUploadName(request, address, 'user');
+  if (fileName === null) return null;
+  const row = db.prepare("SELECT user_detail_id FROM uploads WHERE folder = 'user' AND file_name = ?").get(fileName) as
     | { user_detail_id: number | null }
     | undefined;
-  return row ? { fileName: m[1], uploader: row.user_detail_id } : null;
+  return row ? { fileName, uploader: row.user_detail_id } : null;
 }
 
 /** Whether another member's profile already shows this uploaded file. */
@@ -106,7 +98,7 @@ const check_advisor: Handler = ({ db, body }) => {
 
 const insert_register_user: Handler = async ({ db, body, request, reply, sessions }) => {
   const b = asObject(body);
-  const accountType = KINDS[text(b, 'number', 10).trim()];
+  const accountType = KINDS.get(text(b, 'number', 10).trim());
   if (accountType === undefined) return { act: 1, msg: 'Unknown registration kind.' };
   const input = profileInput(b, 'tel');
   if (!input.ok) return { act: 1, msg: input.msg };
@@ -119,7 +111,7 @@ const insert_register_user: Handler = async ({ db, body, request, reply, session
   // Hashing is slow; it runs before the transaction so the write lock is held briefly.
   const passwordHash = await hashPassword(password);
 
-  return inTransaction(db, () => {
+  const answer = inTransaction(db, (): { act: 1; msg: string } | { act: 2; data: number } => {
     if (!positionExists(db, advisor)) return { act: 1, msg: 'No advisor number found in the system.' };
     if (findByEmail(db, email)) return { act: 1, msg: 'This email is already used.' };
     if (findByPhone(db, phone)) return { act: 1, msg: 'This phone number is already used.' };
@@ -141,10 +133,11 @@ const insert_register_user: Handler = async ({ db, body, request, reply, session
       .run(memberId, place.parent, place.side, t).lastInsertRowid;
     db.prepare('INSERT INTO logs (user_id, log_date, log_type, messages, icon) VALUES (?, ?, ?, ?, ?)')
       .run(position, t, LOG.newbie, 'Welcome to Korvana.', 'person-add');
-
-    sessions.start(reply, request, memberId);
     return { act: 2, data: memberId };
   });
+  // The session row names the member, so it is written once the member is committed.
+  if (answer.act === 2) await sessions.start(reply, request, answer.data);
+  return answer;
 };
 
 const edit_profile: Handler = ({ db, body, member, request }) => {

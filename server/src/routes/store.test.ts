@@ -221,9 +221,16 @@ describe('addresses', () => {
     [{ fullname: '' }, /full name/], [{ phone: '  ' }, /phone number/], [{ address: '' }, /enter the address/],
     [{ province: null }, /province/], [{ district: undefined }, /district/], [{ postalcode: '' }, /postal code/],
     [{ address: 'y'.repeat(81) }, /shorten the address to 80/], [{ postalcode: '01-160' }, /digits/],
-    [{ fullname: 'Noy\u0000' }, /check the full name/], [{ district: 'Xay\u009bsetha' }, /check the district/],
   ])('refuses %j', async (change, msg) => {
     await expectRefused('api_2/insert_address', { user_id: POS.free, ...ADDRESS, ...change }, free, msg);
+  });
+
+  it.each([[{ fullname: 'Noy\u0000' }], [{ district: 'Xay\u009bsetha' }], [{ address: 'Unit 3\u001b[2K' }]])('refuses the control character in %j', async (change) => {
+    const before = books();
+    const res = await t.post('api_2/insert_address', { user_id: POS.free, ...ADDRESS, ...change }, free);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body).error).toMatch(/control characters/);
+    expect(books()).toEqual(before);
   });
 
   it('saves for the session member\'s own position only', async () => {

@@ -83,7 +83,6 @@ async function lockMember(q: Q, member: number): Promise<void> {
   await q.updateTable('members').set((eb) => ({ created_at: eb.ref('created_at') })).where('user_detail_id', '=', member).execute();
 }
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 // ---------------------------------------------------------------- catalogue
 
@@ -264,9 +263,8 @@ function addressInput(b: Body): AddressInput | Answer {
   const out = {} as AddressInput;
   for (const [key, name, max] of ADDRESS_FIELDS) {
     // Line breaks typed into the address are kept as blanks; other control characters are refused.
-    const value = text(b, key, 10_000).replace(/[\r\n\t]+/g, ' ').trim();
+    const value = text(b, key, 10_000, 'blank').trim();
     if (value === '') return refuse(`Please enter ${name}.`);
-    if (CONTROL.test(value)) return refuse(`Please check ${name}.`);
     if (Array.from(value).length > max) return refuse(`Please shorten ${name} to ${max} characters.`);
     out[key] = value;
   }

@@ -5,7 +5,9 @@ import { linkSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DB, now } from '../db';
 import type { Sessions } from '../session';
+import { reencodeJpeg } from '../security/images';
 import type { Settings } from '../settings';
+import { sweepPartialUploads } from '../upload-sweep';
 
 export interface UploadDeps {
   db: DB;
@@ -36,6 +38,7 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
   for (const dir of [incoming, path.join(settings.uploadDir, 'user'), path.join(settings.uploadDir, 'slip_user')]) {
     mkdirSync(dir, { recursive: true });
   }
+  sweepPartialUploads(incoming);
   const withinRate = rateLimiter(settings.uploadRatePerMinute, 60_000);
   const record = db.prepare(
     'INSERT INTO uploads (file_name, folder, user_detail_id, size, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -48,7 +51,9 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
         throw new Refusal(413, 'The picture is too large.');
       }
       const { fileName, bytes } = await readPhoto(request, settings.uploadMax);
-      store(folder, fileName, bytes, member);
+      const picture = await reencodeJpeg(bytes);
+      if (picture === null) throw new Refusal(415, NOT_JPEG);
+      store(folder, fileName, picture, member);
       return await reply.code(200).send({ act: 2 });
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.status).send({ act: 1, msg: err.message });
@@ -99,11 +104,11 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
       if (!withinRate(request.ip)) {
         return reply.code(429).send({ act: 1, msg: 'Too many uploads. Please wait a minute and try again.' });
       }
-      return accept(request, reply, 'user', sessions.memberOf(request));
+      return accept(request, reply, 'user', await sessions.memberOf(request));
     });
 
     scope.post('/api/upload_img_slip', async (request, reply) => {
-      const member = sessions.memberOf(request);
+      const member = await sessions.memberOf(request);
       if (member === null) return reply.code(401).send({ act: 1, msg: 'Please sign in again.' });
       if (!request.isMultipart()) return reply.code(415).send({ act: 1, msg: 'Send the photo as a multipart form.' });
       return accept(request, reply, 'slip_user', member);
@@ -113,8 +118,9 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
 
 const ONE_PART = 'Send exactly one file part named "photo".';
 const TAKEN = 'A picture with this file name already exists.';
+const NOT_JPEG = 'Only JPEG pictures are accepted.';
 
-/** Reads the one part "photo" and checks that it is a JPEG under an acceptable name. */
+/** Reads the one part "photo" and checks that it is declared a JPEG under an acceptable name. */
 async function readPhoto(request: FastifyRequest, max: number): Promise<{ fileName: string; bytes: Buffer }> {
   let photo: { fileName: string; mimetype: string; bytes: Buffer } | null = null;
   // preservePath keeps the name as sent, so "../1.jpg" is refused instead of cut down to "1.jpg".
@@ -129,18 +135,8 @@ async function readPhoto(request: FastifyRequest, max: number): Promise<{ fileNa
   }
   if (photo === null) throw new Refusal(400, ONE_PART);
   if (!UPLOAD_NAME.test(photo.fileName)) throw new Refusal(400, 'The file name must be digits followed by ".jpg".');
-  if (photo.mimetype.toLowerCase() !== 'image/jpeg' || !isJpeg(photo.bytes)) {
-    throw new Refusal(415, 'Only JPEG pictures are accepted.');
-  }
+  if (photo.mimetype.toLowerCase() !== 'image/jpeg') throw new Refusal(415, NOT_JPEG);
   return { fileName: photo.fileName, bytes: photo.bytes };
-}
-
-/** Start-of-image marker first, end-of-image marker last (zero padding after it is allowed). */
-export function isJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 6 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
-  let end = bytes.length;
-  while (end > 3 && bytes[end - 1] === 0x00) end--;
-  return bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9;
 }
 
 /** A sliding window of request times per key; a limit of 0 turns the check off. */

@@ -1,10 +1,11 @@
+import type { FastifyRequest } from 'fastify';
 import { DB, inTransaction, now } from '../db';
 import { balance, InsufficientFunds, LOG, logForMember, move, transfer, Wallet } from '../ledger-sync';
 import { parsePositiveAmount } from '../money';
 import type { Handler } from '../operation';
+import { ownUploadName } from '../upload-address';
 import { asObject, Body, id, text } from '../validate';
 import { findByPhone, MemberRow } from './members';
-import { UPLOAD_NAME } from './uploads';
 
 type Answer = { act: 1 | 2; msg: string };
 
@@ -181,28 +182,20 @@ const insert_withdraw: Handler = ({ db, body, member }) => {
 };
 
 /**
- * The file name of a slip this member uploaded, when `address` is the public
- * address of one (its path ends with img/slip_user/<name>); otherwise null.
+ * The file name of a slip this member uploaded, when `address` is its public address
+ * on this server's own img/slip_user/; otherwise null.
  */
-export function uploadedSlip(db: DB, address: string, member: number): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.username || url.password || url.search || url.hash) return null;
-  const m = /(?:^|\/)img\/slip_user\/([^/]+)$/.exec(url.pathname);
-  if (!m || !UPLOAD_NAME.test(m[1])) return null;
-  const row = db.prepare("SELECT user_detail_id FROM uploads WHERE folder = 'slip_user' AND file_name = ?").get(m[1]) as
+export function uploadedSlip(db: DB, request: FastifyRequest, address: string, member: number): string | null {
+  const fileName = ownUploadName(request, address, 'slip_user');
+  if (fileName === null) return null;
+  const row = db.prepare("SELECT user_detail_id FROM uploads WHERE folder = 'slip_user' AND file_name = ?").get(fileName) as
     | { user_detail_id: number | null }
     | undefined;
-  return row && row.user_detail_id === member ? m[1] : null;
+  return row && row.user_detail_id === member ? fileName : null;
 }
 
 /** Records a declared bank deposit; the wallet grows only when the operator approves it. */
-const insert_deposit: Handler = ({ db, body, member }) => {
+const insert_deposit: Handler = ({ db, body, member, request }) => {
   const b = asObject(body);
   const when = b.wallet_payment_datetime;
   const cents = amountOf(b, 'amount');
@@ -218,15 +211,15 @@ const insert_deposit: Handler = ({ db, body, member }) => {
   if (!account) return refuse('Please choose a Thai or Laos account.');
 
   return inTransaction(db, () => {
-    const slip = uploadedSlip(db, img, owner);
+    const slip = uploadedSlip(db, request, img, owner);
     if (slip === null) return refuse('Please add a photo of the bank slip.');
     // One slip, one declaration: a repeated submit must not declare the same payment twice.
-    const used = db.prepare("SELECT 1 FROM deposits WHERE img LIKE '%/img/slip_user/' || ? LIMIT 1").get(slip);
+    const used = db.prepare('SELECT 1 FROM deposits WHERE img = ? LIMIT 1').get(slip);
     if (used) return refuse('This slip has already been declared.');
     db.prepare(
       `INSERT INTO deposits (user_detail_id, payment_datetime, amount, account, img, status, created_at)
        VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(owner, paidAt, cents, kind, img, now());
+    ).run(owner, paidAt, cents, kind, slip, now());
     return done(`Your deposit of ${formatLak(cents)} has been recorded and waits for approval.`);
   });
 };
