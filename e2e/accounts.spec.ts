@@ -65,6 +65,23 @@ function photo(page: Page, screen: 'page-register' | 'page-editprofile'): Locato
 }
 
 test.describe('registration', () => {
+  test('the backend prints at start the advisor numbers that registration accepts, with their members', async ({ page, backend }) => {
+    const header = 'Advisor numbers that registration accepts (a position in the network, and its member):\n';
+    await expect.poll(() => backend.printed()).toContain(header);
+    const section = backend.printed().split(header)[1].split('\n');
+    const listed = section.slice(0, section.findIndex((line) => !/^ {2}\d/.test(line)))
+      .map((line) => /^ {2}(\d+) +(.+)$/.exec(line)!.slice(1));
+    const positions = JSON.parse(sqlite(backend.dbPath,
+      'SELECT p.user_id, m.name FROM positions p JOIN members m USING (user_detail_id) ORDER BY p.user_id')) as Array<{ user_id: number; name: string }>;
+    expect(listed).toEqual(positions.map((p) => [String(p.user_id), p.name]));
+
+    // Each listed number passes the form's advisor check; the next one up does not.
+    const check = async (advisor: string) =>
+      (await (await page.request.post(`${backend.url}api/check_advisor`, { data: JSON.stringify({ advisor }) })).json()).act;
+    for (const [number] of listed) expect(await check(number), number).toBe(1);
+    expect(await check(String(positions.at(-1)!.user_id + 1))).toBe(2);
+  });
+
   test('from "Sign up" to the home screen, signed in as the new member with an uploaded photo', async ({ page, backend }) => {
     const sent = bodiesOf(page, 'insert_register_user');
     await openApp(page);

@@ -1,4 +1,5 @@
-import { test as base, expect, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, Page, Response } from '@playwright/test';
 import { spawn, ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,15 +12,34 @@ export interface Backend {
   dbPath: string;
   /** Runs the operator command on this backend's database and returns what it printed. */
   operator(...args: string[]): string;
+  /** What the backend has printed since it started. */
+  printed(): string;
 }
 
-/** A reference backend of its own for every test: fresh demo data, a free port on loopback. */
-export const test = base.extend<{ backend: Backend }>({
-  backend: async ({}, use) => {
+/**
+ * A reference backend of its own for every test: fresh demo data, a free port on
+ * loopback. `backendEnv` adds settings of its own (test.use({ backendEnv: ... })). Every
+ * test also fails on a Content-Security-Policy violation the page reports, so each
+ * screen the suite reaches is shown to run under the server's policy.
+ */
+export const test = base.extend<{ backend: Backend; backendEnv: Record<string, string>; cspViolations: string[] }>({
+  backendEnv: [{}, { option: true }],
+  cspViolations: [async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (m) => { if (/Content.Security.Policy/i.test(m.text())) violations.push(m.text()); });
+    await use(violations);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  }, { auto: true }],
+  backend: async ({ backendEnv }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-e2e-'));
     const dbPath = path.join(dir, 'korvana.db');
-    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid) };
+    const env = {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid),
+      ...backendEnv,
+    };
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let printed = '';
+    child.stdout!.on('data', (chunk: Buffer) => { printed += chunk.toString(); });
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
       const timer = setTimeout(() => reject(new Error('backend did not start: ' + out)), 20_000);
@@ -33,7 +53,7 @@ export const test = base.extend<{ backend: Backend }>({
     });
     const operator = (...args: string[]) =>
       execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], { cwd: ROOT, env, encoding: 'utf8' });
-    await use({ url, dbPath, operator });
+    await use({ url, dbPath, operator, printed: () => printed });
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r).once('error', r) && setTimeout(r, 3000));
     rmSync(dir, { recursive: true, force: true });
@@ -90,4 +110,58 @@ export function sqlite(dbPath: string, sql: string): string {
   return execFileSync(process.execPath, ['-e', `
     const D = require('better-sqlite3'); const db = new D(process.argv[1]);
     const r = db.prepare(process.argv[2]); console.log(JSON.stringify(r.reader ? r.all() : r.run()));`, dbPath, sql], { cwd: ROOT, encoding: 'utf8' });
+}
+
+/** What axe finds on the page as it stands (WCAG 2.2 A and AA): rule ids with the elements they concern. */
+export async function accessibilityViolations(page: Page): Promise<Array<{ rule: string; targets: string[] }>> {
+  // Mid-transition a page is half transparent and its colours blend.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/** No violation of WCAG 2.2 A and AA on the page as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityViolations(page)).toEqual([]);
+}
+
+/**
+ * Waits until the app has had its chance to act on an answer: the body has arrived in
+ * full and two frames have been drawn since, by which time whatever the answer changed
+ * is on the screen. A test proving that an answer changed nothing checks after this.
+ */
+export async function answerHandled(page: Page, response: Response): Promise<void> {
+  await response.finished();
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Stops the page clock (installed before): from here on, time in the page moves only
+ * when the test steps it. Until it stops the page's time keeps running, so the stop is
+ * set well ahead of the time read here, never behind it.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
+}
+
+/** Records the page-clock time at which each busy overlay finishes presenting; its timers start then. */
+export async function watchPresentedOverlays(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __presented: number[] };
+    w.__presented = [];
+    document.addEventListener('ionLoadingDidPresent', () => w.__presented.push(Date.now()));
+  });
+  return () => page.evaluate(() => (window as unknown as { __presented: number[] }).__presented);
+}
+
+/**
+ * With the clock stopped: steps it in small steps until a busy overlay has finished
+ * presenting, and returns how long ago (page time) that was.
+ */
+export async function stepUntilPresented(page: Page, presented: () => Promise<number[]>): Promise<number> {
+  await expect.poll(async () => {
+    if ((await presented()).length === 0) await page.clock.runFor(20);
+    return (await presented()).length;
+  }).toBe(1);
+  return (await page.evaluate(() => Date.now())) - (await presented())[0];
 }

@@ -85,9 +85,13 @@ test.describe('home screen', () => {
   test('the tile without action stays on the home screen', async ({ page }) => {
     await signIn(page, DEMO.free.email);
     await home(page).locator('.tiles img[src="assets/img/app-17.png"]').click();
-    await page.waitForTimeout(500);
-    expect(await navLength(page)).toBe(1);
+    // A tile tapped after it opens its screen only after anything the first tap started.
+    await home(page).locator('.tiles img[src="assets/img/app-14.png"]').click();
+    await expect(page.locator('page-travel')).toBeVisible();
+    await page.locator('page-travel ion-back-button').click();
     await expect(home(page)).toBeVisible();
+    await expect.poll(() => navLength(page)).toBe(1);
+    expect(await topScreen(page)).toBe('page-home');
   });
 
   test('member 137 sees only the travel and shop tiles and no scan button', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { DEMO, expect, openApp, sqlite, test } from './fixtures';
+import { answerHandled, DEMO, expect, openApp, sqlite, stepUntilPresented, stopClock, test, watchPresentedOverlays } from './fixtures';
 
 const DEFAULT_PICTURE = 'assets/img/for app-03.png';
 const SHOTS = '/tmp/shots';
@@ -18,22 +18,6 @@ function bodiesOf(page: Page, endpoint: string): string[] {
     if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${endpoint}`)) bodies.push(r.postData() ?? '');
   });
   return bodies;
-}
-
-/** The page-clock times at which busy overlays finished presenting; from then on their timers run. */
-async function watchPresentedOverlays(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __presented: number[] };
-    w.__presented = [];
-    document.addEventListener('ionLoadingDidPresent', () => w.__presented.push(Date.now()));
-  });
-  return () => page.evaluate(() => (window as unknown as { __presented: number[] }).__presented);
-}
-
-/** Stops the page clock and returns how long ago (page time) `since` was. */
-async function pauseClock(page: Page, since: number): Promise<number> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5);
-  return (await page.evaluate(() => Date.now())) - since;
 }
 
 async function navLength(page: Page): Promise<number> {
@@ -153,14 +137,14 @@ test.describe('login screen', () => {
     await password(page).fill(DEMO.password);
     await username(page).fill(DEMO.business.phone);
     const presented = await watchPresentedOverlays(page);
+    // The clock stands still from before the tap: no wait of the app can end unseen.
+    await stopClock(page);
     await loginButton(page).click();
+    const elapsed = await stepUntilPresented(page, presented);
     await expect(page.locator('ion-loading')).toContainText('Please Wait Loading...');
-    await expect.poll(async () => (await presented()).length).toBe(1);
-    const elapsed = await pauseClock(page, (await presented())[0]);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.data_user'))).toBe('101');
     // Step the stopped clock to just before the end of the wait.
     await page.clock.runFor(2900 - elapsed);
-    await page.waitForTimeout(300);
     await expect(page.locator('page-home')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toContainText('Please Wait Loading...');
     await expect(page.locator('page-login')).toBeVisible();
@@ -240,12 +224,8 @@ test.describe('login screen', () => {
       await page.route('**/api/get_act_hide_register', (route) => route.fulfill({ contentType: 'application/json', body }));
       const answered = page.waitForResponse('**/api/get_act_hide_register');
       await openApp(page);
-      await answered;
-      if (what === 'as text') await expect(page.locator('#bottomDiv')).toHaveCount(0);
-      else {
-        await page.waitForTimeout(200); // give a wrong hide a chance to happen
-        await expect(page.locator('#bottomDiv')).toBeVisible();
-      }
+      await answerHandled(page, await answered);
+      await expect(page.locator('#bottomDiv')).toHaveCount(what === 'as text' ? 0 : 1);
     });
   }
 
@@ -263,8 +243,7 @@ test.describe('login screen', () => {
     await password(page).fill(DEMO.password);
     const refused = page.waitForResponse('**/api/user_check_login');
     await loginButton(page).click();
-    await refused;
-    await page.waitForTimeout(300);
+    await answerHandled(page, await refused);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { DEMO, expect, openMenu, signIn, sqlite, test } from './fixtures';
+import { DEMO, expect, openMenu, signIn, sqlite, stepUntilPresented, stopClock, test, watchPresentedOverlays } from './fixtures';
 
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -130,26 +130,16 @@ test.describe('side menu', () => {
     await expect(menu(page).locator('.menu-name')).toHaveText(DEMO.business.name);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.other_key', '"kept?"'));
     expect(await storedKeys(page)).toHaveLength(2);
+    const presented = await watchPresentedOverlays(page);
 
-    await page.evaluate(() => {
-      const w = window as unknown as { __presented: number[] };
-      w.__presented = [];
-      document.addEventListener('ionLoadingDidPresent', () => w.__presented.push(Date.now()));
-    });
+    // The clock stands still from before the tap: no wait of the app can end unseen.
+    await stopClock(page);
     await menu(page).getByRole('button', { name: 'Log Out' }).click();
-    await expect.poll(() => storedKeys(page)).toEqual([]);
-    await expect(page.locator('ion-loading')).toContainText('Please wait...');
-    await expect(page.locator('page-login')).toBeVisible();
-    await expect(page.locator('page-home')).toHaveCount(0);
-    await expect.poll(() => navLength(page)).toBe(1);
+    expect(await storedKeys(page)).toEqual([]);
 
-    // Stop the clock once the overlay is up and step to just before the reset.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __presented: number[] }).__presented.length)).toBe(1);
-    const presentedAt = await page.evaluate(() => (window as unknown as { __presented: number[] }).__presented[0]);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5);
-    const elapsed = (await page.evaluate(() => Date.now())) - presentedAt;
+    // Step to just before the end of the 3000 ms that start once the overlay is up.
+    const elapsed = await stepUntilPresented(page, presented);
     await page.clock.runFor(2900 - elapsed);
-    await page.waitForTimeout(300);
     await expect(page.locator('ion-loading')).toContainText('Please wait...');
     await expect(menu(page).locator('.menu-name')).toHaveText(DEMO.business.name);
     await expect(menu(page).getByTestId('balance-shopping')).toHaveText('S : 2,500,000 LAK');
@@ -165,6 +155,7 @@ test.describe('side menu', () => {
     // Account type unset: every list is shown, each of them empty.
     expect(await shownLists(page)).toEqual([['menu-free', []], ['menu-business', []], ['menu-mobile', []], ['menu-test', []]]);
     await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
     expect(await navLength(page)).toBe(1);
     expect(await storedKeys(page)).toEqual([]);
   });

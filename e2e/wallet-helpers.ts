@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page, Request, Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expect, openMenu, signIn } from './fixtures';
+import { pictureFile } from './photos';
 
 export const NO_USER = 'assets/img/no-user.jpg';
 export const SHOTS = '/tmp/shots';
@@ -87,30 +88,30 @@ export async function expectCompleted(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
 }
 
-/** After a failed request: no busy overlay was presented, none is up, and no toast shows. */
-export async function expectNothingShown(page: Page, overlays: () => Promise<string[]>): Promise<void> {
-  await page.waitForTimeout(500);
-  expect(await overlays()).toEqual([]);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-}
-
-/** Sends every request to one backend operation through `handle`; returns how many have come. */
-export async function interceptRequests(page: Page, endpoint: string, handle: (route: Route) => Promise<void>): Promise<() => number> {
+/** Sends every request to one backend operation (on the base `api` or `api_2`) through `handle`; returns how many have come. */
+export async function interceptRequests(
+  page: Page, endpoint: string, handle: (route: Route) => Promise<void>, base: 'api' | 'api_2' = 'api',
+): Promise<() => number> {
   let count = 0;
-  await page.route(`**/api/${endpoint}`, (route) => {
+  await page.route(`**/${base}/${endpoint}`, (route) => {
     count++;
     return handle(route);
   });
   return () => count;
 }
 
-/** Holds every request to one backend operation for 1500 ms, long enough to press again meanwhile. */
-export function slowRequests(page: Page, endpoint: string): Promise<() => number> {
-  return interceptRequests(page, endpoint, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+/**
+ * Holds every request to one backend operation until the test lets them go, so the
+ * member can press again while the first is still on its way.
+ */
+export async function heldRequests(page: Page, endpoint: string): Promise<{ count: () => number; release: () => void }> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  const count = await interceptRequests(page, endpoint, async (route) => {
+    await held;
     await route.continue();
   });
+  return { count, release };
 }
 
 /** Another member's balances, read in a browser context of its own. */
@@ -130,15 +131,15 @@ export function input(scope: Locator, placeholder: string): Locator {
   return scope.locator(`input[placeholder="${placeholder}"]`);
 }
 
-export function toast(page: Page, message: string): Locator {
+export function toast(page: Page, message: string | RegExp): Locator {
   return page.locator('ion-toast').filter({ hasText: message });
 }
 
-/** The exact JSON texts the app posts to one backend operation, in order. */
+/** The exact JSON texts the app posts to one backend operation (on any base), in order. */
 export function bodiesOf(page: Page, endpoint: string): string[] {
   const bodies: string[] = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/api/${endpoint}`)) bodies.push(r.postData() ?? '');
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/${endpoint}`)) bodies.push(r.postData() ?? '');
   });
   return bodies;
 }
@@ -179,4 +180,69 @@ export async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
   await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+// ---------------------------------------------------------------- the forms
+
+export const SLIP_ADDRESS = /^http:\/\/127\.0\.0\.1:\d+\/img\/slip_user\/\d{13}\.jpg$/;
+export const depositCard = (page: Page) => screen(page, 'page-topup-wallet').getByTestId('deposit-card');
+export const withdrawCard = (page: Page) => screen(page, 'page-bonus-wallet').getByTestId('withdraw-card');
+
+/** Turns one wheel of the open picker to the option with this text. */
+async function wheel(page: Page, column: number, option: string): Promise<void> {
+  const col = page.locator('ion-modal ion-datetime ion-picker-column').nth(column);
+  await col.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${option}$`) }).click();
+  await expect(col.locator('ion-picker-column-option.option-active')).toHaveText(option);
+}
+
+/**
+ * Taps a picker field and waits until its picker has finished opening. A wheel starts
+ * following its scrolling only once it is on screen; a tap before that turns the wheel
+ * without changing its value.
+ */
+async function openPicker(page: Page, placeholder: string): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __pickerOpen: Promise<void> };
+    w.__pickerOpen = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  await input(depositCard(page), placeholder).click();
+  await page.evaluate(() => (window as unknown as { __pickerOpen: Promise<void> }).__pickerOpen);
+}
+
+export async function pickDate(page: Page, day: string, month: string, year: string): Promise<void> {
+  await openPicker(page, 'Select Date ');
+  await wheel(page, 0, day);
+  await wheel(page, 1, month);
+  await wheel(page, 2, year);
+  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+}
+
+export async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
+  await openPicker(page, 'Select Time');
+  await wheel(page, 0, hour);
+  await wheel(page, 1, minute);
+  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
+}
+
+export async function pickSlip(page: Page): Promise<string> {
+  const chooser = page.waitForEvent('filechooser');
+  await depositCard(page).getByRole('img', { name: 'Slip' }).click();
+  await page.getByRole('button', { name: 'Load from Library' }).click();
+  await (await chooser).setFiles(await pictureFile(page, 'image/jpeg', '#e9c46a'));
+  const slip = depositCard(page).getByRole('img', { name: 'Slip' });
+  await expect(slip).toHaveAttribute('src', SLIP_ADDRESS);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return (await slip.getAttribute('src'))!;
+}
+
+/** Fills the whole withdrawal form. */
+export async function fillWithdrawal(page: Page, v: { kind: 'Thai' | 'Laos'; bank: string; number: string; name: string; wallet: string }) {
+  const card = withdrawCard(page);
+  await choose(card.getByTestId('withdraw_account'), v.kind);
+  await choose(card.getByTestId('withdraw_bank'), v.bank);
+  await input(card, 'Add Number Account').fill(v.number);
+  await input(card, 'Add Name Account').fill(v.name);
+  await input(card, 'Add Wallet').fill(v.wallet);
 }

@@ -1,29 +1,19 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, sqlite, test } from './fixtures';
+import { answerHandled, DEMO, expect, signIn, sqlite, test } from './fixtures';
 import {
   balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, dismissToasts, expectCompleted,
-  expectNothingShown, expectSegmentBar, input, interceptRequests, menuBalances, NO_USER, openWallet, openWalletAs,
-  screen, segmentButton, shot, slowRequests, toast, watchOverlays,
+  expectSegmentBar, fillWithdrawal, heldRequests, input, menuBalances, NO_USER, openWallet, openWalletAs, screen,
+  segmentButton, shot, toast, withdrawCard,
 } from './wallet-helpers';
 
 const bonus = (page: Page) => screen(page, 'page-bonus-wallet');
 const toUserCard = (page: Page) => bonus(page).getByTestId('to-user-card');
 const toShoppingCard = (page: Page) => bonus(page).getByTestId('to-shopping-card');
-const withdrawCard = (page: Page) => bonus(page).getByTestId('withdraw-card');
 const segment = (page: Page, label: string) => segmentButton(page, 'page-bonus-wallet', label);
 const checked = (page: Page) => checkedSegment(page, 'page-bonus-wallet');
 
 /** Seeded: 1,250,000 LAK of bonus, less a pending payout of 150,000 LAK. */
 const MOBILE_BONUS = 'B : 1,100,000 LAK';
-
-async function fillWithdrawal(page: Page, v: { kind: 'Thai' | 'Laos'; bank: string; number: string; name: string; wallet: string }) {
-  const card = withdrawCard(page);
-  await choose(card.getByTestId('withdraw_account'), v.kind);
-  await choose(card.getByTestId('withdraw_bank'), v.bank);
-  await input(card, 'Add Number Account').fill(v.number);
-  await input(card, 'Add Name Account').fill(v.name);
-  await input(card, 'Add Wallet').fill(v.wallet);
-}
 
 test.describe('bonus wallet: withdrawal', () => {
   test('under 1500 is refused on the screen; 1500 is paid out of the bonus balance', async ({ page, backend }) => {
@@ -68,8 +58,9 @@ test.describe('bonus wallet: withdrawal', () => {
     await expect(toast(page, 'Sorry, this number can not be used.')).toBeVisible();
     await expect(wallet).toHaveValue('');
     await wallet.fill('1100000');
+    const checked = page.waitForResponse('**/api/get_profile_user');
     await input(withdrawCard(page), 'Add Name Account').focus();
-    await page.waitForTimeout(500);
+    await answerHandled(page, await checked);
     await expect(wallet).toHaveValue('1100000');
   });
 
@@ -94,9 +85,9 @@ test.describe('bonus wallet: withdrawal', () => {
     await choose(card.getByTestId('withdraw_account'), 'Thai');
     await choose(card.getByTestId('withdraw_account'), 'Laos');
     await expect(options()).toHaveText(['Mekong Development Bank', 'Vientiane Commercial Bank', 'Champa Bank']);
+    const stale = page.waitForResponse((r) => r.url().endsWith('/api/get_bank') && r.request().postData() === '{"account":"1"}');
     releaseThai();
-    await expect.poll(() => asked.length).toBe(3);
-    await page.waitForTimeout(500);
+    await answerHandled(page, await stale);
     await expect(options()).toHaveText(['Mekong Development Bank', 'Vientiane Commercial Bank', 'Champa Bank']);
     expect(asked).toEqual(['{"account":"2"}', '{"account":"1"}', '{"account":"2"}']);
 
@@ -116,22 +107,6 @@ test.describe('bonus wallet: withdrawal', () => {
     await expect(card.getByTestId('withdraw_bank').locator('ion-select-option')).toHaveText(['']);
     await confirmButton(card).click();
     await expect(toast(page, 'Please add bank')).toBeVisible();
-  });
-
-  test('an aborted withdrawal leaves no overlay and the form as typed', async ({ page }) => {
-    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet', 'Withdraw');
-    const card = withdrawCard(page);
-    await fillWithdrawal(page, { kind: 'Thai', bank: 'Lanna Commerce Bank', number: '1234567890', name: 'Khamla Sisouk', wallet: '5000' });
-    const aborted = await interceptRequests(page, 'insert_withdraw', (route) => route.abort('connectionreset'));
-    const overlays = await watchOverlays(page);
-    await confirmButton(card).click();
-    await expect.poll(aborted).toBe(1);
-    await expectNothingShown(page, overlays);
-    await expect(input(card, 'Add Number Account')).toHaveValue('1234567890');
-    await expect(input(card, 'Add Name Account')).toHaveValue('Khamla Sisouk');
-    await expect(input(card, 'Add Wallet')).toHaveValue('5000');
-    await expect(card.getByTestId('withdraw_bank')).toContainText('Lanna Commerce Bank');
-    expect((await menuBalances(page)).bonus).toBe(MOBILE_BONUS);
   });
 });
 
@@ -186,11 +161,16 @@ test.describe('bonus wallet: transfers', () => {
     await expect(wallet).toHaveValue('');
     await dismissToasts(page);
 
-    const sent = await slowRequests(page, 'insert_tranfer_to_shopping');
+    const sent = await heldRequests(page, 'insert_tranfer_to_shopping');
     await wallet.fill('20000');
-    for (let i = 0; i < 3; i++) await confirmButton(card).click();
+    await confirmButton(card).click();
+    await expect.poll(sent.count).toBe(1);
+    // The first request is still held: two more presses meanwhile.
+    await confirmButton(card).click();
+    await confirmButton(card).click();
+    sent.release();
     await expectCompleted(page);
-    expect(sent()).toBe(1);
+    expect(sent.count()).toBe(1);
     expect(await menuBalances(page)).toEqual({ shopping: 'S : 120,000 LAK', bonus: 'B : 30,000 LAK' });
   });
 

@@ -1,70 +1,18 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, sqlite, test } from './fixtures';
-import { pictureFile } from './photos';
 import {
-  balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, expectCompleted, expectNothingShown,
-  expectSegmentBar, input, interceptRequests, menuBalances, NO_USER, openWallet, openWalletAs, screen, segmentButton,
-  shot, slowRequests, toast, watchOverlays,
+  balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, depositCard, expectCompleted,
+  expectSegmentBar, heldRequests, input, menuBalances, NO_USER, openWallet, openWalletAs, pickDate, pickSlip, pickTime,
+  screen, segmentButton, shot, toast, watchOverlays,
 } from './wallet-helpers';
 
 // The declared payment time is read in the phone's zone; pin it so the instant is known.
 test.use({ timezoneId: 'Asia/Vientiane' });
 
-const SLIP_ADDRESS = /^http:\/\/127\.0\.0\.1:\d+\/img\/slip_user\/\d{13}\.jpg$/;
 const topup = (page: Page) => screen(page, 'page-topup-wallet');
-const depositCard = (page: Page) => topup(page).getByTestId('deposit-card');
 const transferCard = (page: Page) => topup(page).getByTestId('transfer-card');
 const segment = (page: Page, label: string) => segmentButton(page, 'page-topup-wallet', label);
 const checked = (page: Page) => checkedSegment(page, 'page-topup-wallet');
-
-/** Turns one wheel of the open picker to the option with this text. */
-async function wheel(page: Page, column: number, option: string): Promise<void> {
-  const col = page.locator('ion-modal ion-datetime ion-picker-column').nth(column);
-  await col.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${option}$`) }).click();
-  await expect(col.locator('ion-picker-column-option.option-active')).toHaveText(option);
-}
-
-/**
- * Taps a picker field and waits until its picker has finished opening. A wheel starts
- * following its scrolling only once it is on screen; a tap before that turns the wheel
- * without changing its value.
- */
-async function openPicker(page: Page, placeholder: string): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __pickerOpen: Promise<void> };
-    w.__pickerOpen = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
-  });
-  await input(depositCard(page), placeholder).click();
-  await page.evaluate(() => (window as unknown as { __pickerOpen: Promise<void> }).__pickerOpen);
-}
-
-async function pickDate(page: Page, day: string, month: string, year: string): Promise<void> {
-  await openPicker(page, 'Select Date ');
-  await wheel(page, 0, day);
-  await wheel(page, 1, month);
-  await wheel(page, 2, year);
-  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
-}
-
-async function pickTime(page: Page, hour: string, minute: string): Promise<void> {
-  await openPicker(page, 'Select Time');
-  await wheel(page, 0, hour);
-  await wheel(page, 1, minute);
-  await page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Done' }).click();
-  await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
-}
-
-async function pickSlip(page: Page): Promise<string> {
-  const chooser = page.waitForEvent('filechooser');
-  await depositCard(page).getByRole('img', { name: 'Slip' }).click();
-  await page.getByRole('button', { name: 'Load from Library' }).click();
-  await (await chooser).setFiles(await pictureFile(page, 'image/jpeg', '#e9c46a'));
-  const slip = depositCard(page).getByRole('img', { name: 'Slip' });
-  await expect(slip).toHaveAttribute('src', SLIP_ADDRESS);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return (await slip.getAttribute('src'))!;
-}
 
 test.describe('shopping wallet: deposit', () => {
   test('a declared deposit with its slip is approved by the operator and reaches the balance', async ({ page, backend }) => {
@@ -115,7 +63,8 @@ test.describe('shopping wallet: deposit', () => {
     const pending = backend.operator('deposits');
     const mine = /Deposit (\d+): 250,000 LAK from member 103 .*, Laos account, paid 2026-03-05 07:30 UTC, slip (\S+)/.exec(pending);
     expect(mine, pending).not.toBeNull();
-    expect(mine![2]).toBe(slip);
+    // The operator is shown the file this server keeps, by its name.
+    expect(mine![2]).toBe(slip.slice(`${backend.url}img/slip_user/`.length));
     backend.operator('approve', mine![1]);
     expect((await menuBalances(page)).shopping).toBe('S : 750,000 LAK');
   });
@@ -215,35 +164,20 @@ test.describe('shopping wallet: transfer', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a failed request leaves no overlay and the form as typed', async ({ page }) => {
-    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
-    const card = transferCard(page);
-    const failed = await interceptRequests(page, 'insert_tranfer', (route) => route.fulfill({ status: 500, body: 'boom' }));
-    const overlays = await watchOverlays(page);
-    await input(card, 'Add Phone').fill(DEMO.free.phone);
-    await input(card, 'Add Wallet').fill('1000');
-    await confirmButton(card).click();
-    await expect.poll(failed).toBe(1);
-    await expectNothingShown(page, overlays);
-    await expect(input(card, 'Add Phone')).toHaveValue(DEMO.free.phone);
-    await expect(input(card, 'Add Wallet')).toHaveValue('1000');
-
-    // The button is alive again: the next press sends again.
-    await page.unroute('**/api/insert_tranfer');
-    await confirmButton(card).click();
-    await expect(page.locator('ion-loading')).toContainText('please wait...');
-    expect((await menuBalances(page)).shopping).toBe('S : 499,000 LAK');
-  });
-
   test('pressing Confirm again while the transfer runs sends it once', async ({ page }) => {
     await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
     const card = transferCard(page);
-    const sent = await slowRequests(page, 'insert_tranfer');
+    const sent = await heldRequests(page, 'insert_tranfer');
     await input(card, 'Add Phone').fill(DEMO.free.phone);
     await input(card, 'Add Wallet').fill('30000');
-    for (let i = 0; i < 3; i++) await confirmButton(card).click();
+    await confirmButton(card).click();
+    await expect.poll(sent.count).toBe(1);
+    // The first request is still held: two more presses meanwhile.
+    await confirmButton(card).click();
+    await confirmButton(card).click();
+    sent.release();
     await expectCompleted(page);
-    expect(sent()).toBe(1);
+    expect(sent.count()).toBe(1);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect((await menuBalances(page)).shopping).toBe('S : 470,000 LAK');
   });

@@ -41,6 +41,9 @@ const PICTURES = [
   { src: 'payment-07.svg', out: `${APP_IMG}/payment-07.png` },
   { src: 'app-11.svg', out: `${APP_IMG}/app-11.png` },
   { src: 'user_emp.svg', out: `${SERVER_IMG}/user_emp.png` },
+  // Pictures of the store's demo products
+  ...['coffee', 'tea', 'rice', 'honey', 'chili', 'scarf', 'basket', 'bowl', 'teapot', 'bottle', 'phone-case', 'earbuds', 'powerbank',
+    'shirt', 'notebook', 'soap'].map((name) => ({ src: `products/${name}.svg`, out: `${SERVER_IMG}/products/${name}.jpg`, type: 'jpeg' })),
 ];
 
 const SCALE = 2;

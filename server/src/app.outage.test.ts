@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, App } from './app';
 import { settingsFromEnv } from './settings';
 import { Database as TestDatabase, freshDatabase, TEST_ENGINE, TEST_PG } from './testing';
-import { jpegBytes, uploadPhoto } from './routes/uploads.testkit';
+import { PHOTO, uploadPhoto } from './routes/uploads.testkit';
 
 /** A TCP relay to the test's PostgreSQL server that can be cut and restored, as a network or a restart would. */
 async function relay(target: URL) {
@@ -71,7 +71,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL server that goes away w
       await post(built, 'api/user_check_login', { username: 'business@korvana.la', password: 'demo1234' }),
       await post(built, 'api/insert_tranfer', { user_detail_id: 101, phone: '0207654321', wallet: '10' }, cookie),
       await built.app.inject({ method: 'GET', url: '/img/user/1526000000000.jpg' }),
-      await uploadPhoto(built, 'upload_img_profile_user', { bytes: jpegBytes() }),
+      await uploadPhoto(built, 'upload_img_profile_user', { bytes: PHOTO }),
     ];
     for (const res of away) {
       expect(res.statusCode).toBe(503);

@@ -3,16 +3,21 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Data } from './data/data';
-import { Busy, isUnavailable } from './data/faults';
+import { Contended, isUnavailable } from './data/faults';
 import { migrate } from './data/migrations';
 import { openData } from './data/open';
 import { alignIdSequences } from './data/sequences';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
+import { cleanUpKeys, runOnce } from './idempotency';
 import type { Handler, OpContext } from './operation';
+import { loggingOptions, registerLogging } from './logging';
+import { hashing } from './passwords';
 import { HANDLERS } from './routes';
 import { registerUploads } from './routes/uploads';
 import { seedDemo } from './seed';
 import { FAMILY_SEEDS } from './seeds';
+import { registerHeaders } from './security/headers';
+import { registerOriginCheck } from './security/origin';
 import { Sessions } from './session';
 import { PROJECT_ROOT, Settings, StartError } from './settings';
 import { BadRequest } from './validate';
@@ -37,25 +42,37 @@ async function prepare(data: Data, settings: Settings): Promise<void> {
   // A database from before schema versions were kept has members already.
   const anyMember = await data.db.selectFrom('members').select('user_detail_id').limit(1).executeTakeFirst();
   if (anyMember) return;
-  await seedDemo(data);
-  for (const seedFamily of FAMILY_SEEDS) await seedFamily(data);
-  await alignIdSequences(data);
+  // Demo rows may give their ids by hand: each seed after them numbers on behind them.
+  for (const seed of [seedDemo, ...FAMILY_SEEDS]) {
+    await seed(data);
+    await alignIdSequences(data);
+  }
 }
 
 /** Builds the reference backend; tests start it in-process on a port of their own. */
-export async function buildApp(settings: Settings): Promise<App> {
+export async function buildApp(settings: Settings, logStream?: NodeJS.WritableStream): Promise<App> {
+  hashing.resize(settings.hashConcurrency, settings.hashQueue);
   const data = await openData(settings);
   let sessions: Sessions;
   try {
     await prepare(data, settings);
-    sessions = await Sessions.open(data, settings.cookieSecret);
+    sessions = await Sessions.open(data, settings.cookieSecret, { idleS: settings.sessionIdleS, maxS: settings.sessionMaxS });
   } catch (err) {
     await data.close();
     if (isUnavailable(err)) throw new StartError(`KORVANA_DB: the database stopped answering during the start: ${(err as Error).message || String(err)}`);
     throw err;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    ...loggingOptions(settings, logStream),
+    bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy,
+    // The app asks for the empty place's picture at "//img/user_emp.png": merge leading slashes, as web servers do.
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+  });
+  registerLogging(app);
+  await registerHeaders(app);
+  registerOriginCheck(app, settings);
+  const stopKeyCleanUp = await cleanUpKeys(data, (err) => app.log.error(err));
 
   // The app posts its JSON as text (no preflight); read any body as JSON, whatever its type.
   app.removeAllContentTypeParsers();
@@ -74,11 +91,10 @@ export async function buildApp(settings: Settings): Promise<App> {
     // the request is answered and the next one tries again.
     if (isUnavailable(err)) return reply.code(503).header('retry-after', '5').send(UNAVAILABLE);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) app.log.error(err);
     return reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
   });
 
-  const run = (handler: Handler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const run = (endpoint: string, handler: Handler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!handler) return reply.code(501).send(NOT_AVAILABLE);
     const ctx: OpContext = {
       data, settings, sessions, request, reply,
@@ -88,19 +104,19 @@ export async function buildApp(settings: Settings): Promise<App> {
     };
     let answer: unknown;
     try {
-      answer = await handler(ctx);
+      answer = await runOnce(endpoint, ctx, handler);
     } catch (err) {
       // A write that kept colliding with others changed nothing: refuse it, as any refusal.
-      if (!(err instanceof Busy)) throw err;
+      if (!(err instanceof Contended)) throw err;
       answer = BUSY;
     }
     // Answers are JSON whatever their form, null and bare numbers included.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
   };
 
-  for (const endpoint of POST_ENDPOINTS) app.post('/' + endpoint, run(HANDLERS[endpoint]));
-  for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(HANDLERS[endpoint]));
-  await registerUploads(app, { data, settings, sessions, jsonOperation: run(HANDLERS[JSON_ON_UPLOAD]) });
+  for (const endpoint of POST_ENDPOINTS) app.post('/' + endpoint, run(endpoint, HANDLERS[endpoint]));
+  for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(endpoint, HANDLERS[endpoint]));
+  await registerUploads(app, { data, settings, sessions, jsonOperation: run(JSON_ON_UPLOAD, HANDLERS[JSON_ON_UPLOAD]) });
 
   // The app's config points every host at this server, wherever it is reached.
   app.get('/config.json', async (request, reply) => {
@@ -111,6 +127,8 @@ export async function buildApp(settings: Settings): Promise<App> {
         notice: 'Korvana Co., Ltd. is licensed to operate payment services in the Lao PDR.',
         address: 'Korvana Co., Ltd., 23 Lane Xang Avenue, Vientiane, Lao PDR',
       },
+      // Served from its own origin, the header costs the app no preflight.
+      idempotencyKeys: true,
     });
   });
 
@@ -123,6 +141,7 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onClose', async () => {
+    stopKeyCleanUp();
     await data.close();
   });
   return { app, data, settings };

@@ -36,7 +36,7 @@ describe('a start with a setting it cannot use', () => {
       'Korvana backend not started: KORVANA_DB: cannot reach PostgreSQL at postgresql://korvana:***@127.0.0.1:1/korvana: connect ECONNREFUSED 127.0.0.1:1'],
     ['a file that is not a database', { KORVANA_DB: notADatabase },
       `Korvana backend not started: KORVANA_DB: the SQLite database ${notADatabase} cannot be opened: file is not a database`],
-    ['a port that is not a number', { PORT: 'eighty' }, 'Korvana backend not started: PORT must be a whole number, not "eighty".'],
+    ['a port that is not a number', { PORT: 'eighty' }, 'Korvana backend not started: PORT must be a whole number: eighty'],
   ])('ends with one line and exit code 1: %s', async (_case, env, line) => {
     const outcome = await start(env);
     expect(outcome).toEqual({ code: 1, stdout: '', stderr: line + '\n' });

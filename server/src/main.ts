@@ -1,19 +1,24 @@
-import { buildApp, App } from './app';
+import { App, buildApp } from './app';
+import { escapeForTerminal } from './security/terminal';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed';
-import { settingsFromEnv, shownAddress, StartError, Settings } from './settings';
+import { Settings, settingsFromEnv, shownAddress, StartError } from './settings';
 
 /** A start that cannot go on says why in one line and exits with 1: no stack trace for a setting. */
-async function start(): Promise<{ settings: Settings; app: App['app'] }> {
+async function start(): Promise<{ settings: Settings } & App> {
   try {
     const settings = settingsFromEnv();
-    const { app } = await buildApp(settings);
+    const built = await buildApp(settings);
+    // Before listening, so a stop that comes during the start is a clean, logged stop too.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.on(signal, () => void built.app.close().then(() => process.exit(0)));
+    }
     try {
-      await app.listen({ port: settings.port, host: settings.host });
+      await built.app.listen({ port: settings.port, host: settings.host });
     } catch (err) {
-      await app.close();
+      await built.app.close();
       throw new StartError(`cannot listen on ${settings.host}:${settings.port} (PORT, HOST): ${(err as Error).message}`);
     }
-    return { settings, app };
+    return { ...built, settings };
   } catch (err) {
     if (!(err instanceof StartError)) throw err;
     console.error(`Korvana backend not started: ${err.message}`);
@@ -21,7 +26,7 @@ async function start(): Promise<{ settings: Settings; app: App['app'] }> {
   }
 }
 
-const { settings, app } = await start();
+const { settings, app, data } = await start();
 
 const bound = app.server.address();
 const port = typeof bound === 'object' && bound ? bound.port : settings.port;
@@ -35,6 +40,25 @@ if (settings.seed === 'demo') {
   }
 }
 
+// Registration asks for an advisor number: the number of a position already in the
+// network tree (the new member is placed below it). The first few, with their owners:
+const ADVISORS_SHOWN = 10;
+const advisors = await data.db
+  .selectFrom('positions as p')
+  .innerJoin('members as m', 'm.user_detail_id', 'p.user_detail_id')
+  .select(['p.user_id as number', 'm.name as name'])
+  .orderBy('p.user_id')
+  .limit(ADVISORS_SHOWN + 1)
+  .execute();
+if (advisors.length > 0) {
+  console.log('Advisor numbers that registration accepts (a position in the network, and its member):');
+  for (const a of advisors.slice(0, ADVISORS_SHOWN)) {
+    // A member's name is their own text: control characters are shown, not obeyed.
+    console.log(escapeForTerminal(`  ${String(a.number).padEnd(6)} ${a.name}`));
+  }
+  if (advisors.length > ADVISORS_SHOWN) console.log('  ... and every other position number in the network');
+}
+
 // A test run that starts this server passes its pid, so the server never outlives it.
 const parent = Number(process.env.KORVANA_PARENT_PID);
 if (parent) {
@@ -45,8 +69,4 @@ if (parent) {
       void app.close().then(() => process.exit(0));
     }
   }, 2000).unref();
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void app.close().then(() => process.exit(0)));
 }

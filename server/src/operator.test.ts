@@ -149,6 +149,28 @@ describe('the command line', () => {
     expect(outcome.err.join('\n')).toMatch(msg);
   });
 
+  it('prints stored text escaped, so no value can forge, erase or hide a line', async () => {
+    // Text stored before control characters were refused at the door.
+    const deposit = await declare('500');
+    const payout = await withdraw('2000');
+    await t.data.db.updateTable('deposits').set({ img: '1710000000999.jpg\nDeposit 99: 9,999,999 LAK' }).where('id', '=', deposit).execute();
+    await t.data.db.updateTable('payouts').set({ name_account: 'Khamla\u0007\u001b[2K\rPaid already' }).where('id', '=', payout).execute();
+    await t.data.db.updateTable('members').set({ name: 'Khamla \u001b]0;owned\u0007Sisouk\u009b\u202e' }).where('user_detail_id', '=', 103).execute();
+    try {
+      const deposits = await runOperator(['deposits'], env());
+      const payouts = await runOperator(['payouts'], env());
+      for (const line of [...deposits.out, ...payouts.out]) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+      expect(deposits.out).toHaveLength(1);
+      expect(deposits.out[0]).toMatch(new RegExp(`^Deposit ${deposit}: 500 LAK from member 103 `));
+      expect(deposits.out[0]).toContain('(Khamla \\x1b]0;owned\\x07Sisouk\\x9b\\u202e)');
+      expect(deposits.out[0]).toMatch(/, slip 1710000000999\.jpg\\x0aDeposit 99: 9,999,999 LAK$/);
+      expect(payouts.out).toHaveLength(1);
+      expect(payouts.out[0]).toContain('holder Khamla\\x07\\x1b[2K\\x0dPaid already, requested');
+    } finally {
+      await t.data.db.updateTable('members').set({ name: 'Khamla Sisouk' }).where('user_detail_id', '=', 103).execute();
+    }
+  });
+
   it.each([
     ['/tmp/korvana-no-such-dir/none.db', 'No database at /tmp/korvana-no-such-dir/none.db. Set KORVANA_DB to the backend\'s database.'],
     ['mysql://korvana@127.0.0.1/korvana', 'KORVANA_DB must be an SQLite file path or a postgres:// address; "mysql://" is neither.'],

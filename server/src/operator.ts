@@ -14,6 +14,7 @@ import { now } from './db';
 import { LOG, logForMember, move } from './ledger';
 import { ACCOUNT_KINDS, formatLak } from './routes/wallets';
 import { FAMILY_COMMANDS } from './operator-commands';
+import { escapeForTerminal } from './security/terminal';
 import { settingsFromEnv, StartError } from './settings';
 
 /** A command that cannot be carried out; its message is for the operator. */
@@ -191,9 +192,10 @@ export async function runOperator(args: string[], env: NodeJS.ProcessEnv = proce
   try {
     await migrate(data);
     const result = await command.run(data, id);
-    return { code: 0, out: Array.isArray(result) ? result : [result], err: [] };
+    // Lines carry members' text: printed escaped, no stored value can forge or hide a line.
+    return { code: 0, out: (Array.isArray(result) ? result : [result]).map(escapeForTerminal), err: [] };
   } catch (err) {
-    if (err instanceof OperatorError || err instanceof StartError) return { code: 1, out: [], err: [err.message] };
+    if (err instanceof OperatorError || err instanceof StartError) return { code: 1, out: [], err: [escapeForTerminal(err.message)] };
     throw err;
   } finally {
     await data.close();

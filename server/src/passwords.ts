@@ -1,11 +1,18 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { Gate } from './security/hash-gate';
 
 const KEYLEN = 32;
 
+/**
+ * Every hash goes through this gate: one per process, as the thread pool it protects
+ * is. The app sets its bounds from the settings; beyond them a hash throws Busy (429).
+ */
+export const hashing = new Gate(2, 32);
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
+  return hashing.run(() => new Promise((resolve, reject) =>
     scrypt(password, salt, KEYLEN, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  ));
 }
 
 /** "scrypt$<salt hex>$<key hex>" */

@@ -1,33 +1,43 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Data, Q } from './data/data';
+import type { Data } from './data/data';
 import { prepared } from './data/prepared';
 import { now } from './db';
 
 export const COOKIE = 'korvana_session';
-const LIFETIME_S = 30 * 24 * 3600;
 
-/**
- * A value kept in the settings table, made once: of processes starting together on
- * a new database, the first one's value is kept and every one of them reads it back.
- */
-async function sharedSetting(q: Q, key: string, make: () => string): Promise<string> {
-  await q.insertInto('settings').values({ key, value: make() }).onConflict((oc) => oc.column('key').doNothing()).execute();
-  const row = await q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
-  return row.value;
+export interface SessionTimes {
+  /** A session ends this many seconds after its last request... */
+  idleS: number;
+  /** ...and this many seconds after it started at the latest. */
+  maxS: number;
 }
 
-// Every request asks it.
-const sessionMember = prepared((q, tokenHash: string, at: number) =>
-  q.selectFrom('sessions').select('user_detail_id').where('token_hash', '=', tokenHash).where('expires_at', '>=', at));
+// Every request asks the first and most requests need the second: both compiled once.
+const liveSession = prepared((q, tokenHash: string, at: number, startedAfter: number) =>
+  q.selectFrom('sessions').select(['user_detail_id', 'created_at', 'expires_at'])
+    .where('token_hash', '=', tokenHash).where('expires_at', '>', at).where('created_at', '>', startedAfter));
+const prolong = prepared((q, tokenHash: string, end: number) =>
+  q.updateTable('sessions').set({ expires_at: end }).where('token_hash', '=', tokenHash).where('expires_at', '<', end));
 
-/** Sessions live in the database, so every server process on it knows every session. */
+/**
+ * Sessions live in the database (any process serves any request). A session lives
+ * only while it is used: each request moves its end to idleS from now, never past
+ * maxS after sign-in.
+ */
 export class Sessions {
-  private constructor(private readonly data: Data, private readonly secret: string) {}
+  private constructor(private readonly data: Data, private readonly secret: string, private readonly times: SessionTimes) {}
 
-  static async open(data: Data, configuredSecret: string | null): Promise<Sessions> {
-    const secret = configuredSecret ?? (await sharedSetting(data.db, 'cookie_secret', () => randomBytes(32).toString('hex')));
-    return new Sessions(data, secret);
+  static async open(data: Data, configuredSecret: string | null, times: SessionTimes): Promise<Sessions> {
+    let secret = configuredSecret;
+    if (!secret) {
+      // The first process on a new database makes the secret; any other one reads it back.
+      await data.db.insertInto('settings').values({ key: 'cookie_secret', value: randomBytes(32).toString('hex') })
+        .onConflict((oc) => oc.column('key').doNothing()).execute();
+      const row = await data.db.selectFrom('settings').select('value').where('key', '=', 'cookie_secret').executeTakeFirstOrThrow();
+      secret = row.value;
+    }
+    return new Sessions(data, secret, times);
   }
 
   /** Only a keyed hash of the token is stored, so a copy of the database opens no session. */
@@ -40,18 +50,28 @@ export class Sessions {
     const t = now();
     await this.data.db.deleteFrom('sessions').where('expires_at', '<', t).execute();
     await this.data.db.insertInto('sessions')
-      .values({ token_hash: this.hash(token), user_detail_id: memberId, created_at: t, expires_at: t + LIFETIME_S })
+      .values({ token_hash: this.hash(token), user_detail_id: memberId, created_at: t, expires_at: this.endAfterUse(t, t) })
       .execute();
     const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header('set-cookie', `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${LIFETIME_S}${secure}`);
+    reply.header('set-cookie', `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${this.times.maxS}${secure}`);
   }
 
-  /** The signed-in member of this request, or null. */
+  /** The signed-in member of this request, or null; a live session is kept alive by it. */
   async memberOf(request: FastifyRequest): Promise<number | null> {
     const token = readCookie(request.headers.cookie, COOKIE);
     if (!token) return null;
-    const { rows } = await sessionMember(this.data.db, this.hash(token), now());
-    return rows[0]?.user_detail_id ?? null;
+    const tokenHash = this.hash(token);
+    const t = now();
+    const row = (await liveSession(this.data.db, tokenHash, t, t - this.times.maxS)).rows[0];
+    if (!row) return null;
+    const end = this.endAfterUse(Number(row.created_at), t);
+    // At most one write a second per session; a guarded update never shortens it.
+    if (end > Number(row.expires_at)) await prolong(this.data.db, tokenHash, end);
+    return Number(row.user_detail_id);
+  }
+
+  private endAfterUse(startedAt: number, usedAt: number): number {
+    return Math.min(usedAt + this.times.idleS, startedAt + this.times.maxS);
   }
 }
 

@@ -5,9 +5,11 @@ import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { App, buildApp } from './app';
 import type { Engine, Q } from './data/data';
 import type { Schema } from './data/schema';
+import { ServerProcess, startServerProcess } from './server-process';
 import { settingsFromEnv, Settings } from './settings';
 
 /**
@@ -46,29 +48,32 @@ export async function freshDatabase(): Promise<Database> {
 }
 
 export interface TestApp extends App {
-  /** POSTs a JSON text body, as the app sends it, with an optional session cookie. */
-  post(endpoint: string, body: unknown, cookie?: string): Promise<LightMyRequestResponse>;
+  /** POSTs a JSON text body, as the app sends it, with an optional session cookie and headers. */
+  post(endpoint: string, body: unknown, cookie?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Signs a member in and returns the session cookie. */
   signIn(userName: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
 
 /** A backend on a fresh database of its own with the demo data (or none). */
-export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 'none' = 'demo'): Promise<TestApp> {
+export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 'none' = 'demo', logStream?: NodeJS.WritableStream): Promise<TestApp> {
   const db = await freshDatabase();
-  const settings = { ...settingsFromEnv({ KORVANA_DB: db.database, KORVANA_SEED: seed }), webRoot: null, ...overrides };
+  const settings = {
+    ...settingsFromEnv({ KORVANA_DB: db.database, KORVANA_SEED: seed }),
+    webRoot: null, logLevel: logStream ? 'info' : 'silent', ...overrides,
+  } satisfies Settings;
   let built: App;
   try {
-    built = await buildApp(settings);
+    built = await buildApp(settings, logStream);
   } catch (err) {
     await db.drop();
     throw err;
   }
-  const post = (endpoint: string, body: unknown, cookie?: string) =>
+  const post = (endpoint: string, body: unknown, cookie?: string, headers: Record<string, string> = {}) =>
     built.app.inject({
       method: 'POST', url: '/' + endpoint,
       payload: typeof body === 'string' ? body : JSON.stringify(body),
-      headers: { 'content-type': 'text/plain;charset=UTF-8', ...(cookie ? { cookie } : {}) },
+      headers: { 'content-type': 'text/plain;charset=UTF-8', ...(cookie ? { cookie } : {}), ...headers },
     });
   const signIn = async (userName: string, password = 'demo1234') => {
     const res = await post('api/user_check_login', { username: userName, password });
@@ -90,4 +95,41 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
 export async function countRows(q: Q, table: keyof Schema): Promise<number> {
   const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(q);
   return rows[0].n;
+}
+
+const processes = new Set<ServerProcess>();
+
+/**
+ * A reference backend in a process of its own on the same database as `settings`,
+ * as a second machine would run it; resolves to its address (ending in "/"). It
+ * runs until stopServerProcesses, or the end of the test run at the latest.
+ */
+export async function serverProcess(settings: Settings): Promise<string> {
+  const server = await startServerProcess({ KORVANA_DB: settings.database });
+  processes.add(server);
+  return server.url;
+}
+
+/** Stops every server process started by serverProcess. */
+export async function stopServerProcesses(): Promise<void> {
+  const running = [...processes];
+  processes.clear();
+  await Promise.all(running.map((s) => s.stop()));
+}
+
+/**
+ * Puts Date (only: timers keep running) under the tests' control, at `start` before
+ * each test; the returned function moves it on by a number of seconds.
+ */
+export function testClock(start: string): (seconds: number) => void {
+  let at = Date.parse(start);
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+  });
+  afterEach(() => { vi.useRealTimers(); });
+  return (seconds) => {
+    at += seconds * 1000;
+    vi.setSystemTime(at);
+  };
 }

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -18,13 +18,12 @@ import { addIcons } from 'ionicons';
 import { cash, document, home, logOut, people, person, personCircle } from 'ionicons/icons';
 import { ApiProvider } from '../providers/api/api';
 import { APP_CONFIG } from '../providers/api/config';
-import { NavProvider } from '../providers/nav/nav';
+import { NavElement, NavProvider } from '../providers/nav/nav';
 import { delay } from '../providers/ui/ui';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { formatAmount } from '../lib/amount';
 import { fieldText, firstRow } from '../lib/answer';
-import { looseEquals } from '../lib/loose';
-import { buildMenuLists, emptyMenuLists, MenuLists, MenuRow, menuVisibility } from './menu';
+import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
 import type { PageName } from './pages';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
@@ -47,7 +46,7 @@ export class MyApp implements AfterViewInit {
   readonly config = inject(APP_CONFIG);
 
   readonly rootPage: PageName = 'LoginPage';
-  readonly navRef = viewChild.required<IonNav>('content');
+  readonly navRef = viewChild.required('content', { read: ElementRef<NavElement> });
 
   readonly user_detail_id = signal<unknown>(null);
   readonly user_detail_name = signal<string>('');
@@ -80,7 +79,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.nav.attach(this.navRef());
+    this.nav.attach(this.navRef().nativeElement);
     void this.nav.setRoot(this.rootPage);
   }
 
@@ -124,7 +123,7 @@ export class MyApp implements AfterViewInit {
     this.user_detail_photo.set(fieldText(row['user_detail_photo']) || NO_USER_PHOTO);
     this.wallet_monney.set(row['wallet_money']);
     this.wallet_bonus_money.set(row['wallet_bonus_money']);
-    this.check_business.set(looseEquals(id, this.config.reducedMemberId) ? 5 : row['user_detail_act']);
+    this.check_business.set(menuAccountType(id, row['user_detail_act'], this.config.reducedMemberId));
   }
 
   openPage(row: MenuRow): void {

@@ -16,6 +16,8 @@ export function appConfig(config: AppConfig): ApplicationConfig {
         scrollPadding: false,
         scrollAssist: true,
         inputBlurring: false,
+        // Back goes through Ionic's back handlers on the web as on phones (the browser's Back raises it there).
+        hardwareBackButton: true,
       }),
       { provide: APP_CONFIG, useValue: config },
       { provide: ApiProvider, useFactory: () => new ApiProvider(config) },

@@ -1,5 +1,5 @@
 import type { PageName } from './pages';
-import { looseIn } from '../lib/loose';
+import { looseEquals, looseIn } from '../lib/loose';
 
 export interface MenuRow {
   title: string;
@@ -46,6 +46,15 @@ export function emptyMenuLists(): MenuLists {
     appMenuItems_for_mobile: [],
     appMenuItems_for_test: [],
   };
+}
+
+/**
+ * The account type that picks the menu: the reduced member always gets 5, whatever
+ * the profile says (the ids compared as numbers or text alike); anyone else the
+ * profile's own type.
+ */
+export function menuAccountType(memberId: unknown, profileType: unknown, reducedMemberId: unknown): unknown {
+  return looseEquals(memberId, reducedMemberId) ? 5 : profileType;
 }
 
 /** Which lists and the badge the account type hides; unknown types hide nothing. */

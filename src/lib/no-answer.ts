@@ -4,3 +4,17 @@
  * moved, so the text must not say that it failed.
  */
 export const NO_ANSWER_MSG = 'No answer from the server. Please check your balance before you try again.';
+
+/**
+ * The parsed answer of a money or save request, or undefined when it got none that
+ * can be used; then the member has been shown NO_ANSWER_MSG. (A parsed JSON answer
+ * is never undefined.)
+ */
+export async function answerOrNotice<T>(send: () => Promise<T>, show: (message: string) => unknown): Promise<T | undefined> {
+  try {
+    return await send();
+  } catch {
+    void show(NO_ANSWER_MSG);
+    return undefined;
+  }
+}

@@ -5,8 +5,8 @@ import { lockMembers, transfer } from '../ledger';
 import { startServerProcess } from '../server-process';
 import { settingsFromEnv } from '../settings';
 import { countRows, freshDatabase, TEST_ENGINE, testApp, TestApp } from '../testing';
-import { TX_ATTEMPTS } from './data';
-import { Busy } from './faults';
+import { Q, TX_ATTEMPTS } from './data';
+import { Contended } from './faults';
 
 describe('values', () => {
   let t: TestApp;
@@ -29,28 +29,35 @@ describe('values', () => {
 });
 
 describe('a new database and an existing one', () => {
+  const TABLES = ['members', 'positions', 'ledger', 'logs', 'banks', 'deposits', 'payouts', 'products', 'orders'] as const;
+  const counts = (q: Q) => Promise.all(TABLES.map((table) => countRows(q, table)));
+
   it('is seeded exactly once, also when two servers start on it at the same moment, and kept as it is after', { timeout: 60_000 }, async () => {
+    // What one seeding makes, for comparison.
+    const once = await testApp();
+    const seededOnce = await counts(once.data.db);
+    const maxPosition = (await once.data.db.selectFrom('positions').select((eb) => eb.fn.max('user_id').as('m')).executeTakeFirstOrThrow()).m;
+    await once.close();
+
     const db = await freshDatabase();
-    const settings = { ...settingsFromEnv({ KORVANA_DB: db.database, KORVANA_SEED: 'demo' }), webRoot: null };
+    const settings = { ...settingsFromEnv({ KORVANA_DB: db.database, KORVANA_SEED: 'demo' }), webRoot: null, logLevel: 'silent' as const };
     try {
       const servers = await Promise.all([0, 1].map(() => startServerProcess({ KORVANA_DB: db.database, KORVANA_SEED: 'demo' })));
       await Promise.all(servers.map((s) => s.stop()));
       const first = await buildApp(settings);
-      expect(await countRows(first.data.db, 'members')).toBe(5);
-      expect(await countRows(first.data.db, 'positions')).toBe(6);
+      expect(await counts(first.data.db)).toEqual(seededOnce);
       await first.data.tx((q) => transfer(q, { member: 101, wallet: 'shopping' }, { member: 102, wallet: 'shopping' }, 100, 'test'));
       await first.app.close();
 
       const again = await buildApp(settings);
       try {
-        expect(await countRows(again.data.db, 'members')).toBe(5);
-        const moved = await again.data.db.selectFrom('ledger').select('amount').where('kind', '=', 'test').execute();
-        expect(moved).toHaveLength(2);
+        const [members, positions, ledger] = await counts(again.data.db);
+        expect([members, positions, ledger]).toEqual([seededOnce[0], seededOnce[1], seededOnce[2] + 2]);
         expect(await ledgerProblems(again.data.db)).toEqual([]);
         // Ids given by the demo data are behind every new row's id.
         const position = await again.data.db.insertInto('positions')
           .values({ user_detail_id: 102, parent_id: 6, side: 'L', register_date: 0 }).returning('user_id').executeTakeFirstOrThrow();
-        expect(position.user_id).toBe(7);
+        expect(position.user_id).toBe(maxPosition + 1);
       } finally {
         await again.app.close();
       }
@@ -80,14 +87,14 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
     expect(await testRows()).toEqual([{ value: '3' }]);
   });
 
-  it(`gives up after ${TX_ATTEMPTS} runs with Busy and keeps nothing`, async () => {
+  it(`gives up after ${TX_ATTEMPTS} runs with Contended and keeps nothing`, async () => {
     await t.data.db.deleteFrom('settings').where('key', 'like', 'test:%').execute();
     let runs = 0;
     await expect(t.data.tx(async (q) => {
       runs++;
       await q.insertInto('settings').values({ key: `test:${runs}`, value: 'x' }).execute();
       throw collision('40001');
-    })).rejects.toBeInstanceOf(Busy);
+    })).rejects.toBeInstanceOf(Contended);
     expect(runs).toBe(TX_ATTEMPTS);
     expect(await testRows()).toEqual([]);
   });

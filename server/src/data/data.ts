@@ -1,9 +1,9 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery, DatabaseConnection, Driver, Kysely, PostgresDialect, SqliteDialect, SqliteDialectConfig, SqliteDriver,
+  CompiledQuery, DatabaseConnection, Driver, Kysely, PostgresDialect, sql, SqliteDialect, SqliteDialectConfig, SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
-import { Busy, isConflict } from './faults';
+import { Contended, isConflict } from './faults';
 import type { Schema } from './schema';
 
 /** A query handle: the database itself, or the connection of a running transaction. */
@@ -19,13 +19,13 @@ export interface Data {
    * at all. Checks of a balance and the move that depends on them belong inside.
    * On PostgreSQL fn may run more than once (after a deadlock or serialization
    * failure, nothing of the failed run kept), so it must not act outside the
-   * database; after the last attempt it throws Busy.
+   * database; after the last attempt it throws Contended.
    */
   tx<T>(fn: (q: Q) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
-/** Attempts of one transaction on PostgreSQL before it is given up as Busy. */
+/** Attempts of one transaction on PostgreSQL before it is given up as Contended. */
 export const TX_ATTEMPTS = 8;
 
 /**
@@ -130,12 +130,40 @@ export function postgresData(pool: pg.Pool): Data {
           return await db.transaction().execute(fn);
         } catch (err) {
           if (!isConflict(err)) throw err;
-          if (attempt >= TX_ATTEMPTS) throw new Busy(`a transaction collided ${attempt} times`);
+          if (attempt >= TX_ATTEMPTS) throw new Contended(`a transaction collided ${attempt} times`);
           // A growing, jittered pause, so the colliding ones do not meet again at once.
           await pause(Math.random() * 5 * attempt);
         }
       }
     },
     close: () => db.destroy(),
+  };
+}
+
+/**
+ * The data layer inside the open transaction q: every query runs on it, and a tx
+ * within it is a savepoint, so a nested move that fails (InsufficientFunds, a
+ * refusal thrown half way) takes back what it wrote, as a transaction of its own
+ * would, and the rest of q still commits.
+ */
+export function withinTransaction(data: Data, q: Q): Data {
+  let nested = 0;
+  return {
+    db: q,
+    engine: data.engine,
+    tx: async (fn) => {
+      const name = sql.id(`nested_${++nested}`);
+      await sql`savepoint ${name}`.execute(q);
+      try {
+        const result = await fn(q);
+        await sql`release savepoint ${name}`.execute(q);
+        return result;
+      } catch (err) {
+        // A failed rollback leaves q aborted: its own commit then fails, and the error here stays the one to report.
+        await sql`rollback to savepoint ${name}`.execute(q).catch(() => {});
+        throw err;
+      }
+    },
+    close: () => Promise.reject(new Error('a request cannot close the data layer')),
   };
 }

@@ -33,4 +33,4 @@ export function isUnavailable(err: unknown): boolean {
 }
 
 /** A write that kept colliding with others and was given up; nothing of it was kept. */
-export class Busy extends Error {}
+export class Contended extends Error {}

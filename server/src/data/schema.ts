@@ -30,6 +30,23 @@ export interface Schema {
     fee_paid_at: number | null;
   };
   sessions: { token_hash: string; user_detail_id: number; created_at: number; expires_at: number };
+  /**
+   * One row per money or create request sent with an Idempotency-Key: the answer it
+   * got, so a request sent again gets that answer instead of a second move.
+   */
+  idempotency_keys: {
+    user_detail_id: number;
+    idem_key: string;
+    /** sha256 of the endpoint and the body: the same key with another request is refused. */
+    body_hash: string;
+    /** The JSON text answered; written in the transaction that claimed the key. */
+    answer: string | null;
+    /** The member a session was started for by the first run (registration), started again on a replay. */
+    session_member: number | null;
+    created_at: number;
+  };
+  /** Failed sign-ins of one account ("account:<id>" or "name:<user name>") or one address ("address:<ip>"). */
+  sign_in_throttle: { key: string; failures: number; last_at: number; held_until: number };
   ledger: {
     id: Generated<number>;
     user_detail_id: number;
@@ -131,6 +148,10 @@ export interface Schema {
     product_id: number;
     product_amount: number;
     order_id: number | null;
+    /** Set when the row is bought: unit price, delivery charged and row total at that moment. */
+    bought_price: number | null;
+    bought_delivery: number | null;
+    bought_total: number | null;
   };
   addresses: {
     address_id: Generated<number>;
@@ -143,7 +164,16 @@ export interface Schema {
     user_detail_address_province: string;
     user_detail_address_code: string;
   };
-  orders: { order_id: Generated<number>; user_id: number; address_id: number; total: number; created_at: number };
+  orders: {
+    order_id: Generated<number>;
+    user_id: number;
+    address_id: number;
+    total: number;
+    created_at: number;
+    /** The receipt reference the member was given. */
+    receipt: string | null;
+    shipped_at: number | null;
+  };
   /** One row per completed payment; its id is the member's receipt number. */
   receipts: {
     id: Generated<number>;

@@ -5,6 +5,7 @@ import { now } from '../db';
 import { LOG } from '../ledger';
 import type { Handler } from '../operation';
 import { hashPassword } from '../passwords';
+import { ownUploadName } from '../upload-address';
 import { asObject, Body, id, text } from '../validate';
 import { findByEmail, findByPhone } from './members';
 
@@ -14,8 +15,8 @@ export const DEFAULT_PHOTO = 'assets/img/no-user.jpg';
 /** The app gives member 137 its reduced menu, so a registration never receives that id. */
 const REDUCED_MEMBER_ID = 137;
 
-/** Registration kind -> account type (1 business, 3 mobile). */
-const KINDS: Record<string, number> = { '1': 1, '3': 3 };
+/** Registration kind -> account type (1 business, 3 mobile); a Map, since the kind is the client's text. */
+const KINDS = new Map([['1', 1], ['3', 3]]);
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE = /^\d{10,15}$/;
@@ -40,23 +41,14 @@ function profileInput(b: Body, phoneKey: string): Checked<ProfileInput> {
 }
 
 /**
- * The file name of an uploaded profile photo that `address` points at, or null. Only
- * the public address this server gives out for its own img/user/ folder counts: a
+ * The file name of an uploaded profile photo that `address` points at, or null: a
  * data address, a local path or another host's picture is not an uploaded photo.
  */
 export async function uploadedProfilePhoto(q: Q, request: FastifyRequest, address: string): Promise<{ fileName: string; uploader: number | null } | null> {
-  // Only the plain form the app builds: no dot segments, escapes, query or credentials.
-  const m = /^https?:\/\/[^/?#@\\]+\/img\/user\/(\d{1,20}\.jpg)$/.exec(address);
-  if (!m) return null;
-  try {
-    // On this server's own origin (either scheme, for a TLS front).
-    const own = ['http', 'https'].map((scheme) => new URL(`${scheme}://${request.host}/`).origin);
-    if (!own.includes(new URL(address).origin)) return null;
-  } catch {
-    return null;
-  }
-  const row = await q.selectFrom('uploads').select('user_detail_id').where('folder', '=', 'user').where('file_name', '=', m[1]).executeTakeFirst();
-  return row ? { fileName: m[1], uploader: row.user_detail_id } : null;
+  const fileName = ownUploadName(request, address, 'user');
+  if (fileName === null) return null;
+  const row = await q.selectFrom('uploads').select('user_detail_id').where('folder', '=', 'user').where('file_name', '=', fileName).executeTakeFirst();
+  return row ? { fileName, uploader: row.user_detail_id } : null;
 }
 
 /** Whether another member's profile already shows this uploaded file. */
@@ -113,7 +105,7 @@ type Registered = { act: 1; msg: string } | { act: 2; data: number };
 
 const insert_register_user: Handler = async ({ data, body, request, reply, sessions }) => {
   const b = asObject(body);
-  const accountType = KINDS[text(b, 'number', 10).trim()];
+  const accountType = KINDS.get(text(b, 'number', 10).trim());
   if (accountType === undefined) return { act: 1, msg: 'Unknown registration kind.' };
   const input = profileInput(b, 'tel');
   if (!input.ok) return { act: 1, msg: input.msg };
@@ -151,6 +143,7 @@ const insert_register_user: Handler = async ({ data, body, request, reply, sessi
       .execute();
     return { act: 2, data: memberId };
   });
+  // The session row names the member, so it is written once the member is committed.
   if (answer.act === 2) await sessions.start(reply, request, answer.data);
   return answer;
 };

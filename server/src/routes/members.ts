@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Q } from '../data/data';
 import { prepared } from '../data/prepared';
 import { verifyPassword } from '../passwords';
+import { guardSignIn } from '../security/throttle';
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
 import { NO_ROWS } from '../operation';
@@ -63,14 +64,16 @@ export function profileRow(m: MemberRow) {
   };
 }
 
-const user_check_login: Handler = async ({ data, body, sessions, reply, request }) => {
+const user_check_login: Handler = async ({ data, settings, body, sessions, reply, request }) => {
   const b = asObject(body);
   const username = text(b, 'username');
   const password = text(b, 'password', 200);
   const member = await findByUserName(data.db, username);
-  // Unknown names still pay for one hash, so timing does not tell which names exist.
-  const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
-  if (!member || !ok) return { act: 1, msg: 'Please check your Username or Password again.' };
+  const checked = await guardSignIn({ data, settings, request, reply }, { memberId: member?.user_detail_id ?? null, userName: username },
+    // Unknown names still pay for one hash, so timing does not tell which names exist.
+    async () => (await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)) && member !== undefined);
+  if (checked.held) return { act: 1, msg: checked.msg };
+  if (!member || !checked.ok) return { act: 1, msg: 'Please check your Username or Password again.' };
   await sessions.start(reply, request, member.user_detail_id);
   return { act: 2, data: [{ user_detail_id: member.user_detail_id }] };
 };

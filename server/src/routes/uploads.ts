@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod 
 import type { Data } from '../data/data';
 import { now } from '../db';
 import { withinRate } from '../rate';
+import { reencodeJpeg } from '../security/images';
 import type { Sessions } from '../session';
 import type { Settings } from '../settings';
 
@@ -50,7 +51,9 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
         throw new Refusal(413, 'The picture is too large.');
       }
       const { fileName, bytes } = await readPhoto(request, settings.uploadMax);
-      await store(folder, fileName, bytes, member);
+      const picture = await reencodeJpeg(bytes);
+      if (picture === null) throw new Refusal(415, NOT_JPEG);
+      await store(folder, fileName, picture, member);
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.status).send({ act: 1, msg: err.message });
       if (err instanceof StoreFailure) throw err.cause;
@@ -111,8 +114,9 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
 
 const ONE_PART = 'Send exactly one file part named "photo".';
 const TAKEN = 'A picture with this file name already exists.';
+const NOT_JPEG = 'Only JPEG pictures are accepted.';
 
-/** Reads the one part "photo" and checks that it is a JPEG under an acceptable name. */
+/** Reads the one part "photo" and checks that it is declared a JPEG under an acceptable name. */
 async function readPhoto(request: FastifyRequest, max: number): Promise<{ fileName: string; bytes: Buffer }> {
   let photo: { fileName: string; mimetype: string; bytes: Buffer } | null = null;
   // preservePath keeps the name as sent, so "../1.jpg" is refused instead of cut down to "1.jpg".
@@ -127,16 +131,6 @@ async function readPhoto(request: FastifyRequest, max: number): Promise<{ fileNa
   }
   if (photo === null) throw new Refusal(400, ONE_PART);
   if (!UPLOAD_NAME.test(photo.fileName)) throw new Refusal(400, 'The file name must be digits followed by ".jpg".');
-  if (photo.mimetype.toLowerCase() !== 'image/jpeg' || !isJpeg(photo.bytes)) {
-    throw new Refusal(415, 'Only JPEG pictures are accepted.');
-  }
+  if (photo.mimetype.toLowerCase() !== 'image/jpeg') throw new Refusal(415, NOT_JPEG);
   return { fileName: photo.fileName, bytes: photo.bytes };
-}
-
-/** Start-of-image marker first, end-of-image marker last (zero padding after it is allowed). */
-export function isJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 6 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
-  let end = bytes.length;
-  while (end > 3 && bytes[end - 1] === 0x00) end--;
-  return bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9;
 }

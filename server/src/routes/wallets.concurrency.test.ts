@@ -2,9 +2,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../books';
-import { ServerProcess, startServerProcess } from '../server-process';
 import { PROJECT_ROOT } from '../settings';
-import { TEST_ENGINE, testApp, TestApp } from '../testing';
+import { serverProcess, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../testing';
 
 /**
  * Hundreds of money moves at once between a few members, planned so that the answer
@@ -192,9 +191,8 @@ async function checkBooks(t: TestApp, heldAtStart: number, entered: number) {
 }
 
 let t: TestApp | null = null;
-const servers: ServerProcess[] = [];
 afterEach(async () => {
-  await Promise.all(servers.splice(0).map((s) => s.stop()));
+  await stopServerProcesses();
   await t?.close();
   t = null;
 });
@@ -232,9 +230,7 @@ describe('concurrent money moves', () => {
     t = await testApp();
     const app = t;
     const cookies = await signInAll(app);
-    const started = await Promise.all([0, 1].map(() => startServerProcess({ KORVANA_DB: app.settings.database })));
-    servers.push(...started);
-    const urls = started.map((s) => s.url);
+    const urls = await Promise.all([serverProcess(app.settings), serverProcess(app.settings)]);
     const start = await balances(app);
     const held = await moneyHeld(app.data.db);
     const moves = plan(start, 600, 11);

@@ -259,14 +259,19 @@ describe('insert_deposit', () => {
     const res = await t.post('api/insert_deposit', `{"wallet_payment_datetime":${at},"user_detail_id":103,"amount":"200000","img":"${img}","data_account":"2"}`, mobile);
     expect(JSON.parse(res.body)).toEqual({ act: 2, msg: 'Your deposit of 200,000 LAK has been recorded and waits for approval.' });
     expect(await wallets(103)).toEqual(a);
+    // The slip is kept by its file name: the operator is shown this server's own file.
     expect(await t.data.db.selectFrom('deposits').select(['user_detail_id', 'payment_datetime', 'amount', 'account', 'img', 'status'])
       .orderBy('id', 'desc').limit(1).executeTakeFirst())
-      .toEqual({ user_detail_id: 103, payment_datetime: at, amount: 20000000, account: '2', img, status: 'pending' });
+      .toEqual({ user_detail_id: 103, payment_datetime: at, amount: 20000000, account: '2', img: img.slice('http://localhost/img/slip_user/'.length), status: 'pending' });
   });
 
-  it('accepts the slip address of another host name, as long as its path is the slip folder', async () => {
-    const img = (await slip(103)).replace('http://localhost/', 'https://pics.korvana.la/app/');
-    expect((await answer('api/insert_deposit', { wallet_payment_datetime: paidAt(), user_detail_id: 103, amount: 50, img, data_account: '1' }, mobile)).act).toBe(2);
+  it('takes the slip address on either scheme of this server, as behind a TLS front', async () => {
+    const img = (await slip(103)).replace('http://localhost/', 'https://korvana.example/');
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/insert_deposit', headers: { host: 'korvana.example', cookie: mobile, 'content-type': 'text/plain' },
+      payload: JSON.stringify({ wallet_payment_datetime: paidAt(), user_detail_id: 103, amount: 50, img, data_account: '1' }),
+    });
+    expect(JSON.parse(res.body).act).toBe(2);
   });
 
   const good = async (over: Record<string, unknown> = {}) => ({
@@ -288,6 +293,11 @@ describe('insert_deposit', () => {
     ['another member\'s slip', async () => good({ img: await slip(101) }), 'mobile', /photo of the bank slip/],
     ['a profile photo', async () => good({ img: await slip(103, 'user') }), 'mobile', /photo of the bank slip/],
     ['a slip address with a query', async () => good({ img: (await slip(103)) + '?x=1' }), 'mobile', /photo of the bank slip/],
+    ['the own slip\'s name on another host', async () => good({ img: (await slip(103)).replace('//localhost/', '//elsewhere.example/') }), 'mobile', /photo of the bank slip/],
+    ['the own slip\'s name under another path', async () => good({ img: (await slip(103)).replace('/img/', '/app/img/') }), 'mobile', /photo of the bank slip/],
+    ['the own slip\'s name on another port', async () => good({ img: (await slip(103)).replace('//localhost/', '//localhost:8443/') }), 'mobile', /photo of the bank slip/],
+    ['the own slip\'s name with credentials', async () => good({ img: (await slip(103)).replace('//localhost/', '//a@localhost/') }), 'mobile', /photo of the bank slip/],
+    ['the own slip\'s file name alone', async () => good({ img: (await slip(103)).slice('http://localhost/img/slip_user/'.length) }), 'mobile', /photo of the bank slip/],
     ['a data address', () => good({ img: 'data:image/jpeg;base64,/9j/4AAQ' }), 'mobile', /photo of the bank slip/],
   ])('refuses %s', async (_n, body, who, msg) => {
     await expectRefused('api/insert_deposit', await body(), who === null ? undefined : { business, free, mobile }[who], msg);
@@ -297,5 +307,6 @@ describe('insert_deposit', () => {
     const img = await slip(103);
     expect((await answer('api/insert_deposit', await good({ img }), mobile)).act).toBe(2);
     await expectRefused('api/insert_deposit', await good({ img, amount: '1' }), mobile, /already been declared/);
+    await expectRefused('api/insert_deposit', await good({ img: img.replace('localhost', 'LOCALHOST'), amount: '1' }), mobile, /already been declared/);
   });
 });

@@ -1,12 +1,13 @@
+import type { FastifyRequest } from 'fastify';
 import type { Data, Q } from '../data/data';
 import { prepared } from '../data/prepared';
 import { now } from '../db';
 import { InsufficientFunds, LOG, lockMembers, logForMember, move, transfer, Wallet } from '../ledger';
 import { parsePositiveAmount } from '../money';
 import type { Handler } from '../operation';
+import { ownUploadName } from '../upload-address';
 import { asObject, Body, id, text } from '../validate';
 import type { MemberRow } from './members';
-import { UPLOAD_NAME } from './uploads';
 
 type Answer = { act: 1 | 2; msg: string };
 
@@ -183,26 +184,18 @@ const insert_withdraw: Handler = async ({ data, body, member }) => {
 };
 
 /**
- * The file name of a slip this member uploaded, when `address` is the public
- * address of one (its path ends with img/slip_user/<name>); otherwise null.
+ * The file name of a slip this member uploaded, when `address` is its public address
+ * on this server's own img/slip_user/; otherwise null.
  */
-export async function uploadedSlip(q: Q, address: string, member: number): Promise<string | null> {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (url.username || url.password || url.search || url.hash) return null;
-  const m = /(?:^|\/)img\/slip_user\/([^/]+)$/.exec(url.pathname);
-  if (!m || !UPLOAD_NAME.test(m[1])) return null;
-  const row = await q.selectFrom('uploads').select('user_detail_id').where('folder', '=', 'slip_user').where('file_name', '=', m[1]).executeTakeFirst();
-  return row && row.user_detail_id === member ? m[1] : null;
+export async function uploadedSlip(q: Q, request: FastifyRequest, address: string, member: number): Promise<string | null> {
+  const fileName = ownUploadName(request, address, 'slip_user');
+  if (fileName === null) return null;
+  const row = await q.selectFrom('uploads').select('user_detail_id').where('folder', '=', 'slip_user').where('file_name', '=', fileName).executeTakeFirst();
+  return row && row.user_detail_id === member ? fileName : null;
 }
 
 /** Records a declared bank deposit; the wallet grows only when the operator approves it. */
-const insert_deposit: Handler = async ({ data, body, member }) => {
+const insert_deposit: Handler = async ({ data, body, member, request }) => {
   const b = asObject(body);
   const when = b.wallet_payment_datetime;
   const cents = amountOf(b, 'amount');
@@ -221,14 +214,13 @@ const insert_deposit: Handler = async ({ data, body, member }) => {
     // Only the uploader declares a slip, so holding the member's row makes the check
     // below and the insert one step, whatever else runs at the same time.
     await lockMembers(q, [owner]);
-    const slip = await uploadedSlip(q, img, owner);
+    const slip = await uploadedSlip(q, request, img, owner);
     if (slip === null) return refuse('Please add a photo of the bank slip.');
     // One slip, one declaration: a repeated submit must not declare the same payment twice.
-    // File names are digits and ".jpg", so nothing in them is a LIKE wildcard.
-    const used = await q.selectFrom('deposits').select('id').where('img', 'like', `%/img/slip_user/${slip}`).limit(1).executeTakeFirst();
+    const used = await q.selectFrom('deposits').select('id').where('img', '=', slip).limit(1).executeTakeFirst();
     if (used) return refuse('This slip has already been declared.');
     await q.insertInto('deposits')
-      .values({ user_detail_id: owner, payment_datetime: paidAt, amount: cents, account: kind as '1' | '2', img, status: 'pending', created_at: now() })
+      .values({ user_detail_id: owner, payment_datetime: paidAt, amount: cents, account: kind as '1' | '2', img: slip, status: 'pending', created_at: now() })
       .execute();
     return done(`Your deposit of ${formatLak(cents)} has been recorded and waits for approval.`);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BankList, EMPTY_BANK } from './bank-list';
+import { BankList } from './bank-list';
 
 const THAI = [{ bank_id: 1, bank_en: 'Chao Phraya Bank' }, { bank_id: 2, bank_en: 'Andaman Savings Bank' }];
 const LAO = [{ bank_id: 4, bank_en: 'Mekong Development Bank' }];
@@ -14,7 +14,7 @@ describe('BankList', () => {
   it('holds one empty choice while the banks of the kind are on their way', async () => {
     const { list, pending } = controlled();
     const load = list.load('1');
-    expect(list.rows()).toEqual([EMPTY_BANK]);
+    expect(list.rows()).toEqual([{ bank_id: '', bank_en: '' }]);
     expect(pending.map((p) => p.account)).toEqual(['1']);
     pending[0].resolve(THAI);
     await load;
@@ -25,7 +25,7 @@ describe('BankList', () => {
     const { list, pending } = controlled();
     await list.load(kind);
     expect(pending).toEqual([]);
-    expect(list.rows()).toEqual([EMPTY_BANK]);
+    expect(list.rows()).toEqual([{ bank_id: '', bank_en: '' }]);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('BankList', () => {
     const load = list.load('2');
     settle(pending[0]);
     await load;
-    expect(list.rows()).toEqual([EMPTY_BANK]);
+    expect(list.rows()).toEqual([{ bank_id: '', bank_en: '' }]);
   });
 
   it('never offers the banks of a kind the member has left, whatever order the answers come in', async () => {

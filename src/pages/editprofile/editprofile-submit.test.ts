@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PROFILE_MESSAGES, submitProfile } from './editprofile-submit';
+import { submitProfile } from './editprofile-submit';
 
 const PHOTO = 'http://127.0.0.1:8100/img/user/1766484000999.jpg';
 const VALUES = { name: 'Noy P.', email: 'noy@example.la', tel: '0207654321' };
@@ -33,7 +33,7 @@ describe('submitProfile', () => {
   it('act 1: "Data can not be saved." and the screen stays', async () => {
     const f = fakes(async () => ({ act: 1 }));
     await expect(submitProfile(true, 102, VALUES, PHOTO, f.deps)).resolves.toBe('not-saved');
-    expect(f.events.slice(1)).toEqual([`toast ${PROFILE_MESSAGES.notSaved}`]);
+    expect(f.events.slice(1)).toEqual([`toast ${'Data can not be saved.'}`]);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { oneAtATime } from './one-at-a-time';
-import { NO_PICTURE, REGISTER_MESSAGES, refuses, SignupValues, submitRegistration } from './register-submit';
+import { refuses, SignupValues, submitRegistration } from './register-submit';
+
+const NO_PICTURE = 'assets/img/no-user.jpg';
 
 const PHOTO = 'http://127.0.0.1:8100/img/user/1766484000123.jpg';
 const FILLED: SignupValues = {
@@ -29,10 +31,10 @@ function fakes(answer: unknown | (() => Promise<unknown>)) {
 
 describe('submitRegistration', () => {
   it.each([
-    ['no picture, all else fine', FILLED, NO_PICTURE, REGISTER_MESSAGES.noPicture, 'no-picture'],
-    ['no picture and mismatching passwords: the picture is asked first', { ...FILLED, confirm_password: 'other11' }, NO_PICTURE, REGISTER_MESSAGES.noPicture, 'no-picture'],
-    ['passwords of equal length but different text', { ...FILLED, password: 'abcdef', confirm_password: 'abcdeg' }, PHOTO, REGISTER_MESSAGES.mismatch, 'mismatch'],
-    ['passwords differing only in case', { ...FILLED, password: 'Secret1', confirm_password: 'secret1' }, PHOTO, REGISTER_MESSAGES.mismatch, 'mismatch'],
+    ['no picture, all else fine', FILLED, NO_PICTURE, 'Please add a picture', 'no-picture'],
+    ['no picture and mismatching passwords: the picture is asked first', { ...FILLED, confirm_password: 'other11' }, NO_PICTURE, 'Please add a picture', 'no-picture'],
+    ['passwords of equal length but different text', { ...FILLED, password: 'abcdef', confirm_password: 'abcdeg' }, PHOTO, 'Please check the password because the Confirm Password does not match.', 'mismatch'],
+    ['passwords differing only in case', { ...FILLED, password: 'Secret1', confirm_password: 'secret1' }, PHOTO, 'Please check the password because the Confirm Password does not match.', 'mismatch'],
   ])('%s: shows its message and sends nothing', async (_case, values, photo, message, outcome) => {
     const f = fakes({ act: 2, data: 999 });
     await expect(submitRegistration('1', values, photo, f.deps)).resolves.toBe(outcome);
@@ -52,7 +54,7 @@ describe('submitRegistration', () => {
   ])('refused (%j): "Data can not be saved." and no overlay', async (answer) => {
     const f = fakes(answer);
     await expect(submitRegistration('1', FILLED, PHOTO, f.deps)).resolves.toBe('not-saved');
-    expect(f.events).toEqual(['send', `toast ${REGISTER_MESSAGES.notSaved}`]);
+    expect(f.events).toEqual(['send', `toast ${'Data can not be saved.'}`]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { Component, ElementRef, input, signal, viewChild } from '@angular/core';
 @Component({
   selector: 'app-slide-show',
   template: `
-    <div class="track" #track (scroll)="onScroll()">
+    <div class="track" #track (scroll)="onScroll()" tabindex="0" role="region" aria-label="Payment pictures">
       @for (src of slides(); track src; let i = $index) {
         <img class="slide" [src]="src" [alt]="'Payment ' + (i + 1)" draggable="false" />
       }
@@ -27,12 +27,16 @@ import { Component, ElementRef, input, signal, viewChild } from '@angular/core';
       flex: 0 0 100%; width: 100%; aspect-ratio: 390 / 210; object-fit: cover; scroll-snap-align: center;
       scroll-snap-stop: always; user-select: none; background: #f3f6f4;
     }
-    .dots { display: flex; justify-content: center; gap: 8px; padding: 8px 0 2px; }
+    .dots { display: flex; justify-content: center; padding: 0; }
+    /* A dot is drawn 8 px wide; the button around it is big enough to hit. */
     .dot {
-      width: 8px; height: 8px; padding: 0; border: 0; border-radius: 50%;
-      background: rgba(0, 0, 0, 0.25); cursor: pointer;
+      display: grid; place-items: center; width: 24px; height: 24px; padding: 0; border: 0;
+      background: none; cursor: pointer;
     }
-    .dot.active { background: var(--ion-color-primary); }
+    .dot::before {
+      content: ''; width: 8px; height: 8px; border-radius: 50%; background: rgba(0, 0, 0, 0.25);
+    }
+    .dot.active::before { background: var(--ion-color-primary); }
   `,
 })
 export class SlideShowComponent {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { answerOrNotice } from '../../lib/no-answer';
 import { Field, SubmitGuard, WalletDesk, WalletDeskOptions } from './wallet-desk';
-import { MSG, NO_USER_PHOTO } from './wallet-rules';
+
+const NO_USER_PHOTO = 'assets/img/no-user.jpg';
+const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';
 
 function field(value: string): Field & { value: string } {
   return { value, setValue(v: unknown) { this.value = String(v); } };
@@ -42,6 +45,7 @@ function setup(opts: {
       },
       ui: {
         toast: async (m) => void toasts.push(m),
+        request: (send) => answerOrNotice(send, (m) => toasts.push(m)),
         completeTo: async (page) => void roots.push(page),
       },
       session: { get_user_data: () => { calls.push('session'); return opts.session ? opts.session() : Promise.resolve(103); } },
@@ -117,7 +121,7 @@ describe('receiving-member lookup', () => {
     const s = setup();
     const phone = field(' 0209998888');
     await s.desk.check_user_phone(phone, s.photo);
-    expect(s.toasts).toEqual([MSG.refusedNumber]);
+    expect(s.toasts).toEqual(['Sorry, this number can not be used.']);
     expect(s.picture()).toBe(NO_USER_PHOTO);
     expect(phone.value).toBe('');
     expect(s.calls).toEqual(['profile 103']);
@@ -180,7 +184,7 @@ describe('balance check', () => {
     const s = setup({ balance });
     const amount = field(typed);
     await s.desk.check_balance(amount);
-    expect(s.toasts).toEqual(refused ? [MSG.refusedNumber] : []);
+    expect(s.toasts).toEqual(refused ? ['Sorry, this number can not be used.'] : []);
     expect(amount.value).toBe(refused ? '' : typed);
   });
 
@@ -190,7 +194,7 @@ describe('balance check', () => {
     await s.desk.check_balance(amount);
     amount.setValue('3000000');
     await s.desk.check_balance(amount);
-    expect(s.toasts).toEqual([MSG.refusedNumber, MSG.refusedNumber]);
+    expect(s.toasts).toEqual(['Sorry, this number can not be used.', 'Sorry, this number can not be used.']);
     expect(s.calls).toEqual(['profile 103', 'profile 103']);
     expect(amount.value).toBe('');
   });
@@ -220,13 +224,13 @@ describe('submit and answer handling', () => {
   it('a failing test shows its message and sends nothing', async () => {
     const s = setup();
     let sent = 0;
-    await s.desk.submit(new SubmitGuard(), () => MSG.addPhone, async () => { sent++; return { act: 2 }; });
-    expect([s.toasts, sent, s.roots]).toEqual([[MSG.addPhone], 0, []]);
+    await s.desk.submit(new SubmitGuard(), () => 'Please add Phone', async () => { sent++; return { act: 2 }; });
+    expect([s.toasts, sent, s.roots]).toEqual([['Please add Phone'], 0, []]);
   });
 
   it.each([
-    [{ act: 1 }, [MSG.notSaved], []],
-    [{ act: '1', msg: 'Not enough money' }, [MSG.notSaved], []],
+    [{ act: 1 }, ['Data can not be saved.'], []],
+    [{ act: '1', msg: 'Not enough money' }, ['Data can not be saved.'], []],
     [{ act: 2 }, [], ['BonusWalletPage']],
     [{ act: 2, msg: 'Done' }, [], ['BonusWalletPage']],
     [{ act: 0 }, [], []],
@@ -239,10 +243,10 @@ describe('submit and answer handling', () => {
     expect(s.roots).toEqual(roots);
   });
 
-  it('a failed request shows nothing and does not leave', async () => {
+  it('a request without a usable answer says so and does not leave', async () => {
     const s = setup();
     await s.desk.submit(new SubmitGuard(), () => null, () => Promise.reject(new Error('HTTP 500')));
-    expect([s.toasts, s.roots]).toEqual([[], []]);
+    expect([s.toasts, s.roots]).toEqual([[NO_ANSWER], []]);
   });
 
   it('ignores presses while its request runs, then takes the next one', async () => {
@@ -260,12 +264,13 @@ describe('submit and answer handling', () => {
     answers[0].resolve({ act: 1 });
     await first;
     expect(guard.busy).toBe(false);
-    expect(s.toasts).toEqual([MSG.notSaved]);
+    expect(s.toasts).toEqual(['Data can not be saved.']);
     const fourth = press();
     answers[1].reject(new Error('offline'));
     await fourth;
     expect(sent).toBe(2);
     expect(guard.busy).toBe(false);
+    expect(s.toasts).toEqual(['Data can not be saved.', NO_ANSWER]);
   });
 
   it('holds the press through the wait before the fresh screen', async () => {
@@ -284,9 +289,9 @@ describe('submit and answer handling', () => {
     const s = setup();
     const guard = new SubmitGuard();
     await Promise.all([
-      s.desk.submit(guard, () => MSG.addWallet, async () => null),
-      s.desk.submit(guard, () => MSG.addWallet, async () => null),
+      s.desk.submit(guard, () => 'Please add wallet', async () => null),
+      s.desk.submit(guard, () => 'Please add wallet', async () => null),
     ]);
-    expect(s.toasts).toEqual([MSG.addWallet, MSG.addWallet]);
+    expect(s.toasts).toEqual(['Please add wallet', 'Please add wallet']);
   });
 });

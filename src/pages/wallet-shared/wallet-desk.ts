@@ -17,6 +17,8 @@ export interface WalletDeskDeps {
   };
   ui: {
     toast(message: string): Promise<void>;
+    /** A money request: its answer, or undefined after the member has been told it got none. */
+    request<T>(send: () => Promise<T>): Promise<T | undefined>;
     completeTo(page: PageName): Promise<void>;
   };
   session: {
@@ -151,8 +153,8 @@ export class WalletDesk {
 
   /**
    * One press of "Confirm": the form's own tests, then the request and its answer.
-   * A press while the previous request of the same form runs is ignored; a failed
-   * request shows nothing and leaves the form as typed.
+   * A press while the previous request of the same form runs is ignored; a request
+   * without a usable answer tells the member so and leaves the form as typed.
    */
   submit(guard: SubmitGuard, problem: () => string | null, send: () => Promise<unknown>): Promise<void> {
     if (guard.busy) return Promise.resolve();
@@ -162,13 +164,8 @@ export class WalletDesk {
       return Promise.resolve();
     }
     return guard.run(async () => {
-      let answer: unknown;
-      try {
-        answer = await send();
-      } catch {
-        return;
-      }
-      await this.handleAnswer(answer);
+      const answer = await this.deps.ui.request(send);
+      if (answer !== undefined) await this.handleAnswer(answer);
     });
   }
 

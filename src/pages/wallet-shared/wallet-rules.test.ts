@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accountNumberOk, answerKind, bonusTransferProblem, depositProblem, exceedsBalance, hasSlip, MSG, NO_USER_PHOTO,
+  accountNumberOk, answerKind, bonusTransferProblem, depositProblem, exceedsBalance, hasSlip,
   pickedDate, pickedTime, shoppingTransferProblem, showDate, showTime, toShoppingProblem, transferAmountOk,
   walletSegments, withdrawAmountOk, withdrawProblem,
 } from './wallet-rules';
@@ -71,31 +71,25 @@ describe('account-number lengths', () => {
 describe('slip', () => {
   it.each([
     [SLIP, true], ['https://main.example/img/slip_user/1.jpg', true],
-    [NO_USER_PHOTO, false], ['data:image/jpeg;base64,AAAA', false], ['blob:http://x/1', false], ['', false],
+    ['assets/img/no-user.jpg', false], ['data:image/jpeg;base64,AAAA', false], ['blob:http://x/1', false], ['', false],
   ])('%j counts as a slip: %j', (value, ok) => expect(hasSlip(value)).toBe(ok));
 });
 
 describe('deposit submit order', () => {
   const full = { user_date: '2026-03-05', user_time: '14:30', user_monney: '500000', account: '1' };
   it.each([
-    [{ user_date: '', user_time: '', user_monney: '', account: '' }, NO_USER_PHOTO, MSG.addDate],
-    [{ ...full, user_date: '' }, SLIP, MSG.addDate],
-    [{ ...full, user_time: '', user_monney: '' }, NO_USER_PHOTO, MSG.addTime],
-    [{ ...full, user_monney: '', account: '' }, NO_USER_PHOTO, MSG.addMonney],
-    [{ ...full, account: '' }, NO_USER_PHOTO, MSG.addAccountDeposit],
-    [full, NO_USER_PHOTO, MSG.addSlip],
-    [full, 'data:image/jpeg;base64,AAAA', MSG.addSlip],
+    [{ user_date: '', user_time: '', user_monney: '', account: '' }, 'assets/img/no-user.jpg', 'Please add a Date'],
+    [{ ...full, user_date: '' }, SLIP, 'Please add a Date'],
+    [{ ...full, user_time: '', user_monney: '' }, 'assets/img/no-user.jpg', 'Please add a Time'],
+    [{ ...full, user_monney: '', account: '' }, 'assets/img/no-user.jpg', 'Please add a Monney'],
+    [{ ...full, account: '' }, 'assets/img/no-user.jpg', 'Please add a Account'],
+    [full, 'assets/img/no-user.jpg', 'Please add a Slip'],
+    [full, 'data:image/jpeg;base64,AAAA', 'Please add a Slip'],
     [full, SLIP, null],
     // The screen does not judge the amount of a deposit: the backend does.
     [{ ...full, user_monney: '0' }, SLIP, null],
     [{ ...full, user_monney: '-5' }, SLIP, null],
   ])('%j with slip %j -> %j', (form, slip, message) => expect(depositProblem(form, slip)).toBe(message));
-
-  it('uses the member-facing texts exactly', () => {
-    expect([MSG.addDate, MSG.addTime, MSG.addMonney, MSG.addAccountDeposit, MSG.addSlip]).toEqual([
-      'Please add a Date', 'Please add a Time', 'Please add a Monney', 'Please add a Account', 'Please add a Slip',
-    ]);
-  });
 });
 
 describe('transfer submit order', () => {

@@ -6,12 +6,13 @@ const config = parseConfig({
   hosts: { main: 'https://main.example/', lottery: 'https://lottery.example/', shop: 'https://shop.example/', product: 'https://product.example/' },
   footer: { notice: 'n', address: 'a' },
 });
+const withKeys = { ...config, idempotencyKeys: true };
 
 interface Sent { url: string; method: string; body: string | undefined; headers: unknown }
 
-function client(answer: () => Response | Promise<Response> = () => new Response('{"act":2}')) {
+function client(answer: () => Response | Promise<Response> = () => new Response('{"act":2}'), settings = config) {
   const sent: Sent[] = [];
-  const api = new ApiProvider(config, async (url, init) => {
+  const api = new ApiProvider(settings, async (url, init) => {
     sent.push({ url, method: init.method ?? 'GET', body: init.body as string | undefined, headers: init.headers });
     return answer();
   });
@@ -84,7 +85,7 @@ const WIRE: Array<[string, (a: ApiProvider) => Promise<unknown>, string, string 
 describe('ApiProvider wire forms', () => {
   it('covers every operation of the client', () => {
     const methods = Object.getOwnPropertyNames(ApiProvider.prototype).filter(
-      (n) => n !== 'constructor' && !['post', 'get', 'send', 'upload', 'uploadAddress', 'publicImageAddress'].includes(n),
+      (n) => n !== 'constructor' && !['post', 'postOnce', 'get', 'send', 'upload', 'uploadAddress', 'publicImageAddress'].includes(n),
     );
     const tested = new Set(WIRE.map(([name]) => name.split(' ')[0].replace(',', '')));
     expect(methods.filter((m) => !tested.has(m))).toEqual([]);
@@ -117,6 +118,39 @@ describe('ApiProvider wire forms', () => {
       'https://main.example/lotto/check_denied/2/5/..%2F..%2Fapi%2Fx%3Fy%3D1%23z/1',
       'https://lottery.example/api_lotto/get_type_available/12%2F..%2F..%2Fadmin',
     ]);
+  });
+});
+
+/** The operations that move money or create a record. */
+const ONCE = [
+  'insert_deposit', 'insert_tranfer_bonus_to_user', 'insert_tranfer', 'insert_tranfer_to_shopping', 'insert_withdraw',
+  'insert_data_lottery', 'insert_data_topup', 'insert_payshop', 'insert_payproduct', 'pay_user',
+  'insert_register_user', 'insert_address', 'add_tocart',
+];
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('ApiProvider with idempotencyKeys on', () => {
+  it.each(WIRE)('%s: the same request, with a fresh key only where it moves money or creates a record', async (name, call, address, body) => {
+    const { api, sent } = client(undefined, withKeys);
+    await call(api);
+    await call(api);
+    expect(sent.map((s) => [s.url, s.method, s.body])).toEqual([0, 1].map(() => [address, body === undefined ? 'GET' : 'POST', body]));
+    if (ONCE.includes(name.split(' ')[0])) {
+      const keys = sent.map((s) => {
+        expect(Object.keys(s.headers as object)).toEqual(['Idempotency-Key']);
+        return (s.headers as Record<string, string>)['Idempotency-Key'];
+      });
+      expect(keys[0]).toMatch(UUID_V4);
+      expect(keys[1]).toMatch(UUID_V4);
+      expect(keys[0]).not.toBe(keys[1]);
+    } else {
+      expect(sent.map((s) => s.headers)).toEqual([undefined, undefined]);
+    }
+  });
+
+  it('names every operation that moves money or creates a record', () => {
+    const covered = new Set(WIRE.map(([name]) => name.split(' ')[0]));
+    expect(ONCE.filter((n) => !covered.has(n))).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { AppConfig } from './config';
+import { newRequestKey } from './request-key';
 
 /**
  * Answers are handed to the screens exactly as parsed: a row list, a status object
@@ -46,6 +47,10 @@ export type ImageFolder = 'img/slip_user/' | 'img/user/';
  * request (keys in a fixed order; a value the caller does not have yet is left out
  * together with its key), sends it, and resolves with the parsed JSON answer. An
  * error status, a body that is not JSON, no answer or no answer in time rejects.
+ *
+ * With `idempotencyKeys` on, each call of an operation that moves money or creates a
+ * record carries a fresh Idempotency-Key: one press sends one call, so only the
+ * browser's own re-sending of that request repeats the key.
  */
 export class ApiProvider {
   readonly base: BaseUrls;
@@ -86,7 +91,7 @@ export class ApiProvider {
     regis_user: unknown, advisor: unknown, name: unknown, email: unknown,
     tel: unknown, password: unknown, img: unknown,
   ) {
-    return this.post(this.base.url, 'insert_register_user', {
+    return this.postOnce(this.base.url, 'insert_register_user', {
       number: regis_user, customer_adviser: advisor, name, email, tel, password, img,
     });
   }
@@ -114,24 +119,24 @@ export class ApiProvider {
     return this.post(this.base.url_2, 'get_my_user', { user_detail_id });
   }
   pay_user(user_id: unknown) {
-    return this.post(this.base.url_2, 'pay_user', { user_id });
+    return this.postOnce(this.base.url_2, 'pay_user', { user_id });
   }
 
   // Wallets
   insert_deposit(user_detail_id: unknown, timestamp: unknown, user_monney: unknown, account: unknown, lastImage: unknown) {
     // The backend expects the payment time first, whatever the argument order.
-    return this.post(this.base.url, 'insert_deposit', {
+    return this.postOnce(this.base.url, 'insert_deposit', {
       wallet_payment_datetime: timestamp, user_detail_id, amount: user_monney, img: lastImage, data_account: account,
     });
   }
   insert_tranfer_bonus_to_user(user_detail_id: unknown, phone: unknown, wallet: unknown) {
-    return this.post(this.base.url, 'insert_tranfer_bonus_to_user', { user_detail_id, phone, wallet });
+    return this.postOnce(this.base.url, 'insert_tranfer_bonus_to_user', { user_detail_id, phone, wallet });
   }
   insert_tranfer(user_detail_id: unknown, phone: unknown, wallet: unknown) {
-    return this.post(this.base.url, 'insert_tranfer', { user_detail_id, phone, wallet });
+    return this.postOnce(this.base.url, 'insert_tranfer', { user_detail_id, phone, wallet });
   }
   insert_tranfer_to_shopping(user_detail_id: unknown, wallet: unknown) {
-    return this.post(this.base.url, 'insert_tranfer_to_shopping', { user_detail_id, wallet });
+    return this.postOnce(this.base.url, 'insert_tranfer_to_shopping', { user_detail_id, wallet });
   }
   get_bank(account: unknown) {
     return this.post(this.base.url, 'get_bank', { account });
@@ -140,14 +145,14 @@ export class ApiProvider {
     user_detail_id: unknown, withdraw_account: unknown, withdraw_bank: unknown,
     withdraw_number_account: unknown, withdraw_name_account: unknown, withdraw_wallet: unknown,
   ) {
-    return this.post(this.base.url, 'insert_withdraw', {
+    return this.postOnce(this.base.url, 'insert_withdraw', {
       user_detail_id, withdraw_account, withdraw_bank, withdraw_number_account, withdraw_name_account, withdraw_wallet,
     });
   }
 
   // Lottery
   insert_data_lottery(myArray: unknown[]) {
-    return this.send(this.base.url + 'buy_lottery', 'POST', JSON.stringify(myArray));
+    return this.send(this.base.url + 'buy_lottery', 'POST', JSON.stringify(myArray), true);
   }
   get_data_lotto_draw(act: unknown) {
     return this.post(this.base.url_3, 'get_data_lotto_draw', { act });
@@ -164,10 +169,10 @@ export class ApiProvider {
 
   // Top-up and shop payment
   insert_data_topup(user_id: unknown, topup_money_kv: unknown, topup_money: unknown, topup_phone: unknown) {
-    return this.post(this.base.url_2, 'insert_data_topup', { user_id, topup_money_kv, topup_money, topup_phone });
+    return this.postOnce(this.base.url_2, 'insert_data_topup', { user_id, topup_money_kv, topup_money, topup_phone });
   }
   insert_payshop(user_id: unknown, pay_money_kv: unknown, shop_id: unknown, shop_discount: unknown) {
-    return this.post(this.base.url_2, 'insert_data_payshop', { user_id, pay_money_kv, shop_id, shop_discount });
+    return this.postOnce(this.base.url_2, 'insert_data_payshop', { user_id, pay_money_kv, shop_id, shop_discount });
   }
 
   // Shops
@@ -198,7 +203,7 @@ export class ApiProvider {
     user_id: unknown, product_id: unknown, product_name: unknown, product_price: unknown,
     product_img: unknown, product_discount: unknown, amount: unknown, product_delivery_price: unknown,
   ) {
-    return this.post(this.base.url_2, 'add_tocart', {
+    return this.postOnce(this.base.url_2, 'add_tocart', {
       user_id, product_id, product_name, product_price, product_img, product_discount,
       product_amount: amount, product_delivery_price,
     });
@@ -213,7 +218,7 @@ export class ApiProvider {
     return this.post(this.base.url_2, 'update_qty_product', { cartItems });
   }
   insert_payproduct(user_id: unknown, total: unknown, address_id: unknown, cart_product: unknown) {
-    return this.post(this.base.url_2, 'insert_payproduct', { user_id, total, address_id, cart_product });
+    return this.postOnce(this.base.url_2, 'insert_payproduct', { user_id, total, address_id, cart_product });
   }
   get_cartsuccess(user_id: unknown) {
     return this.post(this.base.url_2, 'get_cartsuccess', { user_id });
@@ -225,7 +230,7 @@ export class ApiProvider {
     user_id: unknown, fullname: unknown, phone: unknown, address: unknown,
     province: unknown, district: unknown, postalcode: unknown,
   ) {
-    return this.post(this.base.url_2, 'insert_address', { user_id, fullname, phone, address, province, district, postalcode });
+    return this.postOnce(this.base.url_2, 'insert_address', { user_id, fullname, phone, address, province, district, postalcode });
   }
 
   // Photo uploads (multipart, outside the JSON operations)
@@ -245,9 +250,14 @@ export class ApiProvider {
     if (!res.ok) throw new ApiError(`upload failed with HTTP ${res.status}`, res.status);
   }
 
-  private post(base: string, endpoint: string, body: Record<string, unknown>): Promise<ApiAnswer> {
+  private post(base: string, endpoint: string, body: Record<string, unknown>, once = false): Promise<ApiAnswer> {
     // JSON.stringify drops keys whose value is undefined: a value not known yet is not sent.
-    return this.send(base + endpoint, 'POST', JSON.stringify(body));
+    return this.send(base + endpoint, 'POST', JSON.stringify(body), once);
+  }
+
+  /** A request that moves money or creates a record: applied once per key by a backend that knows keys. */
+  private postOnce(base: string, endpoint: string, body: Record<string, unknown>): Promise<ApiAnswer> {
+    return this.post(base, endpoint, body, true);
   }
 
   private get(base: string, endpoint: string, segments: unknown[]): Promise<ApiAnswer> {
@@ -256,9 +266,11 @@ export class ApiProvider {
     return this.send(base + endpoint + path, 'GET');
   }
 
-  private async send(address: string, method: 'GET' | 'POST', body?: string): Promise<ApiAnswer> {
+  private async send(address: string, method: 'GET' | 'POST', body?: string, once = false): Promise<ApiAnswer> {
     const init: RequestInit = { method, signal: AbortSignal.timeout(this.config.requestTimeoutMs) };
     if (body !== undefined) init.body = body;
+    // Otherwise no header of the client's own: a backend that does not know keys sees nothing new.
+    if (once && this.config.idempotencyKeys) init.headers = { 'Idempotency-Key': newRequestKey() };
     let res: Response;
     try {
       res = await this.transport(address, init);

@@ -6,13 +6,18 @@ const hosts = { main: 'https://main.example/', lottery: 'http://127.0.0.1:8100/'
 describe('config.json', () => {
   it('takes the four hosts and the footer, and defaults the settings', () => {
     const c = parseConfig({ hosts, footer: { notice: 'N', address: 'A' } });
-    expect(c).toEqual({ hosts, footer: { notice: 'N', address: 'A' }, reducedMemberId: '137', requestTimeoutMs: 30000 });
+    expect(c).toEqual({ hosts, footer: { notice: 'N', address: 'A' }, reducedMemberId: '137', requestTimeoutMs: 30000, idempotencyKeys: false });
   });
 
   it('honours the reduced member and the time-out when given', () => {
     const c = parseConfig({ hosts, reducedMemberId: 200, requestTimeoutMs: 5000 });
     expect([c.reducedMemberId, c.requestTimeoutMs, c.footer]).toEqual(['200', 5000, { notice: '', address: '' }]);
   });
+
+  it.each<[unknown, boolean]>([[true, true], [false, false], ['true', false], [1, false], [undefined, false]])(
+    'turns Idempotency-Key headers on only for idempotencyKeys %j exactly true', (value, on) => {
+      expect(parseConfig({ hosts, idempotencyKeys: value }).idempotencyKeys).toBe(on);
+    });
 
   it.each([
     ['no object', 'null'],

@@ -8,6 +8,11 @@ export interface AppConfig {
   reducedMemberId: string;
   /** Longest wait for one backend answer, in milliseconds. */
   requestTimeoutMs: number;
+  /**
+   * Money and create requests carry an Idempotency-Key header, for a backend that
+   * applies a request sent again only once. Off unless config.json says true.
+   */
+  idempotencyKeys: boolean;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
@@ -46,6 +51,7 @@ export function parseConfig(raw: unknown): AppConfig {
       typeof reduced === 'string' || typeof reduced === 'number' ? String(reduced) : DEFAULT_REDUCED_MEMBER_ID,
     requestTimeoutMs:
       typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_MS,
+    idempotencyKeys: obj['idempotencyKeys'] === true,
   };
 }
 

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
-import { createFileName, PhotoFlow, PhotoFlowDeps, PICK_ERROR, UPLOAD_ERROR } from './photo-flow';
+import { createFileName, PhotoFlow, PhotoFlowDeps } from './photo-flow';
 
 const START = 'assets/img/no-user.jpg';
 const HOST = 'https://main.example/';
@@ -104,7 +104,7 @@ describe('PhotoFlow', () => {
     await s.flow.takePicture('library');
     expect(s.value()).toBe(START);
     expect(s.uploaded).not.toHaveBeenCalled();
-    expect(s.events.at(-1)).toBe(`toast ${UPLOAD_ERROR}`);
+    expect(s.events.at(-1)).toBe('toast The picture could not be uploaded. Please try again.');
     expect(s.events.filter((e) => e.startsWith('dismiss'))).toHaveLength(1);
   });
 
@@ -115,7 +115,7 @@ describe('PhotoFlow', () => {
   ] as const)('a failed %s pick (library toast %s) shows the error toast: %s', async (source, toastOnLibraryError, toasts) => {
     const s = setup({ pickFails: true, toastOnLibraryError });
     await s.flow.takePicture(source);
-    expect(s.events).toEqual(toasts ? [`toast ${PICK_ERROR}`] : []);
+    expect(s.events).toEqual(toasts ? ['toast Error while selecting image.'] : []);
     expect(s.uploads).toEqual([]);
     expect(s.value()).toBe(START);
   });

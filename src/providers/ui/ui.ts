@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { answerOrNotice } from '../../lib/no-answer';
 import { NavProvider } from '../nav/nav';
 import type { PageName } from '../../app/pages';
 
@@ -15,8 +16,11 @@ export class UiProvider {
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavProvider);
 
-  async toast(message: string, duration = TOAST_MS): Promise<void> {
-    const t = await this.toasts.create({ message, duration, position: 'bottom' });
+  /** A message at the bottom; `closable` adds a "Close" button that takes it down early. */
+  async toast(message: string, duration = TOAST_MS, closable = false): Promise<void> {
+    const t = await this.toasts.create({
+      message, duration, position: 'bottom', buttons: closable ? [{ text: 'Close', role: 'cancel' }] : undefined,
+    });
     await t.present();
   }
 
@@ -32,9 +36,29 @@ export class UiProvider {
     };
   }
 
+  /**
+   * Sends a money or save request and resolves with its parsed answer. Without a
+   * usable answer (none, an error status, a body that is not JSON) the member reads
+   * "No answer from the server. Please check your balance before you try again." as
+   * a toast and the result is undefined: the caller leaves its form as typed. `busy`
+   * names an overlay to show while the request runs; it is down once this resolves.
+   */
+  async request<T>(send: () => Promise<T>, busy?: string): Promise<T | undefined> {
+    const dismiss = busy ? await this.busy(busy) : undefined;
+    try {
+      return await answerOrNotice(send, (message) => this.toast(message));
+    } finally {
+      await dismiss?.();
+    }
+  }
+
   /** The end of a completed action: "please wait..." for 3000 ms, then a new root. */
   async completeTo(page: PageName, message = 'please wait...', waitMs = COMPLETION_WAIT_MS): Promise<void> {
-    const dismiss = await this.busy(message);
+    await this.finishTo(page, await this.busy(message), waitMs);
+  }
+
+  /** The same end for an action whose busy overlay is already up: it stays until the new root is there. */
+  async finishTo(page: PageName, dismiss: () => Promise<void>, waitMs = COMPLETION_WAIT_MS): Promise<void> {
     try {
       await delay(waitMs);
       await this.nav.setRoot(page);

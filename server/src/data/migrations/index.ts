@@ -4,6 +4,9 @@ import type { Data } from '../data';
 import * as m001 from './001_initial';
 import * as m002 from './002_shared_state';
 import * as m005 from './005_receipts';
+import * as m020 from './020_store';
+import * as m040 from './040_hardening';
+import * as m050 from './050_idempotency';
 
 /**
  * Every schema version in order. A file's name is its version: never rename or edit
@@ -13,18 +16,25 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '002_shared_state': m002,
   '005_receipts': m005,
+  '020_store': m020,
+  '040_hardening': m040,
+  '050_idempotency': m050,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 /**
- * Brings the database to the newest version; an error names the step that failed.
- * Answers whether this call made the database (ran its first version), so the
- * caller seeds a new database exactly once, even with several processes starting.
+ * Brings the database to the newest version (or to `target`, for a test of one
+ * step); an error names the step that failed. Answers whether this call made the
+ * database (ran its first version), so the caller seeds a new database exactly
+ * once, even with several processes starting.
  */
-export async function migrate(data: Data): Promise<{ created: boolean }> {
+export async function migrate(data: Data, target?: string): Promise<{ created: boolean }> {
   // Unordered: a database made before 001 was written down already ran 005.
-  const run = (db: Kysely<unknown>) => new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
+  const run = (db: Kysely<unknown>) => {
+    const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+    return target === undefined ? migrator.migrateToLatest() : migrator.migrateTo(target);
+  };
   // PostgreSQL's migrator holds a lock of its own; on SQLite one write transaction
   // keeps a second process from running the same steps at the same time.
   const { error, results } = data.engine === 'postgres' ? await run(data.db as Kysely<unknown>) : await data.db.connection().execute(async (db) => {

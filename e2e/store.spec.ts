@@ -1,0 +1,403 @@
+import type { Route } from '@playwright/test';
+import { DEMO, expect, signIn, sqlite, test } from './fixtures';
+import {
+  addToCart, alertDialog, amountField, back, backendCall, cartRow, expectAccessible, expectScreen, openCart, openCatalogue, openOrder,
+  openProduct, payAndBuy, productRow, top,
+} from './store-helpers';
+import { bodiesOf, dismissToasts, expectCompleted, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
+
+test.describe('online store', () => {
+  test('from the product list through the cart and a new address to a paid order, seen in the balance and the stock', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    expect((await menuBalances(page)).shopping).toBe('S : 500,000 LAK');
+
+    // The list
+    const list = await openCatalogue(page);
+    const first = productRow(list, 'Bolaven Plateau Arabica, 250 g');
+    await expect(first.locator('.price')).toHaveText('85,000 LAK');
+    await expect(first.locator('.teaser')).toHaveText('Single-origin Arabica from the Bolaven P...');
+    await expect(first.locator('img')).toHaveAttribute('loading', 'lazy');
+    await expectAccessible(page);
+    await shot(page, 'store-list');
+
+    // Two products into the cart
+    const adds = bodiesOf(page, 'add_tocart');
+    let detail = await openProduct(page, 'Bolaven Plateau Arabica, 250 g');
+    await expect(detail.getByTestId('stock')).toHaveText('40');
+    await expect(detail.locator('.stock')).toHaveText('มีสินค้าทั้งหมด 40 ชิ้น');
+    await expect(amountField(detail)).toHaveValue('1');
+    await expectAccessible(page);
+    await shot(page, 'store-detail');
+    await addToCart(detail, '2');
+    expect(adds).toEqual([JSON.stringify({
+      user_id: 4, product_id: 1, product_name: 'Bolaven Plateau Arabica, 250 g', product_price: 85000,
+      product_img: new URL('img/products/coffee.jpg', page.url()).href, product_discount: 0, product_amount: 2, product_delivery_price: 15000,
+    })]);
+    await back(page, 'page-product-detail');
+    detail = await openProduct(page, 'Phone Case, Mekong Blue');
+    await addToCart(detail, '1');
+    await back(page, 'page-product-detail');
+    detail = await openProduct(page, 'Lemongrass Bath Soap');
+    await addToCart(detail, '3');
+
+    // The cart: plus, minus, minus at 1, removal
+    const cart = await openCart(page, 'page-product-detail');
+    await expect(cart.getByTestId('cart-row')).toHaveCount(3);
+    await expect(cart.getByTestId('cart-total')).toHaveText('290,000');
+    const phoneCase = cartRow(cart, 'Phone Case, Mekong Blue');
+    await expect(phoneCase.locator('p')).toHaveText('1 • 60000');
+    const updates = bodiesOf(page, 'update_qty_product');
+    await phoneCase.getByRole('button', { name: 'More' }).click();
+    await expect(phoneCase.getByTestId('qty')).toHaveText('2');
+    await expect(cart.getByTestId('cart-total')).toHaveText('350,000');
+    const updated = toast(page, 'Cart Updated');
+    await expect(updated).toBeVisible();
+    await expect(updated.getByRole('button', { name: 'Close' })).toBeVisible();
+    await shot(page, 'store-cart');
+    // The note leaves by itself after 2000 ms, mid-scan: scan the cart without it.
+    await dismissToasts(page);
+    await expectAccessible(page);
+    await phoneCase.getByRole('button', { name: 'Less' }).click();
+    await expect(phoneCase.getByTestId('qty')).toHaveText('1');
+    await expect(cart.getByTestId('cart-total')).toHaveText('290,000');
+    await expect(updated).toBeVisible();
+    await dismissToasts(page);
+    await phoneCase.getByRole('button', { name: 'Less' }).click();
+    await page.waitForTimeout(300);
+    await expect(phoneCase.getByTestId('qty')).toHaveText('1');
+    expect(updates.map((b) => JSON.parse(b).cartItems.product_amount)).toEqual([2, 1]);
+    expect(Object.keys(JSON.parse(updates[0]).cartItems)).toEqual([
+      'cart_product_id', 'product_id', 'product_name', 'product_price', 'product_amount', 'product_img', 'product_delivery_price', 'product_discount',
+    ]);
+
+    const soap = cartRow(cart, 'Lemongrass Bath Soap');
+    await soap.getByRole('button', { name: 'Remove' }).click();
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText('You want Delete ?');
+    await alertDialog(page).getByRole('button', { name: 'Disagree' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await expect(cart.getByTestId('cart-row')).toHaveCount(3);
+    await soap.getByRole('button', { name: 'Remove' }).click();
+    await alertDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
+    await expect(toast(page, 'Lemongrass Bath Soap was removed from your cart.')).toBeVisible();
+    await expect(cart.getByTestId('cart-row')).toHaveCount(2);
+    await expect(cart.getByTestId('cart-total')).toHaveText('230,000');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await dismissToasts(page);
+
+    // Checkout: one saved address, then a second one
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    let checkout = await expectScreen(page, 'page-checkout', 'Address');
+    await expect(checkout.getByTestId('address-card')).toHaveCount(1);
+    await expect(checkout.getByTestId('address-card')).toContainText('Khamla Sisouk | 0209998888');
+    await expectAccessible(page);
+    await shot(page, 'store-checkout');
+    await checkout.getByRole('button', { name: 'New Address' }).click();
+    const modal = page.locator('ion-modal page-address');
+    await expect(modal.locator('ion-title')).toHaveText('New Address');
+    const saves = bodiesOf(page, 'insert_address');
+    await modal.locator('ion-input[formcontrolname="fullname"] input').fill('Khamla Sisouk (office)');
+    await modal.locator('ion-input[formcontrolname="phone"] input').fill('0209998888');
+    await modal.locator('ion-textarea[formcontrolname="address"] textarea').pressSequentially('B'.repeat(71) + ' Unit 7, X');
+    await expect(modal.locator('ion-textarea[formcontrolname="address"] textarea')).toHaveValue('B'.repeat(71) + ' Unit 7, ');
+    await modal.locator('ion-input[formcontrolname="province"] input').fill('Vientiane Capital');
+    await modal.locator('ion-input[formcontrolname="district"] input').fill('Sikhottabong');
+    await modal.locator('ion-input[formcontrolname="postalcode"] input').fill('01080');
+    await expectAccessible(page);
+    await shot(page, 'store-address');
+    await modal.getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Your address has been saved.')).toBeVisible();
+    await expectCompleted(page);
+    expect(saves).toEqual([JSON.stringify({
+      user_id: 4, fullname: 'Khamla Sisouk (office)', phone: '0209998888', address: 'B'.repeat(71) + ' Unit 7, ',
+      province: 'Vientiane Capital', district: 'Sikhottabong', postalcode: '01080',
+    })]);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    checkout = await expectScreen(page, 'page-checkout', 'Address');
+    await expect(checkout.getByTestId('address-card')).toHaveCount(2);
+    await expect(checkout.getByRole('button', { name: 'New Address' })).toHaveCount(0);
+    await expect(checkout.getByTestId('address-card').nth(1)).toContainText('Vientiane Capital Sikhottabong 01080');
+
+    // The order: delivery raised once for two pieces, row totals, grand total, payment
+    await checkout.getByTestId('address-card').nth(1).click();
+    const pay = await expectScreen(page, 'page-pay-product', 'pay-product');
+    await expect(pay.getByTestId('address')).toContainText('Khamla Sisouk (office) | 0209998888');
+    const rows = pay.getByTestId('order-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0).getByTestId('delivery')).toHaveText('18,750 LAK');
+    await expect(rows.nth(0).getByTestId('row-total')).toHaveText('188,750 LAK');
+    await expect(rows.nth(0)).toContainText('คำสั่งซื้อทั้งหมด (2 ชิ้น):');
+    await expect(rows.nth(0)).toContainText('x2');
+    await expect(rows.nth(1).getByTestId('delivery')).toHaveText('10,000 LAK');
+    await expect(rows.nth(1).getByTestId('row-total')).toHaveText('70,000 LAK');
+    await expect(pay.getByTestId('order-total')).toHaveText('258,750');
+    await expectAccessible(page);
+    await shot(page, 'store-pay');
+
+    const orders = bodiesOf(page, 'insert_payproduct');
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText('Are you sure you want to do this?');
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText('You Pay Product : 258750LAK');
+    await alertDialog(page).getByRole('button', { name: 'Cancle' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
+    expect(orders).toEqual([]);
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await alertDialog(page).getByRole('button', { name: 'Buy' }).click();
+    await expect(toast(page, /^Your order is paid: 258,750 LAK\. Receipt K-\d{6}\.$/)).toBeVisible();
+    await expectCompleted(page);
+    await expect(page.locator('ion-nav > page-home')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+
+    const sent = JSON.parse(orders[0]);
+    expect(Object.keys(sent)).toEqual(['user_id', 'total', 'address_id', 'cart_product']);
+    expect(sent).toMatchObject({ user_id: 4, total: 258750 });
+    expect(sent.cart_product.map((r: Record<string, unknown>) => [r.product_amount, r.product_delivery_price, r.totalplusdelivery]))
+      .toEqual([[2, 18750, 188750], [1, 10000, 70000]]);
+
+    expect((await menuBalances(page)).shopping).toBe('S : 241,250 LAK');
+    await dismissToasts(page);
+    await openCatalogue(page);
+    detail = await openProduct(page, 'Bolaven Plateau Arabica, 250 g');
+    await expect(detail.getByTestId('stock')).toHaveText('38');
+  });
+});
+
+test.describe('online store: rules of the screens', () => {
+  test('an empty cart refuses checkout; a member without addresses sees only "New Address"; "Close Modal" sends nothing', async ({ page }) => {
+    await signIn(page, DEMO.free.email);
+    await openCatalogue(page);
+    let cart = await openCart(page, 'page-product');
+    await expect(cart.getByTestId('empty-cart')).toHaveText('There are no products in your cart!');
+    await expect(cart.getByTestId('cart-row')).toHaveCount(0);
+    await expect(cart.getByTestId('cart-total')).toHaveText('0');
+    await expectAccessible(page);
+    await shot(page, 'store-cart-empty');
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    await expect(toast(page, 'Please check product')).toBeVisible();
+    await expect(page.locator('ion-nav > page-checkout')).toHaveCount(0);
+    await dismissToasts(page);
+
+    await back(page, 'page-cart');
+    const detail = await openProduct(page, 'Lemongrass Bath Soap');
+    await addToCart(detail, '1');
+    cart = await openCart(page, 'page-product-detail');
+    await expect(cart.getByTestId('cart-row')).toHaveCount(1);
+    await expect(cart.getByTestId('empty-cart')).toHaveCount(0);
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    const checkout = await expectScreen(page, 'page-checkout', 'Address');
+    await expect(checkout.getByRole('button', { name: 'New Address' })).toBeVisible();
+    await expect(checkout.getByTestId('address-card')).toHaveCount(0);
+    const saves = bodiesOf(page, 'insert_address');
+    await checkout.getByRole('button', { name: 'New Address' }).click();
+    const modal = page.locator('ion-modal page-address');
+    await modal.locator('ion-input[formcontrolname="fullname"] input').fill('Noy Phommachanh');
+    // One field left empty: "Save" does nothing.
+    await expect(modal.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await modal.getByRole('button', { name: 'Close Modal' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(checkout.getByRole('button', { name: 'New Address' })).toBeVisible();
+    expect(saves).toEqual([]);
+  });
+
+  test('the stock rules of the add-to-cart form; the backend refuses what the screen lets through', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    await openCatalogue(page);
+    const adds = bodiesOf(page, 'add_tocart');
+    let detail = await openProduct(page, 'Silk Sinh Skirt Fabric');
+    await expect(detail.getByTestId('stock')).toHaveText('0');
+    await expect(detail.getByRole('button', { name: /^Add to Cart/ })).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Go to Cart' })).toBeVisible();
+    await back(page, 'page-product-detail');
+
+    detail = await openProduct(page, 'Wild Tea Leaves Gift Tin');
+    await expect(detail.getByRole('button', { name: 'Add to Cart for 150,000 LAK' })).toBeVisible();
+    await addToCart(detail, '2', 'Please check amount');
+    expect(adds).toEqual([]);
+    await addToCart(detail, '0', 'Please enter a whole number of pieces, 1 or more.');
+    await amountField(detail).fill('');
+    await detail.getByRole('button', { name: /^Add to Cart for / }).click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await addToCart(detail, '1');
+    // The only piece is in the cart now; another is refused by the backend with its reason.
+    await addToCart(detail, '1', 'Only 1 pieces are in stock, and 1 are already in your cart.');
+    await back(page, 'page-product-detail');
+
+    // Fractions and negatives pass the screen's check; only the backend refuses them.
+    detail = await openProduct(page, 'Bolaven Plateau Arabica, 250 g');
+    await addToCart(detail, '1.5', 'Please enter a whole number of pieces, 1 or more.');
+    await addToCart(detail, '-2', 'Please enter a whole number of pieces, 1 or more.');
+    await addToCart(detail, '40');
+    expect(adds.map((b) => JSON.parse(b).product_amount)).toEqual([0, 1, 1, 1.5, -2, 40]);
+    const cart = await openCart(page, 'page-product-detail');
+    await expect(cartRow(cart, 'Wild Tea Leaves Gift Tin').getByTestId('qty')).toHaveText('1');
+    await expect(cartRow(cart, 'Bolaven Plateau Arabica, 250 g').getByTestId('qty')).toHaveText('40');
+  });
+
+  test('a product description runs nothing, in the list and on the detail screen', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+    await signIn(page, DEMO.business.email);
+    const list = await openCatalogue(page);
+    const basket = productRow(list, 'Bamboo Sticky-Rice Basket (Tip Khao)');
+    await basket.scrollIntoViewIfNeeded();
+    // Its first 50 characters are an image with an error handler and the start of a script: the image stays, inert.
+    await expect(basket.locator('.teaser img')).toHaveCount(1);
+    await expect(basket.locator('.teaser script, .teaser [onerror]')).toHaveCount(0);
+    const detail = await openProduct(page, 'Bamboo Sticky-Rice Basket (Tip Khao)');
+    await expect(detail.locator('.detail')).toContainText('Woven by hand from split bamboo');
+    await expect(detail.locator('.detail script, .detail [onerror]')).toHaveCount(0);
+    await detail.getByRole('link', { name: 'Care guide' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    await expect(page.locator('ion-nav > page-product-detail')).toBeVisible();
+  });
+});
+
+test.describe('online store: failed and refused requests', () => {
+  test('after a refusal the order screen shows the fresh cart and totals, and pays what it shows', async ({ page, backend }) => {
+    await signIn(page, DEMO.mobile.email);
+    await backendCall(page, 'api_2/add_tocart', { user_id: 4, product_id: 1, product_amount: 2 });
+    const pay = await openOrder(page);
+    await expect(pay.getByTestId('row-total')).toHaveText('188,750 LAK');
+    await expect(pay.getByTestId('order-total')).toHaveText('188,750');
+
+    sqlite(backend.dbPath, 'UPDATE products SET product_price = 9000000 WHERE product_id = 1');
+    const orders = bodiesOf(page, 'insert_payproduct');
+    await payAndBuy(pay);
+    await expect(toast(page, 'The prices have changed since you opened this order: it now costs 198,750 LAK. Please check it and pay again.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(pay.getByTestId('row-total')).toHaveText('198,750 LAK');
+    await expect(pay.getByTestId('delivery')).toHaveText('18,750 LAK');
+    await expect(pay.getByTestId('order-total')).toHaveText('198,750');
+    await dismissToasts(page);
+
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText('You Pay Product : 198750LAK');
+    await alertDialog(page).getByRole('button', { name: 'Buy' }).click();
+    await expect(toast(page, /^Your order is paid: 198,750 LAK\./)).toBeVisible();
+    await expectCompleted(page);
+    expect(orders.map((b) => JSON.parse(b).cart_product[0])).toMatchObject([
+      { product_price: 85000, product_delivery_price: 18750, totalplusdelivery: 188750 },
+      { product_price: 90000, product_delivery_price: 18750, totalplusdelivery: 198750 },
+    ]);
+    expect((await menuBalances(page)).shopping).toBe('S : 301,250 LAK');
+  });
+
+  test('a balance below the total is refused on the screen; one equal to it reaches the dialog', async ({ page, backend }) => {
+    await signIn(page, DEMO.free.email);
+    await backendCall(page, 'api_2/add_tocart', { user_id: 3, product_id: 1, product_amount: 1 });
+    await backendCall(page, 'api_2/insert_address', { user_id: 3, fullname: 'Noy', phone: '0207654321', address: 'Ban Phonxay', province: 'Vientiane Capital', district: 'Xaysetha', postalcode: '01160' });
+    // 85,000 + 15,000 delivery: exactly member 102's balance of 100,000.
+    sqlite(backend.dbPath, 'UPDATE products SET product_price = 8500100 WHERE product_id = 1');
+    let pay = await openOrder(page);
+    await expect(pay.getByTestId('order-total')).toHaveText('100,001');
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await expect(toast(page, 'Please check the wallet amount')).toBeVisible();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await dismissToasts(page);
+
+    sqlite(backend.dbPath, 'UPDATE products SET product_price = 8500000 WHERE product_id = 1');
+    await back(page, 'page-pay-product');
+    await top(page, 'page-checkout').getByTestId('address-card').first().click();
+    pay = await expectScreen(page, 'page-pay-product', 'pay-product');
+    await expect(pay.getByTestId('order-total')).toHaveText('100,000');
+    await expectAccessible(page);
+    await shot(page, 'store-pay-footer');
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText('You Pay Product : 100000LAK');
+  });
+
+  for (const [kind, answer] of [
+    ['no answer', (route: Route) => route.abort()],
+    ['an error status', (route: Route) => route.fulfill({ status: 500, body: '{"error":"Internal error"}' })],
+    ['a page that is not JSON', (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' })],
+  ] as const) {
+    test(`an order answered with ${kind} takes the overlay down, says so, and was sent once`, async ({ page }) => {
+      await signIn(page, DEMO.mobile.email);
+      await backendCall(page, 'api_2/add_tocart', { user_id: 4, product_id: 1, product_amount: 1 });
+      const pay = await openOrder(page);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const sent = await interceptRequests(page, 'insert_payproduct', async (route) => { await held; await answer(route); }, 'api_2');
+      await payAndBuy(pay);
+      await expect(page.locator('ion-loading')).toContainText('please wait...');
+      // "Pay" while the order is on its way opens no second dialog and sends nothing more.
+      await pay.getByRole('button', { name: 'Pay' }).dispatchEvent('click');
+      await page.waitForTimeout(300);
+      await expect(alertDialog(page)).toHaveCount(0);
+      release();
+      await expect(toast(page, 'No answer from the server. Please check your balance before you try again.')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(top(page, 'page-pay-product').getByTestId('order-total')).toHaveText('100,000');
+      expect(sent()).toBe(1);
+    });
+  }
+
+  test('a removal or an address save without a usable answer: the overlay goes, "Data can not be saved.", nothing sent twice', async ({ page }) => {
+    await signIn(page, DEMO.free.email);
+    await backendCall(page, 'api_2/add_tocart', { user_id: 3, product_id: 1, product_amount: 1 });
+    await openCatalogue(page);
+    const cart = await openCart(page, 'page-product');
+    const removals = await interceptRequests(page, 'delete_cart_byid', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.abort();
+    }, 'api_2');
+    const row = cartRow(cart, 'Bolaven Plateau Arabica, 250 g');
+    await row.getByRole('button', { name: 'Remove' }).click();
+    await alertDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    await row.getByRole('button', { name: 'Remove' }).dispatchEvent('click');
+    await page.waitForTimeout(300);
+    await expect(alertDialog(page)).toHaveCount(0);
+    await expect(toast(page, 'Data can not be saved.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(cart.getByTestId('cart-row')).toHaveCount(1);
+    expect(removals()).toBe(1);
+    await dismissToasts(page);
+
+    await cart.getByRole('button', { name: 'Checkout' }).click();
+    const checkout = await expectScreen(page, 'page-checkout', 'Address');
+    await checkout.getByRole('button', { name: 'New Address' }).click();
+    const modal = page.locator('ion-modal page-address');
+    const values: Array<[string, string]> = [
+      ['fullname', 'Noy Phommachanh'], ['phone', '0207654321'], ['province', 'Vientiane Capital'], ['district', 'Xaysetha'], ['postalcode', '01160'],
+    ];
+    for (const [name, value] of values) await modal.locator(`ion-input[formcontrolname="${name}"] input`).fill(value);
+    await modal.locator('ion-textarea[formcontrolname="address"] textarea').fill('Ban Phonxay, Unit 3');
+    const saves = await interceptRequests(page, 'insert_address', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ status: 502, body: 'Bad gateway' });
+    }, 'api_2');
+    await modal.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('ion-loading')).toContainText('please wait...');
+    await modal.getByRole('button', { name: 'Save' }).dispatchEvent('click');
+    await expect(toast(page, 'Data can not be saved.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(saves()).toBe(1);
+    for (const [name, value] of values) await expect(modal.locator(`ion-input[formcontrolname="${name}"] input`)).toHaveValue(value);
+    await expect(modal.locator('ion-textarea[formcontrolname="address"] textarea')).toHaveValue('Ban Phonxay, Unit 3');
+    await expect(modal.getByRole('button', { name: 'Save' })).toBeEnabled();
+  });
+});
+
+test.describe('online store: a catalogue of 2,000 products', () => {
+  test.use({ backendEnv: { KORVANA_SEED_PRODUCTS: '2000' } });
+
+  test('opens with its first rows and scrolls to the last product', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    const list = await openCatalogue(page);
+    await expect(list.getByTestId('product-row')).toHaveCount(40);
+    await expect(list.locator('img[loading="lazy"]')).toHaveCount(40);
+    const last = productRow(list, 'Mekong Coffee No. 2000');
+    const content = list.locator('ion-content');
+    for (let i = 0; i < 100 && (await last.count()) === 0; i++) {
+      await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await page.waitForTimeout(50);
+    }
+    await expect(list.getByTestId('product-row')).toHaveCount(2000);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeVisible();
+    await expect(last.locator('.price')).toHaveText(/^\d{1,3}(,\d{3})* LAK$/);
+  });
+});

@@ -1,0 +1,37 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings';
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A write sent by a page of another origin is refused before it is read. Requests
+ * without an Origin header (the phone app's native HTTP, tools) pass: the session
+ * cookie is SameSite, so a browser sends it only from this site anyway.
+ */
+export function registerOriginCheck(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    if (READS.has(request.method)) return;
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    const given = normalOrigin(origin);
+    if (given !== null && (given === ownOrigin(request) || allowed.has(given))) return;
+    return reply.code(403).send({ error: 'Requests from this origin are not accepted.' });
+  });
+}
+
+/** The origin this request reached, as the browser names it (no default port). */
+function ownOrigin(request: FastifyRequest): string | null {
+  return normalOrigin(`${request.protocol}://${request.host}`);
+}
+
+function normalOrigin(text: string): string | null {
+  const lower = text.trim().toLowerCase();
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/.test(lower)) return null;
+  if (!lower.startsWith('http://') && !lower.startsWith('https://')) return lower;
+  try {
+    return new URL(lower).origin;
+  } catch {
+    return null;
+  }
+}

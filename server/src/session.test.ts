@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, TestApp, testClock } from './testing';
+
+let t: TestApp;
+beforeAll(async () => { t = await testApp(); });
+afterAll(async () => { await t.close(); });
+
+const advance = testClock('2026-04-01T06:00:00Z');
+const later = (minutes: number) => advance(minutes * 60);
+
+const MINUTE = 60;
+const profile = async (cookie: string) => JSON.parse((await t.post('api/get_profile_user', { user_detail_id: 101 }, cookie)).body);
+const transfer = async (cookie: string) =>
+  JSON.parse((await t.post('api/insert_tranfer', { user_detail_id: 101, phone: '0207654321', wallet: '1' }, cookie)).body);
+
+describe('sessions', () => {
+  it('end 30 minutes after the last request: the profile answers [] and a transfer "Please sign in again."', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    later(29);
+    expect(await profile(cookie)).toHaveLength(1);
+    // The request at minute 29 moved the end to minute 59.
+    later(29);
+    expect(await profile(cookie)).toHaveLength(1);
+    later(30);
+    expect(await profile(cookie)).toEqual([]);
+    expect(await transfer(cookie)).toEqual({ act: 1, msg: 'Please sign in again.' });
+    // An ended session stays ended; a request on it does not bring it back.
+    later(1);
+    expect(await profile(cookie)).toEqual([]);
+  });
+
+  it('end 12 hours after sign-in, however busy', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    for (let minutes = 0; minutes < 12 * 60 - 20; minutes += 20) {
+      later(20);
+      expect(await profile(cookie), `after ${minutes + 20} minutes`).toHaveLength(1);
+    }
+    later(20);
+    expect(await profile(cookie)).toEqual([]);
+    expect(await transfer(cookie)).toEqual({ act: 1, msg: 'Please sign in again.' });
+  });
+
+  it('end on the upload routes too', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    later(31);
+    const res = await t.app.inject({ method: 'POST', url: '/api/upload_img_slip', headers: { cookie, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' });
+    expect(res.statusCode).toBe(401);
+    expect(JSON.parse(res.body)).toEqual({ act: 1, msg: 'Please sign in again.' });
+  });
+
+  it('keep a cookie no longer than the longest session', async () => {
+    const res = await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' });
+    expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`Max-Age=${12 * 60 * MINUTE}(;|$)`));
+  });
+});
+
+describe('session times as settings', () => {
+  let short: TestApp;
+  beforeAll(async () => { short = await testApp({ sessionIdleS: 2 * MINUTE, sessionMaxS: 5 * MINUTE }); });
+  afterAll(async () => { await short.close(); });
+  const alive = async (cookie: string) => JSON.parse((await short.post('api/get_profile_user', { user_detail_id: 102 }, cookie)).body).length === 1;
+
+  it('follow KORVANA_SESSION_IDLE and KORVANA_SESSION_MAX', async () => {
+    const used = await short.signIn('free@korvana.la');
+    const seen = [];
+    for (const minutes of [1.5, 1.5, 1.5, 1]) {
+      later(minutes);
+      seen.push(await alive(used));
+    }
+    // Used every 1.5 minutes it outlives the idle time, but not the 5 minutes after sign-in.
+    expect(seen).toEqual([true, true, true, false]);
+
+    const idle = await short.signIn('free@korvana.la');
+    later(2.5);
+    expect(await alive(idle)).toBe(false);
+  });
+});

@@ -1,0 +1,87 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/core';
+// Each component from its own entry point, so it loads with this screen and not at start.
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { formatAmount } from '../../lib/amount';
+import { fieldText } from '../../lib/answer';
+import { buyingPosition } from '../../lib/position';
+import { ApiProvider } from '../../providers/api/api';
+import { NavProvider } from '../../providers/nav/nav';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
+
+/** Rows put on the page at a time: the whole catalogue arrives at once, the page grows as it is scrolled. */
+export const ROWS_PER_STEP = 40;
+const TEASER_LENGTH = 50;
+
+interface ProductRow {
+  product_id?: unknown;
+  product_name?: unknown;
+  product_img?: unknown;
+  product_price?: unknown;
+  product_detail?: unknown;
+}
+
+/** The catalogue: every product as one row, each opening its detail screen. */
+@Component({
+  selector: 'page-product',
+  templateUrl: './product.page.html',
+  styleUrl: './product.page.scss',
+  imports: [
+    IonHeader, IonContent, IonIcon, IonList, IonItem, IonThumbnail, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
+    CartTitleBarComponent,
+  ],
+})
+export class ProductPage {
+  private readonly api = inject(ApiProvider);
+  private readonly nav = inject(NavProvider);
+
+  readonly product_data = signal<ProductRow[]>([]);
+  readonly user_id = signal<unknown>(undefined);
+  private readonly position: Promise<unknown>;
+
+  private readonly shownCount = signal(ROWS_PER_STEP);
+  protected readonly rows = computed(() =>
+    this.product_data().slice(0, this.shownCount()).map((p) => ({
+      id: p.product_id,
+      name: fieldText(p.product_name),
+      img: fieldText(p.product_img),
+      price: formatAmount(p.product_price) + ' LAK',
+      teaser: fieldText(p.product_detail).slice(0, TEASER_LENGTH) + '...',
+    })));
+  protected readonly allShown = computed(() => this.shownCount() >= this.product_data().length);
+
+  constructor() {
+    addIcons({ 'arrow-forward': arrowForward });
+    this.api.getall_product().then(
+      (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : []),
+      () => undefined,
+    );
+    this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });
+    void this.position.then((id) => this.user_id.set(id));
+  }
+
+  push_product_detail(product_id: unknown): void {
+    void this.nav.push('ProductDetailPage', { product_id });
+  }
+
+  /** The cart needs the position; a tap before the lookup has ended waits for it. */
+  async go_cart(): Promise<void> {
+    await this.nav.push('CartPage', { user_id: await this.position });
+  }
+
+  protected showMore(event: InfiniteScrollCustomEvent): void {
+    this.shownCount.update((n) => n + ROWS_PER_STEP);
+    void event.target.complete();
+  }
+}
