@@ -13,16 +13,19 @@ export const PAGES = {
   EditprofilePage: () => import('../pages/editprofile/editprofile.page').then((m) => m.EditprofilePage),
   TopupWalletPage: () => import('../pages/topup-wallet/topup-wallet.page').then((m) => m.TopupWalletPage),
   BonusWalletPage: () => import('../pages/bonus-wallet/bonus-wallet.page').then((m) => m.BonusWalletPage),
+  LotteryPage: () => import('../pages/lottery/lottery.page').then((m) => m.LotteryPage),
+  LoteryDetailPage: () => import('../pages/lotery-detail/lotery-detail.page').then((m) => m.LoteryDetailPage),
+  MobileTopupPage: () => import('../pages/mobile-topup/mobile-topup.page').then((m) => m.MobileTopupPage),
+  MobileTopupDetailPage: () => import('../pages/mobile-topup-detail/mobile-topup-detail.page').then((m) => m.MobileTopupDetailPage),
+  PayShopPage: () => import('../pages/pay-shop/pay-shop.page').then((m) => m.PayShopPage),
+  ShopPage: () => import('../pages/shop/shop.page').then((m) => m.ShopPage),
+  ShopDetailPage: () => import('../pages/shop-detail/shop-detail.page').then((m) => m.ShopDetailPage),
   // Screens not built yet open a page with their title bar only.
   ReportPage: () => pending(),
   ReportBuyproductPage: () => pending(),
   MyUserPage: () => pending(),
   ManageUserPage: () => pending(),
-  LotteryPage: () => pending(),
-  MobileTopupPage: () => pending(),
   ProductPage: () => pending(),
-  ShopPage: () => pending(),
-  PayShopPage: () => pending(),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type PageName = keyof typeof PAGES;

@@ -5,7 +5,11 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-/** The title bar of the screens: "Korvana", with the back control of a pushed screen and the menu button. */
+/**
+ * The title bar of the screens: "Korvana" (or the screen's own title), with the back
+ * control of a pushed screen and the menu button. Buttons a screen puts inside the
+ * element (an `ion-buttons slot="end"`) go to the right of the title.
+ */
 @Component({
   selector: 'app-title-bar',
   imports: [IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle],
@@ -20,7 +24,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           <ion-menu-button></ion-menu-button>
         }
       </ion-buttons>
-      <ion-title class="title-bold">Korvana</ion-title>
+      <ion-title class="title-bold">{{ title() }}</ion-title>
+      <ng-content />
     </ion-toolbar>
   `,
 })
@@ -28,4 +33,5 @@ export class TitleBarComponent {
   /** Pushed screens show the back control. */
   readonly back = input(false);
   readonly menu = input(true);
+  readonly title = input('Korvana');
 }

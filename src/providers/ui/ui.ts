@@ -34,7 +34,11 @@ export class UiProvider {
 
   /** The end of a completed action: "please wait..." for 3000 ms, then a new root. */
   async completeTo(page: PageName, message = 'please wait...', waitMs = COMPLETION_WAIT_MS): Promise<void> {
-    const dismiss = await this.busy(message);
+    await this.finishTo(page, await this.busy(message), waitMs);
+  }
+
+  /** The same end for an action whose busy overlay is already up: it stays until the new root is there. */
+  async finishTo(page: PageName, dismiss: () => Promise<void>, waitMs = COMPLETION_WAIT_MS): Promise<void> {
     try {
       await delay(waitMs);
       await this.nav.setRoot(page);

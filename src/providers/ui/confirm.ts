@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+// Its own file, so the dialog's code loads with the screens that ask and not at start.
+import { AlertController } from '@ionic/angular/alert-controller';
+
+export const CONFIRM_TITLE = 'Are you sure you want to do this?';
+
+/** The confirmation dialog before a payment. */
+@Injectable({ providedIn: 'root' })
+export class ConfirmProvider {
+  private readonly alerts = inject(AlertController);
+
+  /**
+   * True once the member taps the confirming button (at the tap, not after the closing
+   * animation), false when the dialog closes otherwise. A line break in the message
+   * starts a new line.
+   */
+  async confirm(message: string, { header = CONFIRM_TITLE, cancel = 'Cancle', ok = 'Buy' } = {}): Promise<boolean> {
+    let answered!: (value: boolean) => void;
+    const answer = new Promise<boolean>((resolve) => (answered = resolve));
+    const alert = await this.alerts.create({
+      header, message, cssClass: 'confirm-dialog',
+      buttons: [{ text: cancel, role: 'cancel' }, { text: ok, role: 'confirm', handler: () => answered(true) }],
+    });
+    void alert.onDidDismiss().then(() => answered(false));
+    await alert.present();
+    return answer;
+  }
+}
