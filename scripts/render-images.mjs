@@ -15,6 +15,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_IMG = 'public/assets/img';
 const SERVER_IMG = 'server/public-img';
 
+// The demo shops' pictures and galleries, served by the reference backend under img/shops/.
+const SHOP_PICTURES = [
+  'noy-coffee', 'mekong-bakery', 'lane-xang-pharmacy', 'that-luang-crafts', 'sisouk-mobile',
+  'gallery-coffee-cup', 'gallery-coffee-beans', 'gallery-pastry', 'gallery-storefront', 'gallery-bread', 'gallery-weaving',
+  'gallery-basket', 'gallery-phone',
+];
+
 // src is relative to art/, out relative to the repo root.
 const PICTURES = [
   { src: 'no-user.svg', out: `${APP_IMG}/no-user.jpg`, type: 'jpeg' },
@@ -41,6 +48,7 @@ const PICTURES = [
   { src: 'payment-07.svg', out: `${APP_IMG}/payment-07.png` },
   { src: 'app-11.svg', out: `${APP_IMG}/app-11.png` },
   { src: 'user_emp.svg', out: `${SERVER_IMG}/user_emp.png` },
+  ...SHOP_PICTURES.map((name) => ({ src: `shops/${name}.svg`, out: `${SERVER_IMG}/shops/${name}.png` })),
 ];
 
 const SCALE = 2;

@@ -1,6 +1,10 @@
 import type { Handler } from '../operation';
 import { accountHandlers } from './accounts';
+import { lotteryHandlers } from './lottery';
 import { memberHandlers } from './members';
+import { positionHandlers } from './positions';
+import { shopHandlers } from './shops';
+import { topupHandlers } from './topups';
 import { walletHandlers } from './wallets';
 
 /** Handlers of every family, by endpoint path. Endpoints without one answer 501. */
@@ -8,4 +12,8 @@ export const HANDLERS: Record<string, Handler> = {
   ...memberHandlers,
   ...accountHandlers,
   ...walletHandlers,
+  ...positionHandlers,
+  ...lotteryHandlers,
+  ...topupHandlers,
+  ...shopHandlers,
 };

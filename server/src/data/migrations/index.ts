@@ -1,6 +1,7 @@
 import { Kysely, Migration, MigrationProvider, Migrator } from 'kysely';
 import type { Data } from '../data';
 import * as m005 from './005_receipts';
+import * as m010 from './010_services';
 
 /**
  * Every schema version in order. A file's name is its version: never rename or edit
@@ -8,6 +9,7 @@ import * as m005 from './005_receipts';
  */
 const MIGRATIONS: Record<string, Migration> = {
   '005_receipts': m005,
+  '010_services': m010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
