@@ -1,9 +1,10 @@
 import { buildApp } from './app';
+import { shopCodeFolder, shopCodes } from './demo-qr';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
-const { app } = await buildApp(settings);
+const { app, data } = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
 
 const bound = app.server.address();
@@ -16,6 +17,7 @@ if (settings.seed === 'demo') {
   for (const m of DEMO_MEMBERS.filter((d) => d.id !== 100)) {
     console.log(`  ${m.email.padEnd(22)} or ${m.phone}  ${m.label}`);
   }
+  for (const line of await shopCodes(data, shopCodeFolder(settings.dbPath))) console.log(line);
 }
 
 // A test run that starts this server passes its pid, so the server never outlives it.

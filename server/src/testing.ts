@@ -1,9 +1,10 @@
+import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { App, buildApp } from './app';
-import { settingsFromEnv, Settings } from './settings';
+import { PROJECT_ROOT, settingsFromEnv, Settings } from './settings';
 
 export interface TestApp extends App {
   /** POSTs a JSON text body, as the app sends it, with an optional session cookie. */
@@ -38,4 +39,42 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A reference backend in a process of its own on the same database (it ends with
+ * the test process); resolves with its address once it listens.
+ */
+export function startServerProcess(dbPath: string): { child: ChildProcess; url: Promise<string> } {
+  const env = {
+    ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_WEB_ROOT: '/nonexistent',
+    KORVANA_PARENT_PID: String(process.pid),
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const url = new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 20_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', (c: Buffer) => { out += c.toString(); });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+  return { child, url };
+}
+
+/** Ends server processes started by a test and waits until they have gone. */
+export async function stopServerProcesses(children: ChildProcess[]): Promise<void> {
+  for (const c of children.splice(0)) {
+    if (c.exitCode === null && c.signalCode === null) {
+      c.kill('SIGTERM');
+      await new Promise((r) => c.once('exit', r));
+    }
+  }
 }

@@ -1,4 +1,5 @@
 import type { Data } from '../data/data';
+import { serviceCommands } from './services';
 
 export interface OperatorCommand {
   /** The shape of the command line, for the usage text: "topups" or "delivered ID". */
@@ -9,4 +10,4 @@ export interface OperatorCommand {
 }
 
 /** The operator's commands of each family, by name. */
-export const FAMILY_COMMANDS: Record<string, OperatorCommand> = {};
+export const FAMILY_COMMANDS: Record<string, OperatorCommand> = { ...serviceCommands };

@@ -185,14 +185,18 @@ const buy_lottery: Handler = async ({ data, body, member }) => {
       const at = now();
       const dates = new Map<number, string>();
       for (const bet of bets) {
+        const draw = await q.selectFrom('lotto_draws').select('lotto_draw_date').where('lotto_draw_id', '=', bet.drawId).executeTakeFirst();
+        if (!draw) return refuse(`Number ${bet.number}: there is no such draw.`);
+        const which = `Number ${bet.number} (draw ${draw.lotto_draw_date})`;
         const o = await offer(q, bet.drawId, bet.typeId);
-        const which = `Number ${bet.number}${o ? ` (draw ${o.lotto_draw_date})` : ''}`;
         if (!o) return refuse(`${which}: this bet type is not offered in this draw.`);
         const problem = await numberProblem(q, o, bet.number, at);
         if (problem) return refuse(`${which}: ${problem}`);
         const inList = bets.filter((b) => b.drawId === bet.drawId && b.number === bet.number).reduce((s, b) => s + b.cents, 0);
         const left = Math.max(0, Number(o.lotto_denied) - (await alreadyBet(q, bet.drawId, bet.number)));
-        if (inList > left) return refuse(`${which}: you can bet at most ${formatLak(left)} more on this number.`);
+        if (inList > left) {
+          return refuse(left === 0 ? `${which}: this number is sold out.` : `${which}: you can bet at most ${formatLak(left)} more on this number.`);
+        }
         dates.set(bet.drawId, o.lotto_draw_date);
       }
       const house = await serviceAccount(q, 'lottery');

@@ -149,6 +149,7 @@ describe('concurrent money moves', () => {
     const urls = await Promise.all([startServer(app.settings.dbPath), startServer(app.settings.dbPath)]);
     const start = balances(app);
     const held = moneyHeld(app.db);
+    const transfersAtStart = transferCount(app);
     const plan = moves(600, 11);
 
     // Two operator processes decide the demo deposit and payout while the servers write.
@@ -175,10 +176,14 @@ describe('concurrent money moves', () => {
     want.get(103)!.shopping += 20000000;
     want.get(103)!.bonus += 15000000;
     expect(balances(app)).toEqual(want);
-    const transfers = app.db.prepare("SELECT COUNT(DISTINCT ref) AS n FROM ledger WHERE ref LIKE 'transfer:%'").get() as { n: number };
-    expect(transfers.n).toBe(done.filter((m) => m.kind !== 'withdraw').length);
+    // The demo data holds transfers of its own (a lottery purchase); only the new ones count.
+    expect(transferCount(app) - transfersAtStart).toBe(done.filter((m) => m.kind !== 'withdraw').length);
   }, 60_000);
 });
+
+function transferCount(app: TestApp): number {
+  return (app.db.prepare("SELECT COUNT(DISTINCT ref) AS n FROM ledger WHERE ref LIKE 'transfer:%'").get() as { n: number }).n;
+}
 
 /** A reference backend in a process of its own on the same database; resolves to its address. */
 function startServer(dbPath: string): Promise<string> {
