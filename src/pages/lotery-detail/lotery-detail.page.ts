@@ -56,8 +56,9 @@ export class LoteryDetailPage implements OnInit {
     this.desk.check_wallet(this.bettinhform.controls);
   }
 
-  onSubmit_bettinhform(): void {
-    void this.desk.onSubmit_bettinhform(this.bettinhform.controls);
+  async onSubmit_bettinhform(): Promise<void> {
+    // An emptied form starts afresh: its fields are not marked as left empty.
+    if (await this.desk.onSubmit_bettinhform(this.bettinhform.controls)) this.bettinhform.reset();
   }
 
   buy_lotto(): void {

@@ -148,7 +148,7 @@ describe('adding a bet', () => {
   it.each([['0'], [''], ['-5'], ['abc'], ['2500.01']])('amount %j is refused before any request', async (amount) => {
     const s = await opened();
     s.fill('13', '321', amount);
-    await s.desk.onSubmit_bettinhform(s.form);
+    expect(await s.desk.onSubmit_bettinhform(s.form)).toBe(false);
     expect(s.toasts).toEqual(['Sorry, Wallet is not enough.']);
     expect(s.form.looto_wallet.value).toBe('');
     expect(s.log).toEqual([]);
@@ -162,6 +162,15 @@ describe('adding a bet', () => {
     await s.desk.onSubmit_bettinhform(s.form);
     expect(s.toasts).toEqual(['Sorry, Please check the information correctly.', 'Sorry, Please check the information correctly.']);
     expect(s.log).toEqual([]);
+  });
+
+  it('lists the bet on the chosen draw, its id as the draw list gave it', async () => {
+    const s = await opened();
+    await s.desk.select_lottery_draw('7');
+    s.fill('13', '012', '200');
+    expect(await s.desk.onSubmit_bettinhform(s.form)).toBe(true);
+    expect(s.log.filter((l) => l.startsWith('check'))).toEqual(['check [5,7,"012","13"]']);
+    expect(s.desk.data_looty_betting()[0].lotto_draw_id).toBe(7);
   });
 
   it('checks the allowance of the chosen draw and lists the bet on that draw', async () => {

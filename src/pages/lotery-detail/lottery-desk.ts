@@ -87,7 +87,8 @@ export class LotteryDesk {
   async select_lottery_draw(drawId: unknown): Promise<void> {
     if (drawId === null || drawId === undefined || drawId === '') return;
     const mine = ++this.choice;
-    this.chosen_draw.set(drawId);
+    // Bets carry the id as the draw list gave it (a number or text), not the selector's text.
+    this.chosen_draw.set(this.lotter_draw().find((d) => looseEquals(d.lotto_draw_id, drawId))?.lotto_draw_id ?? drawId);
     const dismiss = await this.deps.ui.busy('please wait...');
     try {
       await this.deps.wait(DRAW_WAIT_MS);
@@ -142,24 +143,25 @@ export class LotteryDesk {
   /**
    * "Add Betting": the amount, the form, then the backend's allowance for the number
    * in the chosen draw. A press while the previous check still runs is ignored, so
-   * one tap can never list a bet twice.
+   * one tap can never list a bet twice. Resolves true when the bet joined the list.
    */
-  onSubmit_bettinhform(form: BetForm): Promise<void> {
-    if (this.adding.busy) return Promise.resolve();
+  async onSubmit_bettinhform(form: BetForm): Promise<boolean> {
+    if (this.adding.busy) return false;
     const cents = toCents(form.looto_wallet.value);
     // Text that is not a number, and a negative amount, cannot be meant: refused like 0.
     if (!(cents > 0) || cents > this.checkCents()) {
       this.refuse(BET_MSG.walletShort, form.looto_wallet);
-      return Promise.resolve();
+      return false;
     }
     const type = fieldText(form.lotto_type.value);
     const number = fieldText(form.looto_number.value);
     if (type === '' || number === '') {
       void this.deps.ui.toast(BET_MSG.checkInformation);
-      return Promise.resolve();
+      return false;
     }
     const bet = { user_id: this.user_id(), number, lotto_type: type, lotto_draw_id: this.chosen_draw(), cents };
-    return this.adding.run(async () => {
+    let added = false;
+    await this.adding.run(async () => {
       let answer: unknown;
       try {
         answer = await this.deps.api.check_denied(bet.user_id, bet.lotto_draw_id, number, type);
@@ -177,6 +179,7 @@ export class LotteryDesk {
           this.data_looty_betting.set(outcome.list);
           // The digit rule of the last type stays until another type is chosen.
           for (const f of [form.lotto_type, form.looto_number, form.looto_wallet]) f.setValue('');
+          added = true;
           return;
         }
         case 'done':
@@ -185,6 +188,7 @@ export class LotteryDesk {
           void this.deps.ui.toast(BET_MSG.contactStaff);
       }
     });
+    return added;
   }
 
   /** "Buy Lottory": the whole list in one request, after the member confirms. */
