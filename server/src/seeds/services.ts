@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Data, Q } from '../data/data';
 import { now } from '../db';
-import { transfer } from '../ledger';
+import { move, transfer } from '../ledger';
 import { hashPassword } from '../passwords';
 
 /** The accounts that receive lottery stakes and top-up payments. */
@@ -149,9 +149,11 @@ async function seedLottery(q: Q): Promise<void> {
   const drawIds: number[] = [];
   for (const [i, d] of open.entries()) drawIds.push(await insertDraw(d, i === 1 ? SPECIAL_TYPES : all, DENIED[i]));
 
-  // Another member's bets already use part of the allowance of 555 and 42 in the first draw.
+  // Member 103's earlier bets already use part of the allowance of 555 and 42 in the first
+  // draw. They were paid from money of their own, so the member's demo balance stays as it is.
   const bets = [{ number: '555', type: 13, kip: 150_000 }, { number: '42', type: 12, kip: 20_000 }];
   const total = bets.reduce((s, b) => s + b.kip * 100, 0);
+  await move(q, 103, 'shopping', total, 'opening', 'demo');
   await transfer(q, { member: 103, wallet: 'shopping' }, { member: SERVICE_ACCOUNTS[0].user_detail_id, wallet: 'shopping' }, total, 'lottery');
   const purchase = await q.insertInto('lotto_purchases').values({ user_id: 4, total, created_at: at }).returning('id').executeTakeFirstOrThrow();
   await q.insertInto('lotto_bets').values(bets.map((b) => ({
