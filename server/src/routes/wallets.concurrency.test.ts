@@ -1,9 +1,9 @@
-import { ChildProcess, execFile, spawn } from 'node:child_process';
+import { ChildProcess, execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../ledger-sync';
 import { PROJECT_ROOT } from '../settings';
-import { testApp, TestApp } from '../testing';
+import { startServerProcess, stopServerProcesses, testApp, TestApp } from '../testing';
 
 /**
  * Many money moves at once between a few members. Every balance must end as the sum
@@ -104,12 +104,7 @@ function checkBooks(t: TestApp, start: Books, heldAtStart: number, outcomes: Out
 let t: TestApp | null = null;
 const servers: ChildProcess[] = [];
 afterEach(async () => {
-  for (const s of servers.splice(0)) {
-    if (s.exitCode === null) {
-      s.kill('SIGTERM');
-      await new Promise((r) => s.once('exit', r));
-    }
-  }
+  await stopServerProcesses(servers);
   await t?.close();
   t = null;
 });
@@ -187,25 +182,7 @@ function transferCount(app: TestApp): number {
 
 /** A reference backend in a process of its own on the same database; resolves to its address. */
 function startServer(dbPath: string): Promise<string> {
-  const env = {
-    ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_WEB_ROOT: '/nonexistent',
-    KORVANA_PARENT_PID: String(process.pid),
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const { child, url } = startServerProcess(dbPath);
   servers.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('server did not start: ' + out)), 20_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (c: Buffer) => { out += c.toString(); });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
+  return url;
 }
