@@ -87,7 +87,7 @@ describe('check_denied', () => {
       ['/lotto/check_denied/3/2/555/13', business], ['/lotto/check_denied/2/2/555/13', undefined],
       ['/lotto/check_denied/2/2/5a5/13', business], ['/lotto/check_denied/2/2/555', business],
       ['/lotto/check_denied/2/2/555/13/1', business], ['/lotto/check_denied/2/2/5%2F5/13', business],
-      ['/lotto/check_denied/2/2/%20555/13', business],
+      ['/lotto/check_denied/2/2/%20555/13', business], ['/lotto/check_denied/2/9999999999/555/13', business],
     ] as const) {
       const res = await get(url, cookie);
       expect(res.status, url).toBe(200);

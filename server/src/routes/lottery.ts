@@ -12,7 +12,9 @@ import { formatLak } from './wallets';
 /** Most bets one purchase may hold. */
 export const MAX_BETS = 100;
 
-const DIGITS = /^\d{1,15}$/;
+/** A record id in a path: digits within the range of an integer column on either engine. */
+const ID_SEGMENT = /^\d{1,9}$/;
+const NUMBER_SEGMENT = /^\d{1,15}$/;
 
 /** A draw that takes bets now: open, and not past its closing time. */
 function takesBets(draw: { open: number; closes_at: number | null }, at: number): boolean {
@@ -84,7 +86,7 @@ const get_data_lotto_draw: Handler = async ({ data, body }) => {
 
 /** GET get_type_available/DRAW: the types a draw offers, each with its limit per number in KV. */
 const get_type_available: Handler = async ({ data, segments }) => {
-  if (segments.length !== 1 || !DIGITS.test(segments[0])) return [];
+  if (segments.length !== 1 || !ID_SEGMENT.test(segments[0])) return [];
   const rows = await data.db
     .selectFrom('lotto_draw_types as dt')
     .innerJoin('lotto_types as t', 't.lotto_type_id', 'dt.lotto_type_id')
@@ -110,7 +112,9 @@ const get_denied_app: Handler = async ({ data, body }) => {
  * no position of the session's member, or is not four digit segments, answers act 3.
  */
 const check_denied: Handler = async ({ data, segments, member }) => {
-  if (segments.length !== 4 || !segments.every((s) => DIGITS.test(s))) return { act: 3, msg: 'The request is not complete.' };
+  if (segments.length !== 4 || !segments.every((s, i) => (i === 2 ? NUMBER_SEGMENT : ID_SEGMENT).test(s))) {
+    return { act: 3, msg: 'The request is not complete.' };
+  }
   const [userId, drawId, typeId] = [segments[0], segments[1], segments[3]].map(Number);
   const number = segments[2];
   if (member === null || !(await ownsPosition(data.db, member, userId))) return { act: 3, msg: SIGN_IN_AGAIN };
