@@ -143,6 +143,7 @@ describe('concurrent money moves', () => {
     const urls = await Promise.all([serverProcess(app.settings), serverProcess(app.settings)]);
     const start = balances(app);
     const held = moneyHeld(app.db);
+    const transfersAtStart = transferCount(app);
     const plan = moves(600, 11);
 
     // Two operator processes decide the demo deposit and payout while the servers write.
@@ -169,7 +170,11 @@ describe('concurrent money moves', () => {
     want.get(103)!.shopping += 20000000;
     want.get(103)!.bonus += 15000000;
     expect(balances(app)).toEqual(want);
-    const transfers = app.db.prepare("SELECT COUNT(DISTINCT ref) AS n FROM ledger WHERE ref LIKE 'transfer:%'").get() as { n: number };
-    expect(transfers.n).toBe(done.filter((m) => m.kind !== 'withdraw').length);
+    // The demo data holds transfers of its own (a lottery purchase); only the new ones count.
+    expect(transferCount(app) - transfersAtStart).toBe(done.filter((m) => m.kind !== 'withdraw').length);
   }, 60_000);
 });
+
+function transferCount(app: TestApp): number {
+  return (app.db.prepare("SELECT COUNT(DISTINCT ref) AS n FROM ledger WHERE ref LIKE 'transfer:%'").get() as { n: number }).n;
+}

@@ -1,10 +1,13 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
 import { looseEquals } from '../../lib/loose';
 import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
+import { ScannerProvider } from '../../providers/scanner/scanner';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 
 /** Not read yet: distinct from a stored null, though both hide nothing. */
@@ -45,6 +48,7 @@ export const TILES: readonly Tile[] = [
 export class HomePage {
   private readonly nav = inject(NavProvider);
   private readonly config = inject(APP_CONFIG);
+  private readonly scanner = inject(ScannerProvider);
 
   readonly user_detail_id = signal<unknown>(UNREAD);
   /** The reduced screen of the one configured member; nothing is hidden while the id is unread. */
@@ -60,5 +64,9 @@ export class HomePage {
     void this.nav.push(page);
   }
 
-  scan(): void {}
+  /** A shop's QR code: its text, unchanged and unchecked, is the payment screen's shop id. */
+  async scan(): Promise<void> {
+    const text = await this.scanner.scan();
+    if (text !== null) await this.nav.push('PayShopPage', { shop_id: text });
+  }
 }

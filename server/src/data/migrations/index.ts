@@ -1,6 +1,7 @@
 import { Kysely, Migration, MigrationProvider, Migrator } from 'kysely';
 import type { Data } from '../data';
 import * as m005 from './005_receipts';
+import * as m010 from './010_services';
 import * as m020 from './020_store';
 import * as m040 from './040_hardening';
 import * as m050 from './050_idempotency';
@@ -11,6 +12,7 @@ import * as m050 from './050_idempotency';
  */
 const MIGRATIONS: Record<string, Migration> = {
   '005_receipts': m005,
+  '010_services': m010,
   '020_store': m020,
   '040_hardening': m040,
   '050_idempotency': m050,
