@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { DEMO, expect, HOSTILE_MARKUP_REFUSED, signIn, test } from './fixtures';
 import { expectAccessible, navLength, top } from './service-helpers';
 import { shot } from './wallet-helpers';
 
@@ -12,6 +12,9 @@ async function openShops(page: Page): Promise<void> {
   await top(page, 'page-home').locator('.tiles img[src="assets/img/app-18.png"]').click();
   await expect(list(page).getByTestId('shop-card')).toHaveCount(5);
 }
+
+// These screens render the demo data's hostile descriptions.
+test.use({ cspAllowed: [HOSTILE_MARKUP_REFUSED] });
 
 test.describe('shop directory', () => {
   test('the list shows every shop, its description as written and cut after five lines; a card opens the shop', async ({ page }) => {
