@@ -11,6 +11,7 @@ import { seedDemo } from './seed';
 import { Sessions } from './session';
 import { PROJECT_ROOT, Settings } from './settings';
 import { BadRequest } from './validate';
+import { webApp } from './web';
 
 export interface App {
   app: FastifyInstance;
@@ -64,18 +65,6 @@ export async function buildApp(settings: Settings): Promise<App> {
   for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(HANDLERS[endpoint]));
   await registerUploads(app, { db, settings, sessions, jsonOperation: run(HANDLERS[JSON_ON_UPLOAD]) });
 
-  // The app's config points every host at this server, wherever it is reached.
-  app.get('/config.json', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}/`;
-    return reply.header('cache-control', 'no-store').send({
-      hosts: { main: origin, lottery: origin, shop: origin, product: origin },
-      footer: {
-        notice: 'Korvana Co., Ltd. is licensed to operate payment services in the Lao PDR.',
-        address: 'Korvana Co., Ltd., 23 Lane Xang Avenue, Vientiane, Lao PDR',
-      },
-    });
-  });
-
   mkdirSync(path.join(settings.uploadDir, 'user'), { recursive: true });
   mkdirSync(path.join(settings.uploadDir, 'slip_user'), { recursive: true });
   await app.register(fastifyStatic, {
@@ -88,19 +77,9 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (existsSync(publicImg)) {
     await app.register(fastifyStatic, { root: publicImg, prefix: '/img/', decorateReply: false, index: false });
   }
-  const webRoot = findWebRoot(settings.webRoot);
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false });
+  await app.register(webApp, { webRoot: settings.webRoot });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onClose', async () => db.close());
   return { app, db, settings };
-}
-
-/** The built app's folder; a build with an output path given on the command line nests it in browser/. */
-function findWebRoot(root: string | null): string | null {
-  if (!root) return null;
-  for (const dir of [root, path.join(root, 'browser')]) {
-    if (existsSync(path.join(dir, 'index.html'))) return dir;
-  }
-  return null;
 }

@@ -19,7 +19,7 @@ import { cash, document, home, logOut, people, person, personCircle } from 'ioni
 import { ApiProvider } from '../providers/api/api';
 import { APP_CONFIG } from '../providers/api/config';
 import { NavProvider } from '../providers/nav/nav';
-import { delay } from '../providers/ui/ui';
+import { delay } from '../lib/delay';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { formatAmount } from '../lib/amount';
 import { fieldText, firstRow } from '../lib/answer';

@@ -1,5 +1,5 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -8,7 +8,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 /** The title bar of the screens: "Korvana", with the back control of a pushed screen and the menu button. */
 @Component({
   selector: 'app-title-bar',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  // ion-back-button is used as Ionic's own element: it pops the enclosing ion-nav by itself, and
+  // Angular's wrapper of it would bring the router, which this app does not use.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
   template: `
     <ion-toolbar color="primary">
@@ -25,6 +28,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
 })
 export class TitleBarComponent {
+  constructor() {
+    defineBackButton();
+  }
+
   /** Pushed screens show the back control. */
   readonly back = input(false);
   readonly menu = input(true);

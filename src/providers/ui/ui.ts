@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { delay } from '../../lib/delay';
 import { NavProvider } from '../nav/nav';
 import type { PageName } from '../../app/pages';
 
@@ -42,8 +43,4 @@ export class UiProvider {
       await dismiss();
     }
   }
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
