@@ -1,9 +1,10 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 /** The title bar of the screens: "Korvana", with the back control of a pushed screen and the menu button. */
 @Component({
@@ -30,6 +31,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 export class TitleBarComponent {
   constructor() {
     defineBackButton();
+    // The menu button opens the menu at once rather than sliding it in: its refresh (the
+    // overlay, then the profile) is what the member waits for. The button's own handler,
+    // which would slide it, is kept from the tap by taking it on the way down.
+    const menus = inject(MenuController);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    host.addEventListener('click', (ev) => {
+      if (!(ev.target instanceof Element) || !ev.target.closest('ion-menu-button')) return;
+      ev.stopPropagation();
+      void menus.get('main').then((menu) => menu?.toggle(false));
+    }, { capture: true });
   }
 
   /** Pushed screens show the back control. */

@@ -62,6 +62,7 @@ export class RegisterPage {
 
   constructor() {
     addIcons({ call, 'lock-closed': lockClosed, mail, people, person });
+    this.ui.warmToasts();
   }
 
   presentActionSheet(): void {

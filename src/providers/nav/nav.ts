@@ -25,12 +25,13 @@ export class NavProvider {
     await this.nav?.push(component, params);
   }
 
-  async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+  /** `animated: false` replaces the stack at once, for a change made under an overlay. */
+  async setRoot(page: PageName, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<void> {
     if (!this.nav) {
       this.pendingRoot = { page, params };
       return;
     }
     const component = await PAGES[page]();
-    await this.nav.setRoot(component, params);
+    await this.nav.setRoot(component, params, options);
   }
 }

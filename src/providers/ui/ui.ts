@@ -1,10 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { delay } from '../../lib/delay';
+import { whenIdle } from '../../lib/idle';
 import { NavProvider } from '../nav/nav';
 import type { PageName } from '../../app/pages';
+import { prefetchPage } from '../../app/prefetch';
 
 export const TOAST_MS = 5000;
 export const COMPLETION_WAIT_MS = 3000;
@@ -12,35 +14,60 @@ export const COMPLETION_WAIT_MS = 3000;
 /** The repeated message forms of the screens: toasts, busy overlays, the wait before leaving. */
 @Injectable({ providedIn: 'root' })
 export class UiProvider {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavProvider);
+  private toasts?: Promise<ToastController>;
+
+  /**
+   * Fetches the toast code while the browser is idle. The sign-in screen shows no toast, so
+   * the start does without it; screens that may toast call this before they need it.
+   */
+  warmToasts(): void {
+    whenIdle(() => void this.toastController().catch(() => undefined));
+  }
 
   async toast(message: string, duration = TOAST_MS): Promise<void> {
-    const t = await this.toasts.create({ message, duration, position: 'bottom' });
+    const t = await (await this.toastController()).create({ message, duration, position: 'bottom' });
     await t.present();
   }
 
-  /** Shows a busy overlay; the returned function removes it (safe to call more than once). */
-  async busy(message: string): Promise<() => Promise<void>> {
-    const overlay = await this.loading.create({ message });
-    await overlay.present();
+  /**
+   * Shows a busy overlay; the returned function removes it (safe to call more than once).
+   * It returns as the overlay appears, not after its entrance, so a wait that follows is
+   * the time the member sees it. `animated: false` shows and removes it at once.
+   */
+  async busy(message: string, options: { animated?: boolean } = {}): Promise<() => Promise<void>> {
+    const overlay = await this.loading.create({ message, animated: options.animated ?? true });
+    const shown = overlay.present().catch(() => undefined);
     let done = false;
     return async () => {
       if (done) return;
       done = true;
+      await shown;
       await overlay.dismiss().catch(() => undefined);
     };
   }
 
-  /** The end of a completed action: "please wait..." for 3000 ms, then a new root. */
+  /**
+   * The end of a completed action: "please wait..." for 3000 ms, then a new root. The new
+   * screen's code and pictures are fetched during the wait, so it shows as the wait ends;
+   * it replaces the stack under the overlay, without a transition of its own.
+   */
   async completeTo(page: PageName, message = 'please wait...', waitMs = COMPLETION_WAIT_MS): Promise<void> {
     const dismiss = await this.busy(message);
     try {
+      void prefetchPage(page, true);
+      this.warmToasts();
       await delay(waitMs);
-      await this.nav.setRoot(page);
+      await this.nav.setRoot(page, undefined, { animated: false });
     } finally {
       await dismiss();
     }
+  }
+
+  private toastController(): Promise<ToastController> {
+    this.toasts ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+    return this.toasts;
   }
 }
