@@ -20,12 +20,12 @@ function bodiesOf(page: Page, endpoint: string): string[] {
   return bodies;
 }
 
-/** The page-clock times at which busy overlays finished presenting; from then on their timers run. */
+/** The page-clock times at which busy overlays appeared; their waits count from then. */
 async function watchPresentedOverlays(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { __presented: number[] };
     w.__presented = [];
-    document.addEventListener('ionLoadingDidPresent', () => w.__presented.push(Date.now()));
+    document.addEventListener('ionLoadingWillPresent', () => w.__presented.push(Date.now()));
   });
   return () => page.evaluate(() => (window as unknown as { __presented: number[] }).__presented);
 }

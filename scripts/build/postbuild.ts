@@ -15,9 +15,9 @@ export const START: ClosureOptions = {
   notAtStart: (source) =>
     // The loader of ionicons' lazy build: the app uses its custom elements.
     /ionicons\/dist\/esm\/ion-icon\.entry\.js$/.test(source) ||
-    // Page transitions (the first screen shows without one), the swipe-back gesture (off), and
-    // the input and status-bar shims Ionic starts only in the phone app, whose files are local.
-    /\bas (?:(?:ios|md)TransitionAnimation|createSwipeBackGesture|startInputShims|startStatusTap)\b/.test(
+    // Page transitions (the first screen shows without one), and the input and status-bar
+    // shims Ionic starts only in the phone app, whose files are local.
+    /\bas (?:(?:ios|md)TransitionAnimation|startInputShims|startStatusTap)\b/.test(
       readFileSync(path.join(ROOT, source), 'utf8'),
     ),
 };

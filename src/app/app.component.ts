@@ -56,6 +56,8 @@ export class MyApp implements AfterViewInit {
   readonly wallet_bonus_money = signal<unknown>(undefined);
   readonly check_business = signal<unknown>(undefined);
   readonly lists = signal<MenuLists>(emptyMenuLists());
+  /** The start-up refresh is over and the sign-in screen usable: time for the menu's own code. */
+  readonly started = signal(false);
 
   readonly visible = computed(() => menuVisibility(this.check_business()));
   /** The lists the account type leaves visible, in the order free, business, mobile, test. */
@@ -105,6 +107,7 @@ export class MyApp implements AfterViewInit {
       void this.userService.get_user_data().then((id) => this.loadProfile(id));
     } finally {
       await dismiss();
+      this.started.set(true);
     }
   }
 
