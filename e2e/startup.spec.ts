@@ -112,7 +112,9 @@ test.describe('fetching ahead', () => {
     });
     return got;
   }
-  const scriptWith = (got: Map<string, string>, text: string) => [...got].some(([u, body]) => u.endsWith('.js') && body.includes(text));
+  /** Whether a script received so far declares the component with this selector. */
+  const scriptWith = (got: Map<string, string>, selector: string) =>
+    [...got].some(([u, body]) => u.endsWith('.js') && new RegExp(`[\`'"]${selector}[\`'"]`).test(body));
 
   test('during the 3000 ms after sign-in the home screen\'s code and its eleven pictures arrive, so home shows whole at once', async ({ page, backend }) => {
     await page.clock.install();
@@ -126,7 +128,7 @@ test.describe('fetching ahead', () => {
     // The clock stands still within the wait: whatever arrives now came during it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5);
     await expect.poll(() => HOME_PICTURES.filter((p) => !got.has(p))).toEqual([]);
-    await expect.poll(() => scriptWith(got, '"page-home"')).toBe(true);
+    await expect.poll(() => scriptWith(got, 'page-home')).toBe(true);
     await expect(page.locator('page-home')).toHaveCount(0);
 
     got.clear();
@@ -141,10 +143,10 @@ test.describe('fetching ahead', () => {
   test('home fetches the screens of its tiles, and the opened menu those of its rows, before they are tapped', async ({ page, backend }) => {
     const got = received(page, backend.url);
     await signIn(page, DEMO.business.email);
-    await expect.poll(() => scriptWith(got, '"page-travel"')).toBe(true);
-    expect(scriptWith(got, '"page-topup-wallet"')).toBe(false);
+    await expect.poll(() => scriptWith(got, 'page-travel')).toBe(true);
+    expect(scriptWith(got, 'page-topup-wallet')).toBe(false);
     await openMenu(page);
-    await expect.poll(() => scriptWith(got, '"page-topup-wallet"')).toBe(true);
-    await expect.poll(() => scriptWith(got, '"page-bonus-wallet"')).toBe(true);
+    await expect.poll(() => scriptWith(got, 'page-topup-wallet')).toBe(true);
+    await expect.poll(() => scriptWith(got, 'page-bonus-wallet')).toBe(true);
   });
 });

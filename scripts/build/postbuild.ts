@@ -5,7 +5,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { compressTree } from './compress';
 import { withPreloads } from './preload-links';
-import { ClosureOptions, Metafile, picturesNamed, startClosure } from './start-closure';
+import { chunkHolding, ClosureOptions, Metafile, picturesNamed, startClosure } from './start-closure';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -17,10 +17,16 @@ export const START: ClosureOptions = {
     /ionicons\/dist\/esm\/ion-icon\.entry\.js$/.test(source) ||
     // Page transitions (the first screen shows without one), and the input and status-bar
     // shims Ionic starts only in the phone app, whose files are local.
-    /\bas (?:(?:ios|md)TransitionAnimation|startInputShims|startStatusTap)\b/.test(
-      readFileSync(path.join(ROOT, source), 'utf8'),
-    ),
+    /\bas (?:(?:ios|md)TransitionAnimation|startInputShims|startStatusTap)\b/.test(sourceText(source)),
+  exportsOf: (source) => [...sourceText(source).matchAll(/export\s*\{([^}]*)\}/g)]
+    .flatMap((m) => m[1]!.split(','))
+    .map((item) => item.trim().split(/\s+as\s+/).pop()!)
+    .filter(Boolean),
 };
+
+function sourceText(source: string): string {
+  return readFileSync(path.join(ROOT, source), 'utf8');
+}
 
 export async function postbuild(www: string): Promise<void> {
   const statsFile = path.join(www, 'stats.json');
@@ -32,7 +38,7 @@ export async function postbuild(www: string): Promise<void> {
 
   const scripts = startClosure(meta, START);
   // The start screen's own pictures; the shell's (the menu's) come when the menu does.
-  const startPage = Object.keys(meta.outputs).find((f) => meta.outputs[f]!.entryPoint === START.startPage)!;
+  const startPage = chunkHolding(meta, START.startPage);
   const code = [await readFile(path.join(www, startPage), 'utf8')];
   const indexFile = path.join(www, 'index.html');
   const html = withPreloads(await readFile(indexFile, 'utf8'), {

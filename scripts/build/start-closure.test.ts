@@ -13,13 +13,17 @@ const META: Metafile = {
     'node_modules/lib/app.js': { imports: [
       { path: 'node_modules/lib/tap.js', kind: 'dynamic-import' },
       { path: 'node_modules/lib/transition.js', kind: 'dynamic-import' },
+      { path: 'node_modules/lib/keys.js', kind: 'dynamic-import' },
     ] },
     'src/pages/login.ts': { imports: [{ path: 'node_modules/lib/alert.js', kind: 'dynamic-import' }] },
   },
   outputs: {
     'main-A.js': {
-      bytes: 1, entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {}, 'node_modules/lib/app.js': {} },
+      bytes: 1, entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {}, 'node_modules/lib/app.js': {}, 'node_modules/lib/keys.js': {} },
       imports: [
+        // Merged builds: lazy modules that now live in main are reached through re-exporting chunks.
+        { path: 'facade-keys.js', kind: 'dynamic-import' },
+        { path: 'facade-menu.js', kind: 'dynamic-import' },
         { path: 'chunk-core.js', kind: 'import-statement' },
         { path: 'login-X.js', kind: 'dynamic-import' },
         { path: 'home-X.js', kind: 'dynamic-import' },
@@ -40,21 +44,39 @@ const META: Metafile = {
     'transition-X.js': { bytes: 1, entryPoint: 'node_modules/lib/transition.js', inputs: { 'node_modules/lib/transition.js': {} }, imports: [] },
     'native-X.js': { bytes: 1, entryPoint: 'node_modules/native/index.js', inputs: { 'node_modules/native/index.js': {} }, imports: [] },
     'alert-X.js': { bytes: 1, entryPoint: 'node_modules/lib/alert.js', inputs: { 'node_modules/lib/alert.js': {} }, imports: [] },
+    'facade-keys.js': { bytes: 1, inputs: {}, imports: [{ path: 'main-A.js', kind: 'import-statement' }], exports: ['startKeys'] },
+    'facade-menu.js': { bytes: 1, inputs: {}, imports: [{ path: 'main-A.js', kind: 'import-statement' }], exports: ['IonMenu'] },
     'styles-A.css': { bytes: 1, inputs: {}, imports: [] },
   },
 };
 
-const options = { entry: 'src/main.ts', startPage: 'src/pages/login.ts', notAtStart: (s: string) => s.endsWith('/transition.js') };
+const EXPORTS: Record<string, string[]> = { 'node_modules/lib/keys.js': ['startKeys', 'stopKeys'], 'node_modules/lib/tap.js': ['startTap'] };
+const options = {
+  entry: 'src/main.ts',
+  startPage: 'src/pages/login.ts',
+  notAtStart: (s: string) => s.endsWith('/transition.js'),
+  exportsOf: (s: string) => EXPORTS[s] ?? [],
+};
+const START = ['main-A.js', 'login-X.js', 'chunk-core.js', 'tap-X.js', 'chunk-form.js', 'chunk-gesture.js', 'facade-keys.js'];
 
 describe('the start-up closure', () => {
   it('holds the entry, the start screen, their imports and the lazy parts libraries load, in load order', () => {
-    expect(startClosure(META, options)).toEqual(['main-A.js', 'login-X.js', 'chunk-core.js', 'tap-X.js', 'chunk-form.js', 'chunk-gesture.js']);
+    expect(startClosure(META, options)).toEqual(START);
   });
 
   it('leaves out other screens, what our code loads lazily (alert, native plugin) and what is marked as not at start', () => {
     const closure = startClosure(META, options);
-    for (const file of ['home-X.js', 'alert-X.js', 'native-X.js', 'transition-X.js']) expect(closure).not.toContain(file);
+    for (const file of ['home-X.js', 'alert-X.js', 'native-X.js', 'transition-X.js', 'facade-menu.js']) expect(closure).not.toContain(file);
     expect(startClosure(META, { ...options, notAtStart: () => false })).toContain('transition-X.js');
+  });
+
+  it('finds a lazy module also where merging put it into a chunk of its own name', () => {
+    const outputs = { ...META.outputs };
+    const { entryPoint: _, ...login } = outputs['login-X.js']!;
+    outputs['chunk-merged.js'] = { ...login, inputs: { 'src/lib/shared.ts': {}, 'src/pages/login.ts': {} } };
+    delete outputs['login-X.js'];
+    outputs['main-A.js'] = { ...outputs['main-A.js']!, imports: outputs['main-A.js']!.imports.map((i) => (i.path === 'login-X.js' ? { ...i, path: 'chunk-merged.js' } : i)) };
+    expect(startClosure({ ...META, outputs }, options)).toEqual(START.map((f) => (f === 'login-X.js' ? 'chunk-merged.js' : f)));
   });
 
   it('fails clearly when the start screen is not a chunk of the build', () => {

@@ -12,11 +12,14 @@ const files: Record<string, string> = {
   'index.html': INDEX,
   'main-ABCD2345.js': MAIN,
   'chunk-QWERTY23.js': 'export const a=1;',
+  'chunk-fl2S3xm-.js': 'export const b=2;',
+  'chunk-LhD11w_u.js': 'export const c=3;',
   'styles-ZXCV7654.css': 'body{margin:0}'.repeat(30),
   'media/font-ABCDEFGH.woff2': 'wOF2',
   'assets/img/app-12.png': 'PNGDATA',
   'assets/img/logo-ABCD2345.png': 'PNGDATA',
   'svg/home.svg': '<svg xmlns="http://www.w3.org/2000/svg"></svg>',
+  '3rdpartylicenses.txt': 'MIT',
 };
 const compressed = ['index.html', 'main-ABCD2345.js', 'styles-ZXCV7654.css'];
 
@@ -82,6 +85,9 @@ describe('serving the built app', () => {
     ['/main-ABCD2345.js', undefined, 'public, max-age=31536000, immutable'],
     ['/styles-ZXCV7654.css', 'gzip', 'public, max-age=31536000, immutable'],
     ['/chunk-QWERTY23.js', undefined, 'public, max-age=31536000, immutable'],
+    ['/chunk-fl2S3xm-.js', undefined, 'public, max-age=31536000, immutable'],
+    ['/chunk-LhD11w_u.js', undefined, 'public, max-age=31536000, immutable'],
+    ['/3rdpartylicenses.txt', undefined, 'no-cache'],
     ['/media/font-ABCDEFGH.woff2', undefined, 'public, max-age=31536000, immutable'],
     ['/', 'br', 'no-cache'],
     ['/index.html', undefined, 'no-cache'],

@@ -8,8 +8,12 @@ export interface WebAppOptions {
   webRoot: string | null;
 }
 
-/** Build output whose file name carries a hash of its content: a new content gets a new address. */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Build output whose file name carries a hash of its content (esbuild's upper-case
+ * letters and digits, or the merged chunks' letters, digits, "_" and "-"): a new
+ * content gets a new address.
+ */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|otf|png|jpe?g|svg|webp|wasm)$/;
 /** Folders of the build that keep their own, unhashed names (the pictures, the icons). */
 const NAMED_FOLDERS = /^(?:assets|svg)\//;
 const ENCODED = /\.(?:br|gz)$/;
