@@ -156,19 +156,19 @@ export async function stopClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
 }
 
-/** Records the page-clock time at which each busy overlay finishes presenting; its timers start then. */
+/** Records the page-clock time at which each busy overlay starts to appear; its waits count from then. */
 export async function watchPresentedOverlays(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { __presented: number[] };
     w.__presented = [];
-    document.addEventListener('ionLoadingDidPresent', () => w.__presented.push(Date.now()));
+    document.addEventListener('ionLoadingWillPresent', () => w.__presented.push(Date.now()));
   });
   return () => page.evaluate(() => (window as unknown as { __presented: number[] }).__presented);
 }
 
 /**
- * With the clock stopped: steps it in small steps until a busy overlay has finished
- * presenting, and returns how long ago (page time) that was.
+ * With the clock stopped: steps it in small steps until a busy overlay has appeared,
+ * and returns how long ago (page time) that was.
  */
 export async function stepUntilPresented(page: Page, presented: () => Promise<number[]>): Promise<number> {
   await expect.poll(async () => {

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
+import { prefetchWhenIdle } from '../../app/prefetch';
 import { looseEquals } from '../../lib/loose';
 import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
@@ -46,6 +47,9 @@ export const TILES: readonly Tile[] = [
   imports: [IonHeader, IonContent, IonButton, TitleBarComponent],
 })
 export class HomePage {
+  /** Fetched while the completion before this screen waits, so it shows whole at once. */
+  static readonly pictures = [...TILES.map((t) => t.picture), ...ROW_PICTURES];
+
   private readonly nav = inject(NavProvider);
   private readonly config = inject(APP_CONFIG);
   private readonly scanner = inject(ScannerProvider);
@@ -58,6 +62,11 @@ export class HomePage {
 
   constructor() {
     void inject(UserServiceProvider).get_user_data().then((id) => this.user_detail_id.set(id));
+  }
+
+  /** Once shown, the screens of the tiles are fetched while the member looks. */
+  ionViewDidEnter(): void {
+    prefetchWhenIdle(this.tiles().flatMap((t) => (t.page ? [t.page] : [])));
   }
 
   open(page: PageName): void {

@@ -13,7 +13,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { fieldText } from '../../lib/answer';
-import { delay } from '../../providers/ui/ui';
+import { delay } from '../../lib/delay';
 import { serviceDeps } from '../services-shared/deps';
 import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
 import { requiredText } from '../wallet-shared/wallet-forms';

@@ -20,6 +20,8 @@ import { PictureViewerComponent } from './picture-viewer.component';
   templateUrl: './shop-detail.page.html',
   styleUrl: './shop-detail.page.scss',
   imports: [IonHeader, IonContent, IonCard, IonCardContent, TitleBarComponent, ShopFactsComponent],
+  // The modal's code comes with this screen, not in the start bundle.
+  providers: [ModalController],
 })
 export class ShopDetailPage implements OnInit {
   readonly shop_id = input<unknown>();
