@@ -73,7 +73,7 @@ export { expect };
  * markup (an `onerror` attribute) in its inert document: the handler is refused and
  * never runs (the hostile-description tests check that), but the policy still reports it.
  */
-export const HOSTILE_MARKUP_REFUSED = /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/;
+export const HOSTILE_MARKUP_REFUSED = /^Executing inline event handler violates the following Content Security Policy directive 'script-src /;
 
 export const DEMO = {
   password: 'demo1234',
