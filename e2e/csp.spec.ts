@@ -14,7 +14,7 @@ test.describe('content security policy', () => {
     });
     const response = await page.goto('./');
     const policy = response!.headers()['content-security-policy'];
-    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
     expect(policy).toContain("frame-ancestors 'none'");
 
     // Sign-in, home, side menu and a wallet screen with its styles, pictures and fonts.

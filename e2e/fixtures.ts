@@ -20,13 +20,18 @@ export interface Backend {
  * A reference backend of its own for every test: fresh demo data, a free port on
  * loopback. `backendEnv` adds settings of its own (test.use({ backendEnv: ... })). Every
  * test also fails on a Content-Security-Policy violation the page reports, so each
- * screen the suite reaches is shown to run under the server's policy.
+ * screen the suite reaches is shown to run under the server's policy; `cspAllowed`
+ * names the reports a test expects (test.use({ cspAllowed: [HOSTILE_MARKUP_REFUSED] })).
  */
-export const test = base.extend<{ backend: Backend; backendEnv: Record<string, string>; cspViolations: string[] }>({
+export const test = base.extend<{ backend: Backend; backendEnv: Record<string, string>; cspAllowed: RegExp[]; cspViolations: string[] }>({
   backendEnv: [{}, { option: true }],
-  cspViolations: [async ({ page }, use) => {
+  cspAllowed: [[], { option: true }],
+  cspViolations: [async ({ page, cspAllowed }, use) => {
     const violations: string[] = [];
-    page.on('console', (m) => { if (/Content.Security.Policy/i.test(m.text())) violations.push(m.text()); });
+    page.on('console', (m) => {
+      const text = m.text();
+      if (/Content.Security.Policy/i.test(text) && !cspAllowed.some((allowed) => allowed.test(text))) violations.push(text);
+    });
     await use(violations);
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
   }, { auto: true }],
@@ -62,6 +67,13 @@ export const test = base.extend<{ backend: Backend; backendEnv: Record<string, s
 });
 
 export { expect };
+
+/**
+ * What Chromium reports while Angular's sanitizer parses the demo data's hostile
+ * markup (an `onerror` attribute) in its inert document: the handler is refused and
+ * never runs (the hostile-description tests check that), but the policy still reports it.
+ */
+export const HOSTILE_MARKUP_REFUSED = /^Executing inline event handler violates the following Content Security Policy directive 'script-src /;
 
 export const DEMO = {
   password: 'demo1234',
@@ -144,19 +156,19 @@ export async function stopClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 60_000);
 }
 
-/** Records the page-clock time at which each busy overlay finishes presenting; its timers start then. */
+/** Records the page-clock time at which each busy overlay starts to appear; its waits count from then. */
 export async function watchPresentedOverlays(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { __presented: number[] };
     w.__presented = [];
-    document.addEventListener('ionLoadingDidPresent', () => w.__presented.push(Date.now()));
+    document.addEventListener('ionLoadingWillPresent', () => w.__presented.push(Date.now()));
   });
   return () => page.evaluate(() => (window as unknown as { __presented: number[] }).__presented);
 }
 
 /**
- * With the clock stopped: steps it in small steps until a busy overlay has finished
- * presenting, and returns how long ago (page time) that was.
+ * With the clock stopped: steps it in small steps until a busy overlay has appeared,
+ * and returns how long ago (page time) that was.
  */
 export async function stepUntilPresented(page: Page, presented: () => Promise<number[]>): Promise<number> {
   await expect.poll(async () => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { DEMO, expect, openMenu, signIn, test } from './fixtures';
+import { DEMO, expect, HOSTILE_MARKUP_REFUSED, openMenu, signIn, test } from './fixtures';
 
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -69,16 +69,20 @@ test.describe('home screen', () => {
   });
 
   for (const [src, screen] of TILES.filter(([, s]) => s)) {
-    test(`the tile ${src} pushes ${screen} and back returns home`, async ({ page }) => {
-      await signIn(page, DEMO.free.email);
-      await home(page).locator(`.tiles img[src="${src}"]`).click();
-      await expect.poll(() => navLength(page)).toBe(2);
-      expect([screen, 'page-pending']).toContain(await topScreen(page));
-      const back = page.locator('ion-nav > .ion-page').last().locator('ion-back-button');
-      await expect(back).toBeVisible();
-      await back.click();
-      await expect.poll(() => navLength(page)).toBe(1);
-      await expect(home(page)).toBeVisible();
+    test.describe(() => {
+      // The product list renders the demo catalogue's hostile description.
+      test.use({ cspAllowed: screen === 'page-product' ? [HOSTILE_MARKUP_REFUSED] : [] });
+      test(`the tile ${src} pushes ${screen} and back returns home`, async ({ page }) => {
+        await signIn(page, DEMO.free.email);
+        await home(page).locator(`.tiles img[src="${src}"]`).click();
+        await expect.poll(() => navLength(page)).toBe(2);
+        expect(await topScreen(page)).toBe(screen);
+        const back = page.locator('ion-nav > .ion-page').last().locator('ion-back-button');
+        await expect(back).toBeVisible();
+        await back.click();
+        await expect.poll(() => navLength(page)).toBe(1);
+        await expect(home(page)).toBeVisible();
+      });
     });
   }
 

@@ -34,6 +34,9 @@ async function storedKeys(page: Page): Promise<string[]> {
 async function tapRow(page: Page, title: string): Promise<void> {
   await row(page, title).first().click();
   await expect(menu(page)).not.toHaveClass(/show-menu/);
+  // The new root has replaced the old one (no screen still on its way in).
+  await expect(page.locator('ion-nav > .ion-page-invisible')).toHaveCount(0);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 }
 
 test.describe('side menu', () => {

@@ -1,10 +1,13 @@
 import type { Route } from '@playwright/test';
-import { DEMO, expect, signIn, sqlite, test } from './fixtures';
+import { DEMO, expect, HOSTILE_MARKUP_REFUSED, signIn, sqlite, test } from './fixtures';
 import {
   addToCart, alertDialog, amountField, back, backendCall, cartRow, expectAccessible, expectScreen, openCart, openCatalogue, openOrder,
   openProduct, payAndBuy, productRow, top,
 } from './store-helpers';
 import { bodiesOf, dismissToasts, expectCompleted, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
+
+// These screens render the demo data's hostile descriptions.
+test.use({ cspAllowed: [HOSTILE_MARKUP_REFUSED] });
 
 test.describe('online store', () => {
   test('from the product list through the cart and a new address to a paid order, seen in the balance and the stock', async ({ page }) => {

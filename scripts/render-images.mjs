@@ -15,6 +15,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_IMG = 'public/assets/img';
 const SERVER_IMG = 'server/public-img';
 
+// The demo shops' pictures and galleries, served by the reference backend under img/shops/.
+const SHOP_PICTURES = [
+  'noy-coffee', 'mekong-bakery', 'lane-xang-pharmacy', 'that-luang-crafts', 'sisouk-mobile',
+  'gallery-coffee-cup', 'gallery-coffee-beans', 'gallery-pastry', 'gallery-storefront', 'gallery-bread', 'gallery-weaving',
+  'gallery-basket', 'gallery-phone',
+];
+
 // src is relative to art/, out relative to the repo root.
 const PICTURES = [
   { src: 'no-user.svg', out: `${APP_IMG}/no-user.jpg`, type: 'jpeg' },
@@ -44,6 +51,7 @@ const PICTURES = [
   // Pictures of the store's demo products
   ...['coffee', 'tea', 'rice', 'honey', 'chili', 'scarf', 'basket', 'bowl', 'teapot', 'bottle', 'phone-case', 'earbuds', 'powerbank',
     'shirt', 'notebook', 'soap'].map((name) => ({ src: `products/${name}.svg`, out: `${SERVER_IMG}/products/${name}.jpg`, type: 'jpeg' })),
+  ...SHOP_PICTURES.map((name) => ({ src: `shops/${name}.svg`, out: `${SERVER_IMG}/shops/${name}.png` })),
 ];
 
 const SCALE = 2;

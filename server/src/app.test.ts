@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { POST_ENDPOINTS } from './endpoints';
+import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
+import { HANDLERS } from './routes';
 import { testApp, TestApp } from './testing';
 
 let t: TestApp;
@@ -68,6 +69,22 @@ describe('get_profile_user', () => {
   it('does not take a forged or stale cookie', async () => {
     const res = await t.post('api/get_profile_user', { user_detail_id: 101 }, 'korvana_session=forged');
     expect(JSON.parse(res.body)).toEqual([]);
+  });
+});
+
+describe('get_user_phone', () => {
+  it('answers the signed-in member\'s own phone, and nobody else\'s', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    expect(JSON.parse((await t.post('api/get_user_phone', { user_detail_id: 101 }, cookie)).body)).toEqual([{ user_detail_phone: '0201234567' }]);
+    expect(JSON.parse((await t.post('api/get_user_phone', { user_detail_id: 102 }, cookie)).body)).toEqual([]);
+    expect(JSON.parse((await t.post('api/get_user_phone', { user_detail_id: 101 })).body)).toEqual([]);
+  });
+});
+
+describe('every operation of the contract', () => {
+  it('has a handler: none answers 501', () => {
+    const all = [...POST_ENDPOINTS, ...GET_ENDPOINTS.map((g) => g.path), JSON_ON_UPLOAD];
+    expect(all.filter((e) => !Object.hasOwn(HANDLERS, e))).toEqual([]);
   });
 });
 

@@ -21,6 +21,7 @@ import { registerOriginCheck } from './security/origin';
 import { Sessions } from './session';
 import { PROJECT_ROOT, Settings, StartError } from './settings';
 import { BadRequest } from './validate';
+import { webApp } from './web';
 
 export interface App {
   app: FastifyInstance;
@@ -118,26 +119,11 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(endpoint, HANDLERS[endpoint]));
   await registerUploads(app, { data, settings, sessions, jsonOperation: run(JSON_ON_UPLOAD, HANDLERS[JSON_ON_UPLOAD]) });
 
-  // The app's config points every host at this server, wherever it is reached.
-  app.get('/config.json', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}/`;
-    return reply.header('cache-control', 'no-store').send({
-      hosts: { main: origin, lottery: origin, shop: origin, product: origin },
-      footer: {
-        notice: 'Korvana Co., Ltd. is licensed to operate payment services in the Lao PDR.',
-        address: 'Korvana Co., Ltd., 23 Lane Xang Avenue, Vientiane, Lao PDR',
-      },
-      // Served from its own origin, the header costs the app no preflight.
-      idempotencyKeys: true,
-    });
-  });
-
   const publicImg = path.join(PROJECT_ROOT, 'server', 'public-img');
   if (existsSync(publicImg)) {
     await app.register(fastifyStatic, { root: publicImg, prefix: '/img/', decorateReply: false, index: false });
   }
-  const webRoot = findWebRoot(settings.webRoot);
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false });
+  await app.register(webApp, { webRoot: settings.webRoot });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onClose', async () => {
@@ -145,13 +131,4 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     await data.close();
   });
   return { app, data, settings };
-}
-
-/** The built app's folder; a build with an output path given on the command line nests it in browser/. */
-function findWebRoot(root: string | null): string | null {
-  if (!root) return null;
-  for (const dir of [root, path.join(root, 'browser')]) {
-    if (existsSync(path.join(dir, 'index.html'))) return dir;
-  }
-  return null;
 }

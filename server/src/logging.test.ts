@@ -36,14 +36,6 @@ describe('the log', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('has one JSON line for an answer of 501, with the request id', async () => {
-    const res = await t.post('api/get_denied_app', { act: 1 }, cookie);
-    expect(res.statusCode).toBe(501);
-    expect(log.lines).toHaveLength(1);
-    expect(JSON.parse(log.lines[0])).toMatchObject({ level: 50, reqId: expect.any(String), statusCode: 501, method: 'POST', url: '/api/get_denied_app' });
-    log.lines.length = 0;
-  });
-
   it('has one JSON line for an internal error, with request id and stack, and no password or cookie in it', async () => {
     // A fault of the server's own (a table it needs is gone), not the client's.
     await sql`drop table sign_in_throttle`.execute(t.data.db);

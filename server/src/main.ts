@@ -1,5 +1,6 @@
 import { App, buildApp } from './app';
 import { escapeForTerminal } from './security/terminal';
+import { shopCodeFolder, shopCodes } from './demo-qr';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed';
 import { Settings, settingsFromEnv, shownAddress, StartError } from './settings';
 
@@ -38,6 +39,7 @@ if (settings.seed === 'demo') {
   for (const m of DEMO_MEMBERS.filter((d) => d.id !== 100)) {
     console.log(`  ${m.email.padEnd(22)} or ${m.phone}  ${m.label}`);
   }
+  for (const line of await shopCodes(data, shopCodeFolder(settings))) console.log(line);
 }
 
 // Registration asks for an advisor number: the number of a position already in the

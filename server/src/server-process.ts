@@ -11,30 +11,29 @@ export interface ServerProcess {
 }
 
 /**
- * The reference backend in a process of its own (`npm run serve`), on a free port of
- * loopback; resolves once it prints its address. It ends with the process that
- * started it, whatever happens to that one.
+ * A Node script (run through tsx) that serves on a free port of loopback; resolves
+ * once it prints its address. It ends with the process that started it, whatever
+ * happens to that one (KORVANA_PARENT_PID).
  */
-export function startServerProcess(env: Record<string, string>, root = PROJECT_ROOT): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_WEB_ROOT: '/nonexistent',
-      KORVANA_PARENT_PID: String(process.pid), ...env,
-    },
+export function startNodeProcess(cwd: string, script: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_PARENT_PID: String(process.pid), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
     child.kill('SIGTERM');
     await exited;
+    clearTimeout(timer);
   };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       void stop();
-      reject(new Error('server did not start: ' + out));
+      reject(new Error(`${script} did not start: ${out}`));
     }, 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -47,7 +46,12 @@ export function startServerProcess(env: Record<string, string>, root = PROJECT_R
     child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${out}`));
+      reject(new Error(`${script} exited with ${code}: ${out}`));
     });
   });
+}
+
+/** The reference backend in a process of its own (`npm run serve`), serving no web app unless env names one. */
+export function startServerProcess(env: NodeJS.ProcessEnv, root = PROJECT_ROOT): Promise<ServerProcess> {
+  return startNodeProcess(root, 'server/src/main.ts', [], { KORVANA_WEB_ROOT: '/nonexistent', ...env });
 }

@@ -133,3 +133,20 @@ export function testClock(start: string): (seconds: number) => void {
     vi.setSystemTime(at);
   };
 }
+
+/**
+ * Rows of a query written as SQL text with `?` for its values, as a test may state
+ * what it reads; the text must be one both engines read (no SQLite-only functions).
+ */
+export async function query<R = Record<string, unknown>>(q: Q, text: string, ...values: unknown[]): Promise<R[]> {
+  const parts = text.split('?');
+  if (parts.length !== values.length + 1) throw new Error(`${values.length} values for ${parts.length - 1} places: ${text}`);
+  let built = sql.raw(parts[0]);
+  values.forEach((value, i) => { built = sql`${built}${value}${sql.raw(parts[i + 1])}`; });
+  return (await built.execute(q)).rows as R[];
+}
+
+/** The first row of such a query, or undefined. */
+export async function queryOne<R = Record<string, unknown>>(q: Q, text: string, ...values: unknown[]): Promise<R | undefined> {
+  return (await query<R>(q, text, ...values))[0];
+}

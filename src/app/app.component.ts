@@ -9,9 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
@@ -19,12 +17,14 @@ import { cash, document, home, logOut, people, person, personCircle } from 'ioni
 import { ApiProvider } from '../providers/api/api';
 import { APP_CONFIG } from '../providers/api/config';
 import { NavElement, NavProvider } from '../providers/nav/nav';
-import { delay } from '../providers/ui/ui';
+import { delay } from '../lib/delay';
+import { UiProvider } from '../providers/ui/ui';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { formatAmount } from '../lib/amount';
 import { fieldText, firstRow } from '../lib/answer';
-import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
+import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility, shownRows } from './menu';
 import type { PageName } from './pages';
+import { prefetchWhenIdle } from './prefetch';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
@@ -34,13 +34,13 @@ const LOGOUT_RESET_MS = 3000;
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonNav, IonList, IonItem, IonIcon, IonLabel, IonButton, IonMenuToggle],
+  imports: [IonApp, IonMenu, IonContent, IonNav, IonList, IonItem, IonIcon, IonLabel, IonButton],
 })
 export class MyApp implements AfterViewInit {
   private readonly api = inject(ApiProvider);
   private readonly userService = inject(UserServiceProvider);
   private readonly nav = inject(NavProvider);
-  private readonly loading = inject(LoadingController);
+  private readonly ui = inject(UiProvider);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   readonly config = inject(APP_CONFIG);
@@ -55,19 +55,12 @@ export class MyApp implements AfterViewInit {
   readonly wallet_bonus_money = signal<unknown>(undefined);
   readonly check_business = signal<unknown>(undefined);
   readonly lists = signal<MenuLists>(emptyMenuLists());
+  /** The start-up refresh is over and the sign-in screen usable: time for the menu's own code. */
+  readonly started = signal(false);
 
   readonly visible = computed(() => menuVisibility(this.check_business()));
   /** The lists the account type leaves visible, in the order free, business, mobile, test. */
-  readonly shownLists = computed(() => {
-    const v = this.visible();
-    const l = this.lists();
-    return [
-      { name: 'free', shown: v.free, rows: l.appMenuItems_for_free },
-      { name: 'business', shown: v.business, rows: l.appMenuItems_for_bussiness },
-      { name: 'mobile', shown: v.mobile, rows: l.appMenuItems_for_mobile },
-      { name: 'test', shown: v.test, rows: l.appMenuItems_for_test },
-    ].filter((list) => list.shown);
-  });
+  readonly shownLists = computed(() => shownRows(this.lists(), this.visible()));
   readonly shopping = computed(() => formatAmount(this.wallet_monney()));
   readonly bonus = computed(() => formatAmount(this.wallet_bonus_money()));
 
@@ -97,15 +90,23 @@ export class MyApp implements AfterViewInit {
     });
   }
 
+  /** The side menu has finished opening: refresh it, and fetch the code of the screens its rows open. */
+  menuDidOpen(): void {
+    void this.menuOpened();
+    const rows = shownRows(buildMenuLists(), this.visible()).flatMap((list) => list.rows);
+    prefetchWhenIdle(rows.map((row) => row.component));
+  }
+
   async menuOpened(): Promise<void> {
-    const overlay = await this.loading.create({ message: 'Please wait...' });
-    await overlay.present();
+    // Shown and removed without animation, so the member sees it for the 300 ms of the wait.
+    const dismiss = await this.ui.busy('Please wait...', { animated: false });
     try {
       await delay(REFRESH_MS);
       this.lists.set(buildMenuLists());
       void this.userService.get_user_data().then((id) => this.loadProfile(id));
     } finally {
-      await overlay.dismiss().catch(() => undefined);
+      await dismiss();
+      this.started.set(true);
     }
   }
 
@@ -126,19 +127,19 @@ export class MyApp implements AfterViewInit {
     this.check_business.set(menuAccountType(id, row['user_detail_act'], this.config.reducedMemberId));
   }
 
+  // The menu closes at once over the old screen, so the new root needs no transition of its own.
   openPage(row: MenuRow): void {
-    void this.nav.setRoot(row.component);
+    void this.nav.setRoot(row.component, undefined, { animated: false });
   }
 
   edit_profile(): void {
-    void this.nav.setRoot('EditprofilePage');
+    void this.nav.setRoot('EditprofilePage', undefined, { animated: false });
   }
 
   async logout(): Promise<void> {
     this.userService.clear_user_data();
     void this.nav.setRoot('LoginPage');
-    const overlay = await this.loading.create({ message: 'Please wait...' });
-    await overlay.present();
+    const dismiss = await this.ui.busy('Please wait...');
     try {
       await delay(LOGOUT_RESET_MS);
       this.user_detail_name.set('');
@@ -148,12 +149,12 @@ export class MyApp implements AfterViewInit {
       this.check_business.set(undefined);
       this.lists.set(emptyMenuLists());
     } finally {
-      await overlay.dismiss().catch(() => undefined);
+      await dismiss();
     }
   }
 
-  /** Menus open from the header button only; the menu is closed before navigating. */
+  /** A tapped row or button closes the menu first, at once (no slide: the member waits for the screen, not for it). */
   async closeMenu(): Promise<void> {
-    await this.menu.close();
+    await (await this.menu.get('main'))?.close(false);
   }
 }

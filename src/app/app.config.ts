@@ -1,15 +1,14 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-// Ionic's entry points one by one: the start bundle must not pull in every component.
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiProvider } from '../providers/api/api';
 import { APP_CONFIG, AppConfig } from '../providers/api/config';
 import { UserServiceProvider } from '../providers/user-service/user-service';
+import { provideIonic } from './ionic';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({
+      provideIonic({
         // Navigation parameters reach pushed pages as signal inputs.
         useSetInputAPI: true,
         swipeBackEnabled: false,

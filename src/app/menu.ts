@@ -57,6 +57,22 @@ export function menuAccountType(memberId: unknown, profileType: unknown, reduced
   return looseEquals(memberId, reducedMemberId) ? 5 : profileType;
 }
 
+export interface ShownList {
+  name: 'free' | 'business' | 'mobile' | 'test';
+  rows: MenuRow[];
+}
+
+/** The lists the account type leaves visible, in the order free, business, mobile, test. */
+export function shownRows(lists: MenuLists, visible: ReturnType<typeof menuVisibility>): ShownList[] {
+  const all: Array<ShownList & { shown: boolean }> = [
+    { name: 'free', shown: visible.free, rows: lists.appMenuItems_for_free },
+    { name: 'business', shown: visible.business, rows: lists.appMenuItems_for_bussiness },
+    { name: 'mobile', shown: visible.mobile, rows: lists.appMenuItems_for_mobile },
+    { name: 'test', shown: visible.test, rows: lists.appMenuItems_for_test },
+  ];
+  return all.filter((list) => list.shown).map(({ name, rows }) => ({ name, rows }));
+}
+
 /** Which lists and the badge the account type hides; unknown types hide nothing. */
 export function menuVisibility(checkBusiness: unknown) {
   return {

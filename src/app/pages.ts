@@ -25,15 +25,13 @@ export const PAGES = {
   CheckoutPage: () => import('../pages/checkout/checkout.page').then((m) => m.CheckoutPage),
   AddressPage: () => import('../pages/address/address.page').then((m) => m.AddressPage),
   PayProductPage: () => import('../pages/pay-product/pay-product.page').then((m) => m.PayProductPage),
-  // Screens not built yet open a page with their title bar only.
-  LotteryPage: () => pending(),
-  MobileTopupPage: () => pending(),
-  ShopPage: () => pending(),
-  PayShopPage: () => pending(),
+  LotteryPage: () => import('../pages/lottery/lottery.page').then((m) => m.LotteryPage),
+  LoteryDetailPage: () => import('../pages/lotery-detail/lotery-detail.page').then((m) => m.LoteryDetailPage),
+  MobileTopupPage: () => import('../pages/mobile-topup/mobile-topup.page').then((m) => m.MobileTopupPage),
+  MobileTopupDetailPage: () => import('../pages/mobile-topup-detail/mobile-topup-detail.page').then((m) => m.MobileTopupDetailPage),
+  PayShopPage: () => import('../pages/pay-shop/pay-shop.page').then((m) => m.PayShopPage),
+  ShopPage: () => import('../pages/shop/shop.page').then((m) => m.ShopPage),
+  ShopDetailPage: () => import('../pages/shop-detail/shop-detail.page').then((m) => m.ShopDetailPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type PageName = keyof typeof PAGES;
-
-function pending() {
-  return import('../pages/pending/pending.page').then((m) => m.PendingPage);
-}

@@ -100,7 +100,16 @@ export interface Schema {
     decided_at: number | null;
   };
   app_flags: { name: string; value: number };
-  lotto_draws: { lotto_draw_id: Generated<number>; kind: string; lotto_draw_date: string; open: Generated<number> };
+  lotto_draws: {
+    lotto_draw_id: Generated<number>;
+    kind: string;
+    lotto_draw_date: string;
+    open: Generated<number>;
+    /** Unix seconds after which the draw takes no bets; null: only `open` decides. */
+    closes_at: number | null;
+  };
+  /** The bet types each draw offers. */
+  lotto_draw_types: { lotto_draw_id: number; lotto_type_id: number };
   lotto_types: { lotto_type_id: number; lotto_type_th: string; digits: number; lotto_denied: number };
   lotto_denied_numbers: { lotto_draw_id: number; number: string };
   lotto_bets: {
@@ -111,8 +120,22 @@ export interface Schema {
     number: string;
     amount: number;
     buy_date: number;
+    purchase_id: number | null;
   };
-  topups: { id: Generated<number>; user_id: number; phone: string; amount: number; created_at: number };
+  /** One bought list of bets; its id is the record of the receipt ("lottery:12"). */
+  lotto_purchases: { id: Generated<number>; user_id: number; total: number; created_at: number };
+  /** Airtime paid for and waiting for the operator to deliver it or refund it. */
+  topups: {
+    id: Generated<number>;
+    user_id: number;
+    phone: string;
+    amount: number;
+    created_at: number;
+    status: Generated<'pending' | 'delivered' | 'refunded'>;
+    decided_at: number | null;
+  };
+  /** The member account that receives what members pay for a service ("lottery", "topup"). */
+  service_accounts: { service: string; user_detail_id: number };
   shops: {
     shop_id: Generated<number>;
     owner_id: number | null;

@@ -1,5 +1,6 @@
 import type { Data } from '../data/data';
 import { storeCommands } from './store';
+import { serviceCommands } from './services';
 
 export interface OperatorCommand {
   /** The shape of the command line, for the usage text: "topups" or "delivered ID". */
@@ -10,4 +11,4 @@ export interface OperatorCommand {
 }
 
 /** The operator's commands of each family, by name. */
-export const FAMILY_COMMANDS: Record<string, OperatorCommand> = { ...storeCommands };
+export const FAMILY_COMMANDS: Record<string, OperatorCommand> = { ...storeCommands, ...serviceCommands };

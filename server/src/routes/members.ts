@@ -104,7 +104,16 @@ const get_profile_user: Handler = async ({ data, body, member }) => {
   return row ? [profileRow(row)] : NO_ROWS;
 };
 
+/** The member's own phone number (no screen asks for it yet); nobody else's. */
+const get_user_phone: Handler = async ({ data, body, member }) => {
+  const wanted = id(asObject(body), 'user_detail_id');
+  if (member === null || wanted !== member) return NO_ROWS;
+  const row = await data.db.selectFrom('members').select('phone as user_detail_phone').where('user_detail_id', '=', member).executeTakeFirst();
+  return row ? [row] : NO_ROWS;
+};
+
 export const memberHandlers: Record<string, Handler> = {
+  'api/get_user_phone': get_user_phone,
   'api/user_check_login': user_check_login,
   'api/get_img_user': get_img_user,
   'api/get_act_hide_register': get_act_hide_register,

@@ -233,6 +233,7 @@ describe('concurrent money moves', () => {
     const urls = await Promise.all([serverProcess(app.settings), serverProcess(app.settings)]);
     const start = await balances(app);
     const held = await moneyHeld(app.data.db);
+    const transfersAtStart = await transferCount(app);
     const moves = plan(start, 600, 11);
     checkPlan(start, moves);
 
@@ -262,7 +263,11 @@ describe('concurrent money moves', () => {
     want.get(103)!.shopping += 20000000;
     want.get(103)!.bonus += 15000000;
     expect(await balances(app)).toEqual(want);
-    const transfers = await app.data.db.selectFrom('ledger').select('ref').distinct().where('ref', 'like', 'transfer:%').execute();
-    expect(transfers).toHaveLength(done.filter((m) => m.kind !== 'withdraw').length);
+    // The demo data holds transfers of its own (a lottery purchase); only the new ones count.
+    expect(await transferCount(app) - transfersAtStart).toBe(done.filter((m) => m.kind !== 'withdraw').length);
   }, 90_000);
 });
+
+async function transferCount(app: TestApp): Promise<number> {
+  return (await app.data.db.selectFrom('ledger').select('ref').distinct().where('ref', 'like', 'transfer:%').execute()).length;
+}

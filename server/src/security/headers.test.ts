@@ -32,7 +32,7 @@ describe('headers of the app and its answers', () => {
     expect(res.statusCode).toBe(200);
     expect(directives(res.headers['content-security-policy'])).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'"],

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * Response headers of every answer. The app's pages may run scripts only from this
- * origin (no inline script, no eval); Ionic sets styles inline, so styles may be
+ * origin (no inline script, no eval; WebAssembly may compile); Ionic sets styles inline, so styles may be
  * inline. Pictures may be loaded from other origins (the phone app shows them from
  * its own), but never act as a page: opened directly, a file that is not what it
  * claims stays inert.
@@ -14,7 +14,8 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The QR decoder is WebAssembly served by the app itself: compiling it is allowed, JS eval is not.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Photos picked from the library are shown as data: addresses before they upload.
         imgSrc: ["'self'", 'data:', 'blob:'],

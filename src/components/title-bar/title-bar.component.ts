@@ -1,9 +1,10 @@
-import { Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 /**
  * The title bar of the screens: "Korvana" (or the screen's own title), with the back
@@ -12,7 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
  */
 @Component({
   selector: 'app-title-bar',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  // ion-back-button is used as Ionic's own element: it pops the enclosing ion-nav by itself, and
+  // Angular's wrapper of it would bring the router, which this app does not use.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
   template: `
     <ion-toolbar color="primary">
@@ -30,6 +34,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
 })
 export class TitleBarComponent {
+  constructor() {
+    defineBackButton();
+    // The menu button opens the menu at once rather than sliding it in: its refresh (the
+    // overlay, then the profile) is what the member waits for. The button's own handler,
+    // which would slide it, is kept from the tap by taking it on the way down.
+    const menus = inject(MenuController);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    host.addEventListener('click', (ev) => {
+      if (!(ev.target instanceof Element) || !ev.target.closest('ion-menu-button')) return;
+      ev.stopPropagation();
+      void menus.get('main').then((menu) => menu?.toggle(false));
+    }, { capture: true });
+  }
+
   /** Pushed screens show the back control. */
   readonly back = input(false);
   readonly menu = input(true);

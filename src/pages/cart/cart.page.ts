@@ -1,6 +1,5 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -23,7 +22,7 @@ import { UiProvider } from '../../providers/ui/ui';
 import { SubmitGuard } from '../wallet-shared/wallet-desk';
 import { answerKind, MSG } from '../wallet-shared/wallet-rules';
 import { CartRow, cartRows, cartTotal, quantityStep } from '../store-shared/order-totals';
-import { confirmDialog } from '../store-shared/confirm';
+import { confirmer } from '../../providers/ui/confirm';
 
 export const CART_UPDATED_MS = 2000;
 
@@ -41,7 +40,7 @@ export class CartPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly confirm = confirmer();
 
   /** The position whose cart this is, handed over by the catalogue. */
   readonly user_id = input<unknown>();
@@ -98,7 +97,7 @@ export class CartPage implements OnInit {
 
   async showConfirm(cart_product_id: unknown): Promise<void> {
     if (this.removal.busy) return;
-    const agreed = await confirmDialog(this.alerts, { header: 'You want Delete ?', cancel: 'Disagree', confirm: 'Agree' });
+    const agreed = await this.confirm(undefined, { header: 'You want Delete ?', cancel: 'Disagree', ok: 'Agree' });
     if (agreed) await this.removal.run(() => this.remove(cart_product_id));
   }
 

@@ -28,6 +28,8 @@ type AddressRow = Record<string, unknown>;
   templateUrl: './checkout.page.html',
   styleUrls: ['../store-shared/store.scss', './checkout.page.scss'],
   imports: [IonHeader, IonContent, IonButton, IonIcon, IonCard, IonCardContent, TitleBarComponent, AddressLinesComponent],
+  // The modal's code comes with this screen, not in the start bundle.
+  providers: [ModalController],
 })
 export class CheckoutPage {
   private readonly api = inject(ApiProvider);

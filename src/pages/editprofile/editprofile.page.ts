@@ -1,6 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
 import { ProfilePhotoComponent } from '../../components/profile-photo/profile-photo.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';

@@ -1,10 +1,14 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
+import { prefetchWhenIdle } from '../../app/prefetch';
 import { looseEquals } from '../../lib/loose';
 import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
+import { ScannerProvider } from '../../providers/scanner/scanner';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 
 /** Not read yet: distinct from a stored null, though both hide nothing. */
@@ -43,8 +47,12 @@ export const TILES: readonly Tile[] = [
   imports: [IonHeader, IonContent, IonButton, TitleBarComponent],
 })
 export class HomePage {
+  /** Fetched while the completion before this screen waits, so it shows whole at once. */
+  static readonly pictures = [...TILES.map((t) => t.picture), ...ROW_PICTURES];
+
   private readonly nav = inject(NavProvider);
   private readonly config = inject(APP_CONFIG);
+  private readonly scanner = inject(ScannerProvider);
 
   readonly user_detail_id = signal<unknown>(UNREAD);
   /** The reduced screen of the one configured member; nothing is hidden while the id is unread. */
@@ -56,9 +64,18 @@ export class HomePage {
     void inject(UserServiceProvider).get_user_data().then((id) => this.user_detail_id.set(id));
   }
 
+  /** Once shown, the screens of the tiles are fetched while the member looks. */
+  ionViewDidEnter(): void {
+    prefetchWhenIdle(this.tiles().flatMap((t) => (t.page ? [t.page] : [])));
+  }
+
   open(page: PageName): void {
     void this.nav.push(page);
   }
 
-  scan(): void {}
+  /** A shop's QR code: its text, unchanged and unchecked, is the payment screen's shop id. */
+  async scan(): Promise<void> {
+    const text = await this.scanner.scan();
+    if (text !== null) await this.nav.push('PayShopPage', { shop_id: text });
+  }
 }

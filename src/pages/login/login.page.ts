@@ -1,11 +1,15 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed, mail } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
+import { whenIdle } from '../../lib/idle';
 import { looseEquals } from '../../lib/loose';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
@@ -30,13 +34,14 @@ export class LoginPage {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavProvider);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly userService = inject(UserServiceProvider);
 
   readonly hints = LOGIN_HINTS;
   readonly img_scr = signal<string>(DEFAULT_PICTURE);
   /** The sign-up block stays until the backend says to hide it. */
   readonly hide_register = signal(false);
+  private warm = false;
 
   // `required` counts a value of blanks as filled, as wanted for the user name.
   readonly loginform = new FormGroup({
@@ -50,6 +55,21 @@ export class LoginPage {
     // The side menu opens from header buttons only, for the rest of the run.
     void inject(MenuController).swipeGesture(false);
     void this.loadRegisterFlag();
+  }
+
+  /**
+   * The member starts typing: fetch the alert of a refused sign-in (and the toasts of the
+   * screens that follow) now, while the form is filled in, rather than at start.
+   */
+  protected warmUp(): void {
+    if (this.warm) return;
+    this.warm = true;
+    whenIdle(() => void this.alertController().catch(() => undefined));
+    this.ui.warmToasts();
+  }
+
+  private alertController() {
+    return import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
   }
 
   private async loadRegisterFlag(): Promise<void> {
@@ -88,7 +108,7 @@ export class LoginPage {
       return; // the member may simply tap LOGIN again
     }
     if (looseEquals(answer?.act, 1)) {
-      const alert = await this.alerts.create({
+      const alert = await (await this.alertController()).create({
         header: 'เกิดข้อผิดพลาด!',
         message: 'Please check your Username or Password again.',
         buttons: ['ยืนยัน'],

@@ -27,7 +27,7 @@ function setup(opts: {
       pay_user: (id) => { calls.push(`pay_user ${id}`); return opts.pay ? opts.pay(id) : Promise.resolve({ act: 2, msg: 'Paid.' }); },
     },
     ui: { toast: async (m) => void toasts.push(m), completeTo: async (p) => void roots.push(p) },
-    confirm: { ask: async (...texts) => { questions.push(texts.join(' | ')); return choices.shift() ?? false; } },
+    confirm: async (message, texts) => { questions.push([texts?.header, message, texts?.cancel, texts?.ok].join(' | ')); return choices.shift() ?? false; },
     clock: () => NOW,
   });
   return { desk, calls, toasts, roots, questions };

@@ -3,6 +3,7 @@ import type { PageName } from '../../app/pages';
 import { recordsOfRequest } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
+import type { Confirm } from '../../providers/ui/confirm';
 import { oneAtATime } from '../register/one-at-a-time';
 import { FeeState, feeState, paymentShown } from './fee-state';
 
@@ -22,7 +23,7 @@ export interface FeeDeskDeps {
     toast(message: string): Promise<void>;
     completeTo(page: PageName): Promise<void>;
   };
-  confirm: { ask(header: string, message: string, cancelText: string, okText: string): Promise<boolean> };
+  confirm: Confirm;
   /** The phone's clock in seconds, with its fraction. */
   clock: () => number;
 }
@@ -50,7 +51,7 @@ export class FeeDesk {
   }
 
   readonly pay_now = oneAtATime(async (user_id: unknown): Promise<void> => {
-    const buy = await this.deps.confirm.ask('Confirm pay application fee?', 'Do you want to pay application fee?', 'Cancel', 'Buy');
+    const buy = await this.deps.confirm('Do you want to pay application fee?', { header: 'Confirm pay application fee?', cancel: 'Cancel', ok: 'Buy' });
     if (!buy) return;
     let answer: unknown;
     try {

@@ -6,7 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { PositionItemComponent } from '../../components/position-item/position-item.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { ApiProvider } from '../../providers/api/api';
-import { ConfirmProvider } from '../../providers/ui/confirm';
+import { confirmer } from '../../providers/ui/confirm';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { FeeDesk } from './fee-desk';
@@ -24,7 +24,7 @@ export class MyUserPage {
     session: inject(UserServiceProvider),
     api: inject(ApiProvider),
     ui: this.ui,
-    confirm: inject(ConfirmProvider),
+    confirm: confirmer(),
     clock: () => Date.now() / 1000,
   });
   readonly user_detail = this.desk.user_detail;

@@ -4,7 +4,7 @@ import { fieldText, firstRow } from '../../lib/answer';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
 import { SubmitGuard } from '../wallet-shared/wallet-desk';
 import { answerKind } from '../wallet-shared/wallet-rules';
-import type { ConfirmTexts } from '../store-shared/confirm';
+import type { Confirm } from '../../providers/ui/confirm';
 import { cartRows, PricedRow, priceOrder } from '../store-shared/order-totals';
 
 /** What paying an order needs of the app, narrowed so it can run against fakes. */
@@ -21,7 +21,7 @@ export interface OrderDeps {
     busy(message: string): Promise<() => Promise<void>>;
     finishTo(page: PageName, dismiss: () => Promise<void>): Promise<void>;
   };
-  confirm(texts: ConfirmTexts): Promise<boolean>;
+  confirm: Confirm;
 }
 
 /**
@@ -68,8 +68,8 @@ export class OrderDesk {
         void this.deps.ui.toast('Please check the wallet amount');
         return;
       }
-      const buy = await this.deps.confirm({
-        header: 'Are you sure you want to do this?', message: `You Pay Product : ${due}LAK`, cancel: 'Cancle', confirm: 'Buy',
+      const buy = await this.deps.confirm(`You Pay Product : ${due}LAK`, {
+        header: 'Are you sure you want to do this?', cancel: 'Cancle', ok: 'Buy',
       });
       if (buy) await this.send(due);
     });

@@ -1,6 +1,5 @@
 import { Component, computed, inject, input, OnInit } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -19,7 +18,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { AddressLinesComponent } from '../store-shared/address-lines.component';
-import { confirmDialog } from '../store-shared/confirm';
+import { confirmer } from '../../providers/ui/confirm';
 import { OrderDesk } from './order-desk';
 
 /** The order: delivery address, each row with its delivery price and total, and the payment. */
@@ -50,11 +49,10 @@ export class PayProductPage implements OnInit {
 
   constructor() {
     addIcons({ car });
-    const alerts = inject(AlertController);
     this.desk = new OrderDesk(
       {
         api: inject(ApiProvider), session: inject(UserServiceProvider), ui: inject(UiProvider),
-        confirm: (texts) => confirmDialog(alerts, texts),
+        confirm: confirmer(),
       },
       () => this.address_data(),
     );

@@ -1,7 +1,9 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { call, lockClosed, mail, people, person } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -10,7 +12,8 @@ import { ProfilePhotoComponent } from '../../components/profile-photo/profile-ph
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { PhotoProvider } from '../../providers/photo/photo';
-import { delay, UiProvider } from '../../providers/ui/ui';
+import { delay } from '../../lib/delay';
+import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { oneAtATime } from './one-at-a-time';
 import { NO_PICTURE, REGISTER_MESSAGES, refuses, SignupValues, submitRegistration } from './register-submit';
@@ -59,6 +62,7 @@ export class RegisterPage {
 
   constructor() {
     addIcons({ call, 'lock-closed': lockClosed, mail, people, person });
+    this.ui.warmToasts();
   }
 
   presentActionSheet(): void {

@@ -60,7 +60,7 @@ export async function loadConfig(baseUrl: string, fetchFn: typeof fetch = fetch)
   const address = new URL('config.json', baseUrl).toString();
   let res: Response;
   try {
-    res = await fetchFn(address, { cache: 'no-store' });
+    res = await fetchFn(address);
   } catch {
     throw new ConfigError('config.json could not be loaded.');
   }

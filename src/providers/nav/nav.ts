@@ -6,7 +6,7 @@ import { PAGES, PageName } from '../../app/pages';
 /** The part of the ion-nav that the stack drives. */
 export interface StackView {
   push(component: unknown, params?: Record<string, unknown>): Promise<unknown>;
-  setRoot(component: unknown, params?: Record<string, unknown>): Promise<unknown>;
+  setRoot(component: unknown, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<unknown>;
   pop(): Promise<unknown>;
   getLength(): Promise<number>;
   /** Called after every change of the stack, whoever made it: the screen's back control pops by itself. */
@@ -80,13 +80,14 @@ export class NavStack {
     await this.realign();
   }
 
-  async setRoot(page: PageName, params?: Record<string, unknown>): Promise<void> {
+  /** `animated: false` replaces the stack at once, for a change made under an overlay. */
+  async setRoot(page: PageName, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<void> {
     if (!this.view) {
       this.pendingRoot = { page, params };
       return;
     }
     const component = await this.platform.load(page);
-    await this.view.setRoot(component, params);
+    await this.view.setRoot(component, params, options);
     await this.realign();
   }
 
@@ -152,7 +153,7 @@ export type NavElement = HTMLElement & Components.IonNav;
 function stackView(nav: NavElement): StackView {
   return {
     push: (component, params) => nav.push(component as never, params),
-    setRoot: (component, params) => nav.setRoot(component as never, params),
+    setRoot: (component, params, options) => nav.setRoot(component as never, params, options),
     pop: () => nav.pop(),
     getLength: () => nav.getLength(),
     onChange: (listener) => nav.addEventListener('ionNavDidChange', () => listener()),

@@ -1,10 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { delay } from '../../lib/delay';
+import { whenIdle } from '../../lib/idle';
 import { answerOrNotice } from '../../lib/no-answer';
 import { NavProvider } from '../nav/nav';
 import type { PageName } from '../../app/pages';
+import { prefetchPage } from '../../app/prefetch';
 
 export const TOAST_MS = 5000;
 export const COMPLETION_WAIT_MS = 3000;
@@ -12,26 +15,40 @@ export const COMPLETION_WAIT_MS = 3000;
 /** The repeated message forms of the screens: toasts, busy overlays, the wait before leaving. */
 @Injectable({ providedIn: 'root' })
 export class UiProvider {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavProvider);
+  private toasts?: Promise<ToastController>;
+
+  /**
+   * Fetches the toast code while the browser is idle. The sign-in screen shows no toast, so
+   * the start does without it; screens that may toast call this before they need it.
+   */
+  warmToasts(): void {
+    whenIdle(() => void this.toastController().catch(() => undefined));
+  }
 
   /** A message at the bottom; `closable` adds a "Close" button that takes it down early. */
   async toast(message: string, duration = TOAST_MS, closable = false): Promise<void> {
-    const t = await this.toasts.create({
+    const t = await (await this.toastController()).create({
       message, duration, position: 'bottom', buttons: closable ? [{ text: 'Close', role: 'cancel' }] : undefined,
     });
     await t.present();
   }
 
-  /** Shows a busy overlay; the returned function removes it (safe to call more than once). */
-  async busy(message: string): Promise<() => Promise<void>> {
-    const overlay = await this.loading.create({ message });
-    await overlay.present();
+  /**
+   * Shows a busy overlay; the returned function removes it (safe to call more than once).
+   * It returns as the overlay appears, not after its entrance, so a wait that follows is
+   * the time the member sees it. `animated: false` shows and removes it at once.
+   */
+  async busy(message: string, options: { animated?: boolean } = {}): Promise<() => Promise<void>> {
+    const overlay = await this.loading.create({ message, animated: options.animated ?? true });
+    const shown = overlay.present().catch(() => undefined);
     let done = false;
     return async () => {
       if (done) return;
       done = true;
+      await shown;
       await overlay.dismiss().catch(() => undefined);
     };
   }
@@ -52,7 +69,11 @@ export class UiProvider {
     }
   }
 
-  /** The end of a completed action: "please wait..." for 3000 ms, then a new root. */
+  /**
+   * The end of a completed action: "please wait..." for 3000 ms, then a new root. The new
+   * screen's code and pictures are fetched during the wait, so it shows as the wait ends;
+   * it replaces the stack under the overlay, without a transition of its own.
+   */
   async completeTo(page: PageName, message = 'please wait...', waitMs = COMPLETION_WAIT_MS): Promise<void> {
     await this.finishTo(page, await this.busy(message), waitMs);
   }
@@ -60,14 +81,17 @@ export class UiProvider {
   /** The same end for an action whose busy overlay is already up: it stays until the new root is there. */
   async finishTo(page: PageName, dismiss: () => Promise<void>, waitMs = COMPLETION_WAIT_MS): Promise<void> {
     try {
+      void prefetchPage(page, true);
+      this.warmToasts();
       await delay(waitMs);
-      await this.nav.setRoot(page);
+      await this.nav.setRoot(page, undefined, { animated: false });
     } finally {
       await dismiss();
     }
   }
-}
 
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  private toastController(): Promise<ToastController> {
+    this.toasts ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+    return this.toasts;
+  }
 }

@@ -4,6 +4,7 @@ import type { Data } from '../data';
 import * as m001 from './001_initial';
 import * as m002 from './002_shared_state';
 import * as m005 from './005_receipts';
+import * as m010 from './010_services';
 import * as m020 from './020_store';
 import * as m040 from './040_hardening';
 import * as m050 from './050_idempotency';
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '002_shared_state': m002,
   '005_receipts': m005,
+  '010_services': m010,
   '020_store': m020,
   '040_hardening': m040,
   '050_idempotency': m050,

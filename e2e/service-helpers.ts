@@ -1,0 +1,53 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';
+
+/** The screen on top of the navigation stack, by its tag. */
+export function top(page: Page, tag: string): Locator {
+  return page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
+}
+
+export async function navLength(page: Page): Promise<number> {
+  return page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
+}
+
+/** No accessibility violation of WCAG 2.2 AA on what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** The confirmation dialog that is open now. */
+export function dialog(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+/** Expects the payment dialog with this message and presses one of its two buttons. */
+export async function answerDialog(page: Page, message: string, press: 'Buy' | 'Cancle'): Promise<void> {
+  const alert = dialog(page);
+  await expect(alert.locator('.alert-title')).toHaveText('Are you sure you want to do this?');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(alert.locator('.alert-button')).toHaveText(['Cancle', 'Buy']);
+  await alert.getByRole('button', { name: press }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The exact bodies of every request whose path ends with `suffix` (GETs by their path), in order. */
+export function requestsTo(page: Page, suffix: string): Array<{ method: string; path: string; body: string }> {
+  const seen: Array<{ method: string; path: string; body: string }> = [];
+  page.on('request', (r: Request) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.includes(suffix)) seen.push({ method: r.method(), path: pathname, body: r.postData() ?? '' });
+  });
+  return seen;
+}
+
+/** After a completed payment: the overlay has come and gone, and a fresh home screen is the only screen. */
+export async function expectHomeAgain(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+  await expect(top(page, 'page-home')).toBeVisible();
+  await expect.poll(() => navLength(page)).toBe(1);
+}

@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startNodeProcess } from '../../server/src/server-process';
+
+export interface Server {
+  url: string;
+  stop(): Promise<void>;
+}
+
+const HERE = import.meta.dirname;
+
+/** Starts a Node script that prints its address; it also ends when this process does. */
+export const startScript = (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Server> =>
+  startNodeProcess(cwd, script, args, env);
+
+/** The reference backend of the project at `root`, on a fresh demo database (an SQLite file, or the KORVANA_DB given). */
+export async function startBackend(root: string, database?: string): Promise<Server> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvana-bench-'));
+  const server = await startScript(root, 'server/src/main.ts', [], {
+    KORVANA_DB: database ?? path.join(dir, 'korvana.db'),
+    KORVANA_SEED: 'demo',
+    KORVANA_WEB_ROOT: path.join(root, 'www'),
+  });
+  return {
+    url: server.url,
+    stop: async () => {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A plain node:http file server on `www`, passing every other request to `backend`. */
+export function startStatic(www: string, backend: string): Promise<Server> {
+  return startScript(HERE, path.join(HERE, 'static-server.ts'), [www, backend]);
+}
+
+/** A bare node:http server that answers every request with the same bytes. */
+export function startBare(body: Buffer, contentType: string): Promise<Server> {
+  return startScript(HERE, path.join(HERE, 'bare-server.ts'), [body.toString('base64'), contentType]);
+}

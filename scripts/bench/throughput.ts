@@ -1,0 +1,58 @@
+import { DEFAULT_LOAD, LoadOptions, LoadResult, measureLoad } from './load';
+import { startBare } from './servers';
+
+/** The two operations measured: a signed-in read, and a committed money move. */
+export const OPERATIONS = {
+  get_profile_user: { path: 'api/get_profile_user', body: JSON.stringify({ user_detail_id: 101 }), expect: '"user_detail_id":101' },
+  insert_tranfer: { path: 'api/insert_tranfer', body: JSON.stringify({ user_detail_id: 101, phone: '0207654321', wallet: '1' }), expect: '"act":2' },
+} as const;
+
+export type Operation = keyof typeof OPERATIONS;
+
+export interface OperationLoad {
+  /** The answer the bare server sends, as the backend gave it. */
+  answer: string;
+  backend: LoadResult;
+  bare: LoadResult;
+  ratio: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** The run whose answers per second are the median of the runs. */
+const medianRun = (runs: LoadResult[]) => runs.find((r) => r.rps === median(runs.map((x) => x.rps)))!;
+
+/**
+ * Answers per second of each operation on the backend at `url` (signed in as the
+ * business demo member), beside a bare node:http server sending the same bytes.
+ * Rounds alternate the two, so a change in the machine's load touches both alike;
+ * the median round of each counts. An answer that is not the operation's success
+ * counts as a failure, not as an answer.
+ */
+export async function backendThroughput(url: string, rounds = 1, load: LoadOptions = DEFAULT_LOAD): Promise<Record<Operation, OperationLoad>> {
+  const signIn = await fetch(url + 'api/user_check_login', { method: 'POST', body: JSON.stringify({ username: '0201234567', password: 'demo1234' }) });
+  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+  if (!cookie) throw new Error('sign-in for the load test failed');
+  const out = {} as Record<Operation, OperationLoad>;
+  for (const [name, op] of Object.entries(OPERATIONS) as Array<[Operation, (typeof OPERATIONS)[Operation]]>) {
+    const request = { url: url + op.path, method: 'POST' as const, headers: { cookie, 'content-type': 'text/plain;charset=UTF-8' }, body: op.body, expect: op.expect };
+    const sample = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body });
+    const bytes = Buffer.from(await sample.arrayBuffer());
+    if (!sample.ok || !bytes.toString().includes(op.expect)) throw new Error(`${name} answered ${sample.status}: ${bytes}`);
+    const bare = await startBare(bytes, sample.headers.get('content-type') ?? 'application/json');
+    const backendRuns: LoadResult[] = [];
+    const bareRuns: LoadResult[] = [];
+    try {
+      for (let i = 0; i < rounds; i++) {
+        backendRuns.push(await measureLoad(request, load));
+        bareRuns.push(await measureLoad({ ...request, url: bare.url + op.path }, load));
+      }
+    } finally {
+      await bare.stop();
+    }
+    const backend = medianRun(backendRuns);
+    const yardstick = medianRun(bareRuns);
+    out[name] = { answer: bytes.toString(), backend, bare: yardstick, ratio: +(backend.rps / yardstick.rps).toFixed(3) };
+  }
+  return out;
+}

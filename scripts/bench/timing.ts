@@ -1,0 +1,64 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+/** Lighthouse's mobile throttling. */
+export const THROTTLE = { rttMs: 150, downKbps: 1600, upKbps: 750, cpuSlowdown: 4 } as const;
+
+/** Slows this page's network and CPU as a mid-range phone on 3G would be. */
+export async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.rttMs,
+    downloadThroughput: (THROTTLE.downKbps * 1000) / 8,
+    uploadThroughput: (THROTTLE.upKbps * 1000) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuSlowdown });
+  return cdp;
+}
+
+/** A test run in the page, each frame: a time (performance.now()) once the state is reached, else false. */
+export type Ready = () => number | false;
+
+/** Waits, polling each frame in the page, for `ready`; returns the page time it first held. */
+export async function readyAt(page: Page, ready: Ready, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: timeoutMs });
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Taps `target` and measures, in the page's own clock, from the tap (its pointerdown)
+ * to the first frame where `ready` holds.
+ */
+export async function timeTap(page: Page, target: Locator, ready: Ready): Promise<number> {
+  await target.waitFor({ state: 'visible' });
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTap?: number };
+    w.__benchTap = undefined;
+    addEventListener('pointerdown', (e) => (w.__benchTap ??= e.timeStamp), { capture: true, once: true });
+  });
+  await target.click();
+  const end = await readyAt(page, ready);
+  const start = await page.evaluate(() => (window as unknown as { __benchTap?: number }).__benchTap);
+  if (start === undefined) throw new Error('The tap did not reach the page.');
+  return end - start;
+}
+
+/** Waits until no request of the page has been in flight for `quietMs` (a member reading the screen). */
+export async function settle(page: Page, quietMs = 1000, timeoutMs = 20_000): Promise<void> {
+  let inFlight = 0;
+  let last = Date.now();
+  const up = () => (inFlight++, (last = Date.now()));
+  const down = () => ((inFlight = Math.max(0, inFlight - 1)), (last = Date.now()));
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  const until = Date.now() + timeoutMs;
+  try {
+    while (Date.now() < until && (inFlight > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(50);
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}

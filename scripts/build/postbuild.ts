@@ -1,0 +1,69 @@
+// After `ng build`: preload links for the whole start in index.html, then brotli and gzip
+// files beside each file of the build. Usage: node --import tsx scripts/build/postbuild.ts [www]
+import { existsSync, readFileSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { compressTree } from './compress';
+import { withPreloads } from './preload-links';
+import { chunkHolding, ClosureOptions, Metafile, picturesNamed, startClosure } from './start-closure';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export const START: ClosureOptions = {
+  entry: 'src/main.ts',
+  startPage: 'src/pages/login/login.page.ts',
+  notAtStart: (source) =>
+    // The loader of ionicons' lazy build: the app uses its custom elements.
+    /ionicons\/dist\/esm\/ion-icon\.entry\.js$/.test(source) ||
+    // Page transitions (the first screen shows without one), and the input and status-bar
+    // shims Ionic starts only in the phone app, whose files are local.
+    /\bas (?:(?:ios|md)TransitionAnimation|startInputShims|startStatusTap)\b/.test(sourceText(source)),
+  exportsOf: (source) => [...sourceText(source).matchAll(/export\s*\{([^}]*)\}/g)]
+    .flatMap((m) => m[1]!.split(','))
+    .map((item) => item.trim().split(/\s+as\s+/).pop()!)
+    .filter(Boolean),
+};
+
+function sourceText(source: string): string {
+  return readFileSync(path.join(ROOT, source), 'utf8');
+}
+
+export async function postbuild(www: string): Promise<void> {
+  const statsFile = path.join(www, 'stats.json');
+  if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: run "npm run build" (ng build writes it).`);
+  const meta = JSON.parse(await readFile(statsFile, 'utf8')) as Metafile;
+  // The module graph names our sources: it is for this step only, not for the web.
+  await rm(statsFile);
+  await rm(path.join(www, 'prerendered-routes.json'), { force: true });
+
+  const scripts = startClosure(meta, START);
+  // The start screen's own pictures; the shell's (the menu's) come when the menu does.
+  const startPage = chunkHolding(meta, START.startPage);
+  const code = [await readFile(path.join(www, startPage), 'utf8')];
+  const indexFile = path.join(www, 'index.html');
+  const html = withPreloads(await readFile(indexFile, 'utf8'), {
+    fetches: ['config.json'],
+    scripts,
+    pictures: picturesNamed(code),
+  });
+  await writeFile(indexFile, html);
+
+  const files = await compressTree(www);
+  const start = files.filter((f) => scripts.includes(f.file));
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+  console.log(
+    `Start-up preloads: ${scripts.length} scripts, ${kb(sum(start, 'bytes'))} (${kb(sum(start, 'brotli'))} brotli, ${kb(sum(start, 'gzip'))} gzip); ` +
+      `${files.length} files compressed.`,
+  );
+}
+
+function sum(rows: readonly { bytes: number; gzip: number; brotli: number }[], key: 'bytes' | 'gzip' | 'brotli'): number {
+  return rows.reduce((n, r) => n + r[key], 0);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await postbuild(path.resolve(ROOT, process.argv[2] ?? 'www')).catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

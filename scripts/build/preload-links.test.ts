@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { withPreloads } from './preload-links';
+
+const BUILT = `<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <base href="./">
+  <link rel="stylesheet" href="styles-AAAA1111.css">
+</head>
+<body>
+  <app-root></app-root>
+<link rel="modulepreload" href="chunk-BBBB2222.js"><link rel="modulepreload" href="chunk-CCCC3333.js"><script src="main-DDDD4444.js" type="module"></script></body>
+</html>`;
+
+describe('start-up preload links', () => {
+  it('lists config.json, every start script and the start pictures right after <base>, and drops the build\'s own list', () => {
+    const html = withPreloads(BUILT, {
+      fetches: ['config.json'],
+      scripts: ['main-DDDD4444.js', 'chunk-BBBB2222.js', 'chunk-CCCC3333.js', 'chunk-EEEE5555.js'],
+      pictures: ['assets/img/for app-03.png'],
+    });
+    expect(html).toBe(`<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <base href="./">
+  <!-- start-up preloads -->
+  <link rel="preload" href="config.json" as="fetch" crossorigin>
+  <link rel="modulepreload" href="main-DDDD4444.js">
+  <link rel="modulepreload" href="chunk-BBBB2222.js">
+  <link rel="modulepreload" href="chunk-CCCC3333.js">
+  <link rel="modulepreload" href="chunk-EEEE5555.js">
+  <link rel="preload" href="assets/img/for%20app-03.png" as="image">
+  <link rel="stylesheet" href="styles-AAAA1111.css">
+</head>
+<body>
+  <app-root></app-root>
+<script src="main-DDDD4444.js" type="module"></script></body>
+</html>`);
+  });
+
+  it('refuses a page without <base> (relative links would resolve elsewhere) and a second run', () => {
+    const none = { fetches: [], scripts: ['main.js'], pictures: [] };
+    expect(() => withPreloads(BUILT.replace('<base href="./">', ''), none)).toThrow('index.html has no <base> element.');
+    expect(() => withPreloads(withPreloads(BUILT, none), none)).toThrow('index.html already has its start-up preloads.');
+  });
+});

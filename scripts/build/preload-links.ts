@@ -1,0 +1,31 @@
+export interface Preloads {
+  /** Fetched by the app with fetch() and default options, so `crossorigin` (anonymous) matches it. */
+  fetches: readonly string[];
+  scripts: readonly string[];
+  pictures: readonly string[];
+}
+
+const MARK = '<!-- start-up preloads -->';
+
+/**
+ * Puts one preload link per start-up file right after `<base>`, so the browser asks for
+ * all of them in the first round instead of discovering them import by import.
+ */
+export function withPreloads(html: string, preloads: Preloads): string {
+  if (html.includes(MARK)) throw new Error('index.html already has its start-up preloads.');
+  // Angular's own modulepreload links (at most ten) are replaced by the full list.
+  const bare = html.replace(/<link rel="modulepreload" href="[^"]*">/g, '');
+  const base = /<base\b[^>]*>/i.exec(bare);
+  if (!base) throw new Error('index.html has no <base> element.');
+  const links = [
+    ...preloads.fetches.map((href) => `<link rel="preload" href="${attr(href)}" as="fetch" crossorigin>`),
+    ...preloads.scripts.map((href) => `<link rel="modulepreload" href="${attr(href)}">`),
+    ...preloads.pictures.map((href) => `<link rel="preload" href="${attr(href)}" as="image">`),
+  ];
+  const at = base.index + base[0].length;
+  return `${bare.slice(0, at)}\n  ${MARK}\n  ${links.join('\n  ')}${bare.slice(at)}`;
+}
+
+function attr(href: string): string {
+  return encodeURI(href).replace(/"/g, '%22');
+}

@@ -1,0 +1,28 @@
+import type { Q } from '../data/data';
+import { ownsPosition } from '../positions';
+import { id, type Body } from '../validate';
+
+/** The status answer of a payment: 1 refused (the message says why), 2 done. */
+export type Answer = { act: 1 | 2; msg: string };
+
+export const refuse = (msg: string): Answer => ({ act: 1, msg });
+export const done = (msg: string): Answer => ({ act: 2, msg });
+
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+export const NOT_AVAILABLE = 'This service is not available at the moment.';
+
+/** The services whose takings go to an account of their own (table service_accounts). */
+export type Service = 'lottery' | 'topup';
+
+/** The member account that receives what members pay for a service; null when none is set up. */
+export async function serviceAccount(q: Q, service: Service): Promise<number | null> {
+  const row = await q.selectFrom('service_accounts').select('user_detail_id').where('service', '=', service).executeTakeFirst();
+  return row ? Number(row.user_detail_id) : null;
+}
+
+/** The position a request names under `key`, when it is one of the session member's own; else null. */
+export async function ownPosition(q: Q, b: Body, key: string, member: number | null): Promise<number | null> {
+  const userId = id(b, key);
+  if (member === null || userId === null) return null;
+  return (await ownsPosition(q, member, userId)) ? userId : null;
+}

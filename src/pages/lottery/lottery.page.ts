@@ -1,0 +1,25 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { NavProvider } from '../../providers/nav/nav';
+import { ServiceBannerComponent } from '../services-shared/banner.component';
+
+/** The lottery's entry: its banner opens the betting screen of the one lottery members play. */
+@Component({
+  selector: 'page-lottery',
+  imports: [IonHeader, IonContent, TitleBarComponent, ServiceBannerComponent],
+  template: `
+    <ion-header><app-title-bar [back]="true"></app-title-bar></ion-header>
+    <ion-content>
+      <app-service-banner picture="assets/img/app-banner-01.png" label="Lottery: play now" (pressed)="open()" />
+    </ion-content>
+  `,
+})
+export class LotteryPage {
+  private readonly nav = inject(NavProvider);
+
+  open(): void {
+    void this.nav.push('LoteryDetailPage', { act: '2' });
+  }
+}

@@ -1,0 +1,25 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { NavProvider } from '../../providers/nav/nav';
+import { ServiceBannerComponent } from '../services-shared/banner.component';
+
+/** The airtime entry: its banner opens the amount and phone screen. */
+@Component({
+  selector: 'page-mobile-topup',
+  imports: [IonHeader, IonContent, TitleBarComponent, ServiceBannerComponent],
+  template: `
+    <ion-header><app-title-bar [back]="true"></app-title-bar></ion-header>
+    <ion-content>
+      <app-service-banner picture="assets/img/app-banner-02.png" label="Mobile top-up: top up" (pressed)="Go_topup_lao()" />
+    </ion-content>
+  `,
+})
+export class MobileTopupPage {
+  private readonly nav = inject(NavProvider);
+
+  Go_topup_lao(): void {
+    void this.nav.push('MobileTopupDetailPage');
+  }
+}

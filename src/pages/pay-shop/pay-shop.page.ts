@@ -1,0 +1,54 @@
+import { Component, computed, input, OnInit, signal } from '@angular/core';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { fieldText, firstRow } from '../../lib/answer';
+import { serviceDeps } from '../services-shared/deps';
+import { PaymentDesk } from '../services-shared/payment-desk';
+import { isEmpty } from '../wallet-shared/wallet-rules';
+import { requiredText } from '../wallet-shared/wallet-forms';
+
+/** Paying a shop whose QR code was scanned: the scanned text is the shop id, taken as it is. */
+@Component({
+  selector: 'page-pay-shop',
+  templateUrl: './pay-shop.page.html',
+  styleUrls: ['../wallet-shared/wallet-form.scss', './pay-shop.page.scss'],
+  imports: [ReactiveFormsModule, IonHeader, IonContent, IonList, IonItem, IonButton, IonInput, TitleBarComponent],
+})
+export class PayShopPage implements OnInit {
+  readonly shop_id = input<string>('');
+
+  private readonly deps = serviceDeps();
+  readonly desk = new PaymentDesk(this.deps);
+  readonly shop_name = signal<unknown>(undefined);
+  /** As the shop service gave it; passed on untouched (the backend uses its own). */
+  readonly shop_discount = signal<unknown>(undefined);
+  readonly payform = new FormGroup({ price: requiredText() });
+
+  protected readonly name = computed(() => fieldText(this.shop_name()));
+
+  ngOnInit(): void {
+    this.deps.api.getdatashop(this.shop_id()).then((answer) => {
+      const row = firstRow(answer);
+      this.shop_name.set(row?.['shop_name']);
+      this.shop_discount.set(row?.['shop_discount']);
+    }, () => undefined);
+    void this.desk.open();
+  }
+
+  onSubmit_payshop(): Promise<void> {
+    const { price } = this.payform.getRawValue();
+    if (isEmpty(price)) return Promise.resolve();
+    return this.submit_payshop(price);
+  }
+
+  submit_payshop(amount: string): Promise<void> {
+    return this.desk.pay(amount, `You Pay : ${amount}Kip`, (user_id) =>
+      this.deps.api.insert_payshop(user_id, amount, this.shop_id(), this.shop_discount()));
+  }
+}

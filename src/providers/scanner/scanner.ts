@@ -1,0 +1,26 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The QR scan of the home screen: the phone's scanner in the app, a full-screen camera
+ * view in the browser. Each part is fetched only when a scan starts. Resolves with the
+ * decoded text exactly as read, or null when the member closed the view, the camera
+ * was refused or anything failed (the caller then shows nothing).
+ */
+@Injectable({ providedIn: 'root' })
+export class ScannerProvider {
+  private running = false;
+
+  async scan(): Promise<string | null> {
+    if (this.running) return null;
+    this.running = true;
+    try {
+      if (Capacitor.isNativePlatform()) return await (await import('./native-scanner')).scanOnPhone();
+      return await (await import('./web-scanner')).scanInBrowser();
+    } catch {
+      return null;
+    } finally {
+      this.running = false;
+    }
+  }
+}
