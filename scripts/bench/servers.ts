@@ -44,16 +44,24 @@ export async function startScript(cwd: string, script: string, args: string[], e
   };
 }
 
-/** The reference backend of the project at `root`, on a fresh demo database. */
-export async function startBackend(root: string): Promise<Server> {
+export interface Backend extends Server {
+  /** Its SQLite database file. */
+  dbPath: string;
+}
+
+/** The reference backend of the project at `root`, on a fresh demo database; `env` adds settings. */
+export async function startBackend(root: string, env: Record<string, string> = {}): Promise<Backend> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-bench-'));
+  const dbPath = path.join(dir, 'korvana.db');
   const server = await startScript(root, 'server/src/main.ts', [], {
-    KORVANA_DB: path.join(dir, 'korvana.db'),
+    KORVANA_DB: dbPath,
     KORVANA_SEED: 'demo',
     KORVANA_WEB_ROOT: path.join(root, 'www'),
+    ...env,
   });
   return {
     url: server.url,
+    dbPath,
     stop: async () => {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
