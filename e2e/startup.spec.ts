@@ -1,4 +1,4 @@
-import { DEMO, expect, openMenu, signIn, test } from './fixtures';
+import { DEMO, expect, HOSTILE_MARKUP_REFUSED, openMenu, signIn, test } from './fixtures';
 
 test.describe('start-up configuration', () => {
   for (const [name, body, status] of [
@@ -148,5 +148,44 @@ test.describe('fetching ahead', () => {
     await openMenu(page);
     await expect.poll(() => scriptWith(got, 'page-topup-wallet')).toBe(true);
     await expect.poll(() => scriptWith(got, 'page-bonus-wallet')).toBe(true);
+  });
+
+  test.describe('screens that open others', () => {
+    // The product list shows a description holding hostile markup.
+    test.use({ cspAllowed: [HOSTILE_MARKUP_REFUSED] });
+
+    test('fetch what they open while they are shown: the betting screen, the product detail and the cart, a log; a scan the payment screen', async ({ page, backend }) => {
+      const got = received(page, backend.url);
+      const onTop = (tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
+      const back = async (tag: string) => {
+        await onTop(tag).locator('ion-back-button').click();
+        await expect(page.locator(`ion-nav > ${tag}`)).toHaveCount(0);
+      };
+      await signIn(page, DEMO.business.email);
+
+      // No camera here: the scan ends at once, and the payment screen's code came all the same.
+      expect(scriptWith(got, 'page-pay-shop')).toBe(false);
+      await onTop('page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
+      await expect.poll(() => scriptWith(got, 'page-pay-shop')).toBe(true);
+      await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
+
+      expect(scriptWith(got, 'page-lotery-detail')).toBe(false);
+      await onTop('page-home').getByRole('button', { name: 'Lottery' }).click();
+      await expect(onTop('page-lottery').getByRole('button', { name: 'Lottery: play now' })).toBeVisible();
+      await expect.poll(() => scriptWith(got, 'page-lotery-detail')).toBe(true);
+      await back('page-lottery');
+
+      expect(scriptWith(got, 'page-product-detail') || scriptWith(got, 'page-cart')).toBe(false);
+      await onTop('page-home').getByRole('button', { name: 'Products' }).click();
+      await expect(onTop('page-product').getByTestId('product-row').first()).toBeVisible();
+      await expect.poll(() => scriptWith(got, 'page-product-detail') && scriptWith(got, 'page-cart')).toBe(true);
+      await back('page-product');
+
+      expect(scriptWith(got, 'page-report-detail')).toBe(false);
+      await openMenu(page);
+      await page.locator('ion-menu ion-item:visible').filter({ has: page.getByText('Report', { exact: true }) }).first().click();
+      await expect(onTop('page-report').locator('app-position-item').first()).toBeVisible();
+      await expect.poll(() => scriptWith(got, 'page-report-detail')).toBe(true);
+    });
   });
 });

@@ -61,7 +61,8 @@ process.on('SIGINT', () => {
 try {
   console.log(`${DEFAULT_LOAD.threads} x ${DEFAULT_LOAD.connectionsPerThread} connections, ${DEFAULT_LOAD.durationMs / 1000} s a run, median of ${rounds}`);
   for (const engine of engines) {
-    const server = await startBackend(root, await database(engine));
+    const db = await database(engine);
+    const server = await startBackend(root, db ? { KORVANA_DB: db } : {});
     started.push(server);
     const measured = await backendThroughput(server.url, rounds);
     await server.stop();

@@ -1,54 +1,12 @@
-import type { Page } from '@playwright/test';
-import { readyAt, Ready, settle, timeTap } from './timing';
+import type { Flow } from './flow';
+import { LOTTERY_FLOWS } from './lottery-flows';
+import { REPORT_FLOWS } from './report-flows';
+import { SCAN_FLOWS } from './scan-flow';
+import { balancesShown, DEMO_MEMBER, homeWithPictures, menuButton, menuRow, openApp, openMenu, signIn, signInUsable } from './steps';
+import { STORE_FLOWS } from './store-flows';
+import { readyAt, Ready, timeTap } from './timing';
 
-export const DEMO_MEMBER = { userName: 'business@korvana.la', password: 'demo1234' };
-
-/**
- * The least time a flow can take on the throttled network: the round trips its screens
- * must make one after another, times the round trip, plus the fixed waits they show.
- * Animations and bytes are not counted: the ratio to it is what the flow loses.
- */
-export interface Floor {
-  roundTrips: number;
-  waitMs: number;
-  why: string;
-}
-
-export interface Flow {
-  /** Key in reports/bench.json. */
-  name: string;
-  /** Row label of the table. */
-  title: string;
-  floor: Floor;
-  /** Untimed steps, unthrottled, from a fresh browser to where the flow starts. */
-  setup?: (page: Page) => Promise<void>;
-  /** The timed part, run throttled once the network has been quiet a second; milliseconds in the page's clock. */
-  measure: (page: Page) => Promise<number>;
-}
-
-// Tests run in the page each frame. Playwright sends their source: no closures, and no local
-// named functions (the TypeScript loader would wrap them in a helper the page lacks).
-
-const signInUsable: Ready = () => {
-  const screen = document.querySelector('page-login');
-  if (!screen || screen.classList.contains('ion-page-invisible') || document.querySelector('ion-loading')) return false;
-  const inputs = [...screen.querySelectorAll('ion-input input')];
-  const button = screen.querySelector('ion-button')?.shadowRoot?.querySelector('button');
-  return inputs.length === 2 && !!button && [...inputs, button].every((el) => el.getBoundingClientRect().width > 0) && performance.now();
-};
-
-const homeWithPictures: Ready = () => {
-  const screen = document.querySelector('ion-nav > page-home');
-  if (!screen || /ion-page-(invisible|hidden)/.test(screen.className) || document.querySelector('ion-loading')) return false;
-  const pictures = [...screen.querySelectorAll('img')];
-  return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0) && performance.now();
-};
-
-const balancesShown: Ready = () => {
-  const menu = document.querySelector('ion-menu');
-  const line = document.querySelector('[data-testid="balance-shopping"]')?.textContent ?? '';
-  return !!menu?.classList.contains('show-menu') && !document.querySelector('ion-loading') && /S : \d[\d,]* LAK/.test(line) && performance.now();
-};
+export type { Flow, FlowSample, Floor } from './flow';
 
 const shoppingWalletForm: Ready = () => {
   const screen = document.querySelector('ion-nav > page-topup-wallet');
@@ -58,31 +16,8 @@ const shoppingWalletForm: Ready = () => {
   return inputs.length > 0 && inputs.every((el) => el.getBoundingClientRect().width > 0) && performance.now();
 };
 
-// Untimed steps that flows start from.
-
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await readyAt(page, signInUsable);
-}
-
-export async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  await page.locator('ion-input[formcontrolname="username"] input').fill(DEMO_MEMBER.userName);
-  await page.locator('ion-input[formcontrolname="password"] input').fill(DEMO_MEMBER.password);
-  await settle(page);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await readyAt(page, homeWithPictures);
-}
-
-export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await readyAt(page, balancesShown);
-}
-
-const menuButton = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last();
-
-/** Every flow of the benchmark. A new screen's flow is one more entry here. */
-export const FLOWS: Flow[] = [
+/** The flows of the start, the menu and the wallets. */
+const CORE_FLOWS: Flow[] = [
   {
     name: 'start',
     title: 'first byte to usable sign-in form',
@@ -120,7 +55,9 @@ export const FLOWS: Flow[] = [
       await signIn(page);
       await openMenu(page);
     },
-    measure: async (page) =>
-      timeTap(page, page.locator('ion-menu ion-item:visible').filter({ hasText: /^Shopping wallet$/ }).first(), shoppingWalletForm),
+    measure: async (page) => timeTap(page, menuRow(page, 'Shopping wallet'), shoppingWalletForm),
   },
 ];
+
+/** Every flow of the benchmark. A new screen's flow is one more entry here, or in its family's list. */
+export const FLOWS: Flow[] = [...CORE_FLOWS, ...LOTTERY_FLOWS, ...SCAN_FLOWS, ...STORE_FLOWS, ...REPORT_FLOWS];

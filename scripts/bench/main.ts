@@ -1,15 +1,18 @@
 // The benchmark: start-up bytes, the flows under mobile throttling on two servers, and
-// the backend's throughput. Prints a table and writes reports/bench.json.
-// Usage: npm run bench [-- --runs 7] [--only start,signInToHome] [--no-load] [--no-flows] [--root DIR]
+// the backend's throughput and log paging. Prints tables and writes reports/bench.json.
+// Usage: npm run bench [-- --runs 7] [--only start,signInToHome] [--no-load] [--no-logs] [--no-flows] [--root DIR]
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { FLOWS, Flow, openApp } from './flows';
+import type { Flow, FlowSample } from './flow';
+import { FLOWS } from './flows';
 import { DEFAULT_LOAD } from './load';
+import { LOG_PAGE_LIMIT_MS, LOG_ROWS, measureLogPages } from './log-pages';
 import { closureOf, sizeOf, startFiles } from './sizes';
-import { Server, startBackend, startStatic } from './servers';
+import { Backend, Server, startBackend, startStatic } from './servers';
+import { openApp } from './steps';
 import { backendThroughput } from './throughput';
 import { settle, THROTTLE, throttle } from './timing';
 
@@ -20,6 +23,7 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     root: { type: 'string', default: REPO },
     'no-load': { type: 'boolean', default: false },
+    'no-logs': { type: 'boolean', default: false },
     'no-flows': { type: 'boolean', default: false },
     out: { type: 'string', default: path.join(REPO, 'reports', 'bench.json') },
   },
@@ -32,23 +36,33 @@ if (!existsSync(path.join(www, 'index.html'))) {
   process.exit(1);
 }
 const flows = args.only ? FLOWS.filter((f) => args.only!.split(',').includes(f.name)) : FLOWS;
+if (args.only && flows.length === 0) {
+  console.error(`No flow is named ${args.only}; the flows are: ${FLOWS.map((f) => f.name).join(', ')}`);
+  process.exit(1);
+}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
-const floorMs = (f: Flow) => f.floor.roundTrips * THROTTLE.rttMs + f.floor.waitMs;
+const staticFloorMs = (f: Flow) => f.floor.roundTrips * THROTTLE.rttMs + f.floor.waitMs;
 const kb = (n: number) => (n / 1024).toFixed(1);
 const ms = (n: number) => Math.round(n).toString();
+const round1 = (n: number) => Math.round(n * 10) / 10;
 
-const launch = () =>
-  chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+const BASE_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const launch = (extra: string[] = []) =>
+  chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [...BASE_ARGS, ...extra] });
+
+interface ServerPair {
+  backend: Server;
+  static: Server;
+}
+
+async function measureOnce(browser: Browser, server: Server, flow: Flow): Promise<FlowSample> {
+  const context = await browser.newContext({
+    baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: flow.permissions,
   });
-
-async function measureOnce(browser: Browser, server: Server, flow: Flow): Promise<number> {
-  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     if (flow.setup) {
@@ -56,7 +70,8 @@ async function measureOnce(browser: Browser, server: Server, flow: Flow): Promis
       await settle(page);
     }
     await throttle(page);
-    return await flow.measure(page);
+    const result = await flow.measure(page);
+    return typeof result === 'number' ? { ms: result } : result;
   } finally {
     await context.close();
   }
@@ -69,9 +84,11 @@ const report: Record<string, unknown> = {
   throttle: THROTTLE,
 };
 
+const envKey = (f: Flow) => JSON.stringify(f.backendEnv ?? {});
 const backend = await startBackend(root);
 const plain = await startStatic(www, backend.url);
-const servers = { backend, static: plain } as const;
+/** The demo backend, and one more for each flow that needs data of its own, each with a static server before it. */
+const pairs = new Map<string, ServerPair>([[envKey({} as Flow), { backend, static: plain }]]);
 try {
   // Bytes: what index.html asks for at once, and what a cold start fetches until the form is usable.
   const atStart = sizeOf(startFiles(www).map((f) => readFileSync(path.join(www, f))));
@@ -91,68 +108,120 @@ try {
     console.log(`${label.padEnd(30)} ${String(s.files).padStart(5)} ${kb(s.raw).padStart(11)} ${kb(s.gzip).padStart(9)} ${kb(s.brotli).padStart(10)}`);
   }
 
-  if (!args['no-flows']) {
-    const times: Record<string, { backend: number[]; static: number[] }> = {};
-    for (const f of flows) times[f.name] = { backend: [], static: [] };
-    const b = await launch();
-    try {
-      // Interleaved, so a slow moment of the machine falls on both servers alike.
-      for (let run = 0; run < runs; run++) {
-        for (const flow of flows) {
-          const order = run % 2 === 0 ? (['backend', 'static'] as const) : (['static', 'backend'] as const);
-          for (const name of order) times[flow.name]![name].push(await measureOnce(b, servers[name], flow));
-        }
-        process.stdout.write(`\rflows: run ${run + 1} of ${runs}`);
-      }
-    } finally {
-      await b.close();
-    }
-    console.log(`\n\nFlows under throttling (${THROTTLE.rttMs} ms RTT, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, CPU ${THROTTLE.cpuSlowdown}x), medians of ${runs} runs, ms`);
-    console.log(`${'flow'.padEnd(42)} ${'backend'.padStart(8)} ${'static'.padStart(8)} ${'floor'.padStart(6)} ${'ratio b'.padStart(8)} ${'ratio s'.padStart(8)} ${'target'.padStart(7)}`);
-    const flowReport: Record<string, unknown> = {};
-    for (const flow of flows) {
-      const t = times[flow.name]!;
-      const floor = floorMs(flow);
-      const mb = median(t.backend);
-      const mst = median(t.static);
-      const target = 1.2 * floor + 100;
-      flowReport[flow.name] = {
-        title: flow.title, floor: { ...flow.floor, ms: floor }, target,
-        backend: { runs: t.backend.map(Math.round), median: Math.round(mb), ratio: +(mb / floor).toFixed(2) },
-        static: { runs: t.static.map(Math.round), median: Math.round(mst), ratio: +(mst / floor).toFixed(2) },
-        backendOverStatic: +(mb / mst).toFixed(3),
-      };
-      console.log(
-        `${flow.title.padEnd(42)} ${ms(mb).padStart(8)} ${ms(mst).padStart(8)} ${ms(floor).padStart(6)} ` +
-          `${(mb / floor).toFixed(2).padStart(8)} ${(mst / floor).toFixed(2).padStart(8)} ${ms(target).padStart(7)}`,
-      );
-    }
-    report.flows = flowReport;
-  }
+  if (!args['no-flows']) report.flows = await measureFlows();
 } finally {
-  await plain.stop();
-  await backend.stop();
+  for (const pair of pairs.values()) {
+    await pair.static.stop();
+    await pair.backend.stop();
+  }
 }
 
-if (!args['no-load']) report.throughput = await throughput();
+if (!args['no-load'] || !args['no-logs']) await backendPart();
 
 mkdirSync(path.dirname(args.out!), { recursive: true });
 writeFileSync(args.out!, JSON.stringify(report, null, 2) + '\n');
 console.log(`\nWritten: ${path.relative(process.cwd(), args.out!)}`);
 
-/** Requests per second of two backend operations, each beside a bare node:http server sending its bytes. */
-async function throughput() {
+/** Every flow `runs` times on both servers, interleaved; prints the table and returns its report. */
+async function measureFlows() {
+  for (const flow of flows) {
+    const key = envKey(flow);
+    if (pairs.has(key)) continue;
+    const own = await startBackend(root, flow.backendEnv);
+    pairs.set(key, { backend: own, static: await startStatic(www, own.url) });
+  }
+  const samples: Record<string, { backend: FlowSample[]; static: FlowSample[] }> = {};
+  for (const f of flows) samples[f.name] = { backend: [], static: [] };
+  const browsers = new Map<string, Browser>();
+  try {
+    // Interleaved, so a slow moment of the machine falls on both servers alike.
+    for (let run = 0; run < runs; run++) {
+      for (const flow of flows) {
+        const extra = flow.browserArgs?.() ?? [];
+        const key = JSON.stringify(extra);
+        if (!browsers.has(key)) browsers.set(key, await launch(extra));
+        const pair = pairs.get(envKey(flow))!;
+        const order = run % 2 === 0 ? (['backend', 'static'] as const) : (['static', 'backend'] as const);
+        for (const name of order) samples[flow.name]![name].push(await measureOnce(browsers.get(key)!, pair[name], flow));
+      }
+      process.stdout.write(`\rflows: run ${run + 1} of ${runs}`);
+    }
+  } finally {
+    for (const b of browsers.values()) await b.close();
+  }
+
+  console.log(`\n\nFlows under throttling (${THROTTLE.rttMs} ms RTT, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, CPU ${THROTTLE.cpuSlowdown}x), medians of ${runs} runs, ms`);
+  console.log(`${'flow'.padEnd(46)} ${'backend'.padStart(8)} ${'static'.padStart(8)} ${'floor'.padStart(6)} ${'ratio b'.padStart(8)} ${'ratio s'.padStart(8)} ${'target'.padStart(7)} ${'met b/s'.padStart(8)}`);
+  const out: Record<string, unknown> = {};
+  const partLines: string[] = [];
+  for (const flow of flows) {
+    const s = samples[flow.name]!;
+    const all = [...s.backend, ...s.static];
+    // A floor that depends on the run (a scroll's length) is the median of both servers' runs.
+    const floor = all.some((x) => x.floorMs !== undefined) ? median(all.map((x) => x.floorMs ?? staticFloorMs(flow))) : staticFloorMs(flow);
+    const target = 1.2 * floor + 100;
+    const summary = (xs: FlowSample[]) => {
+      const m = median(xs.map((x) => x.ms));
+      const partNames = Object.keys(xs[0]?.parts ?? {});
+      const parts = Object.fromEntries(partNames.map((p) => [p, round1(median(xs.map((x) => x.parts?.[p] ?? NaN)))]));
+      return {
+        runs: xs.map((x) => Math.round(x.ms)), median: Math.round(m), ratio: +(m / floor).toFixed(2), meetsTarget: m <= target,
+        ...(partNames.length ? { parts } : {}),
+      };
+    };
+    const b = summary(s.backend);
+    const st = summary(s.static);
+    out[flow.name] = { title: flow.title, floor: { ...flow.floor, ms: Math.round(floor) }, target: Math.round(target), backend: b, static: st, backendOverStatic: +(b.median / st.median).toFixed(3) };
+    const met = `${b.meetsTarget ? 'yes' : 'no'}/${st.meetsTarget ? 'yes' : 'no'}`;
+    console.log(
+      `${flow.title.padEnd(46)} ${ms(b.median).padStart(8)} ${ms(st.median).padStart(8)} ${ms(floor).padStart(6)} ` +
+        `${b.ratio.toFixed(2).padStart(8)} ${st.ratio.toFixed(2).padStart(8)} ${ms(target).padStart(7)} ${met.padStart(8)}`,
+    );
+    if ('parts' in b) {
+      const line = (p: Record<string, number>) => Object.entries(p).map(([k, v]) => `${k} ${v}`).join(', ');
+      partLines.push(`${flow.name}: backend ${line(b.parts!)}; static ${line(st.parts!)}`);
+    }
+  }
+  if (partLines.length) console.log(`\nParts (medians)\n${partLines.join('\n')}`);
+  return out;
+}
+
+/** The backend alone: throughput beside a bare server, and the log's pages on a long log. */
+async function backendPart() {
   const server = await startBackend(root);
   try {
-    const measured = await backendThroughput(server.url);
-    console.log(`\nThroughput (${DEFAULT_LOAD.threads} x ${DEFAULT_LOAD.connectionsPerThread} connections, ${DEFAULT_LOAD.durationMs / 1000} s)`);
-    console.log(`${'operation'.padEnd(20)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'bare p99'.padStart(9)} ${'ratio'.padStart(6)}`);
-    for (const [name, m] of Object.entries(measured)) {
-      console.log(`${name.padEnd(20)} ${ms(m.backend.rps).padStart(8)} ${m.backend.p99Ms.toFixed(1).padStart(7)} ${ms(m.bare.rps).padStart(11)} ${m.bare.p99Ms.toFixed(1).padStart(9)} ${m.ratio.toFixed(2).padStart(6)}`);
-      if (m.backend.failures) console.log(`  ${m.backend.failures} answers were not the operation's success`);
-    }
-    return { load: DEFAULT_LOAD, ...measured };
+    const signIn = await fetch(server.url + 'api/user_check_login', { method: 'POST', body: JSON.stringify({ username: '0201234567', password: 'demo1234' }) });
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+    if (!cookie) throw new Error('sign-in for the backend measurements failed');
+    if (!args['no-load']) report.throughput = await throughput(server);
+    if (!args['no-logs']) report.logPages = await logPages(server, cookie);
   } finally {
     await server.stop();
   }
+}
+
+/** Requests per second of two backend operations, each beside a bare node:http server sending its bytes. */
+async function throughput(server: Server) {
+  const measured = await backendThroughput(server.url);
+  console.log(`\nThroughput (${DEFAULT_LOAD.threads} x ${DEFAULT_LOAD.connectionsPerThread} connections, ${DEFAULT_LOAD.durationMs / 1000} s)`);
+  console.log(`${'operation'.padEnd(20)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'bare p99'.padStart(9)} ${'ratio'.padStart(6)}`);
+  for (const [name, m] of Object.entries(measured)) {
+    console.log(`${name.padEnd(20)} ${ms(m.backend.rps).padStart(8)} ${m.backend.p99Ms.toFixed(1).padStart(7)} ${ms(m.bare.rps).padStart(11)} ${m.bare.p99Ms.toFixed(1).padStart(9)} ${m.ratio.toFixed(2).padStart(6)}`);
+    if (m.backend.failures) console.log(`  ${m.backend.failures} answers were not the operation's success`);
+  }
+  return { load: DEFAULT_LOAD, ...measured };
+}
+
+/** `get_data_report` on the first position of the signed-in member, its log brought to LOG_ROWS rows. */
+async function logPages(server: Backend, cookie: string) {
+  const positions = await fetch(server.url + 'api/get_detail_user', { method: 'POST', headers: { cookie }, body: JSON.stringify({ user_detail_id: 101 }) });
+  const userId = ((await positions.json()) as Array<{ user_id: number }>)[0]?.user_id;
+  if (userId === undefined) throw new Error('the member has no position to page through');
+  const pages = await measureLogPages(server.url, cookie, server.dbPath, userId);
+  console.log(`\nLog pages of get_data_report (position ${userId}, ${LOG_ROWS.toLocaleString('en')} rows), one request at a time, ms`);
+  console.log(`${'page'.padEnd(12)} ${'act'.padStart(4)} ${'rows'.padStart(5)} ${'median'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${`p99 < ${LOG_PAGE_LIMIT_MS}`.padStart(9)}`);
+  for (const [name, p] of Object.entries(pages)) {
+    console.log(`${name.padEnd(12)} ${p.body.act.padStart(4)} ${String(p.rows).padStart(5)} ${p.medianMs.toFixed(2).padStart(7)} ${p.p99Ms.toFixed(2).padStart(7)} ${p.maxMs.toFixed(2).padStart(7)} ${(p.withinLimit ? 'yes' : 'no').padStart(9)}`);
+  }
+  return { rows: LOG_ROWS, limitMs: LOG_PAGE_LIMIT_MS, userId, pages };
 }

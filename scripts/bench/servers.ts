@@ -14,16 +14,24 @@ const HERE = import.meta.dirname;
 export const startScript = (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Server> =>
   startNodeProcess(cwd, script, args, env);
 
-/** The reference backend of the project at `root`, on a fresh demo database (an SQLite file, or the KORVANA_DB given). */
-export async function startBackend(root: string, database?: string): Promise<Server> {
+export interface Backend extends Server {
+  /** Its SQLite database file. */
+  dbPath: string;
+}
+
+/** The reference backend of the project at `root`, on a fresh demo database (an SQLite file, unless `env` names a KORVANA_DB); `env` adds settings. */
+export async function startBackend(root: string, env: Record<string, string> = {}): Promise<Backend> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvana-bench-'));
+  const dbPath = env.KORVANA_DB ?? path.join(dir, 'korvana.db');
   const server = await startScript(root, 'server/src/main.ts', [], {
-    KORVANA_DB: database ?? path.join(dir, 'korvana.db'),
     KORVANA_SEED: 'demo',
     KORVANA_WEB_ROOT: path.join(root, 'www'),
+    ...env,
+    KORVANA_DB: dbPath,
   });
   return {
     url: server.url,
+    dbPath,
     stop: async () => {
       await server.stop();
       rmSync(dir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
-import { prefetchWhenIdle } from '../../app/prefetch';
+import { prefetchPage, prefetchWhenIdle } from '../../app/prefetch';
 import { looseEquals } from '../../lib/loose';
 import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
@@ -75,7 +75,10 @@ export class HomePage {
 
   /** A shop's QR code: its text, unchanged and unchecked, is the payment screen's shop id. */
   async scan(): Promise<void> {
-    const text = await this.scanner.scan();
+    const scanning = this.scanner.scan();
+    // The payment screen's code comes while the camera looks for a code, after the scanner's own.
+    void prefetchPage('PayShopPage');
+    const text = await scanning;
     if (text !== null) await this.nav.push('PayShopPage', { shop_id: text });
   }
 }

@@ -19,7 +19,7 @@ const DRAWS = [{ lotto_draw_id: 7, lotto_draw_date: '1 March 2026' }, { lotto_dr
 
 type Api = LotteryDeps['api'];
 
-function setup(api: Partial<Api> = {}, opts: { confirm?: boolean; wallet?: unknown } = {}) {
+function setup(api: Partial<Api> = {}, opts: { confirm?: boolean; wallet?: unknown; overlayNeverGone?: boolean } = {}) {
   const log: string[] = [];
   const toasts: string[] = [];
   const waits: number[] = [];
@@ -41,7 +41,10 @@ function setup(api: Partial<Api> = {}, opts: { confirm?: boolean; wallet?: unkno
     session: { get_user_data: async () => 101 },
     ui: {
       toast: async (m) => void toasts.push(m),
-      busy: async (m) => { log.push(`busy ${m}`); return async () => void log.push('busy gone'); },
+      busy: async (m) => {
+        log.push(`busy ${m}`);
+        return opts.overlayNeverGone ? () => new Promise<void>(() => undefined) : async () => void log.push('busy gone');
+      },
       confirm: async (m) => { log.push(`confirm ${m}`); return opts.confirm ?? true; },
       completeTo: async (page) => void log.push(`root ${page}`),
     },
@@ -89,6 +92,13 @@ describe('opening and choosing a draw', () => {
     expect(s.desk.swit_lot()).toBe('2');
     expect(s.desk.type_lotto().map((t) => t.lotto_type_th)).toEqual(['Three ( 500 KV)', 'Two ( 1000 KV)']);
     expect(s.desk.chosen_draw()).toBe('8');
+  });
+
+  it('asks for the lists as the second ends, without waiting for the overlay to finish leaving', async () => {
+    const s = setup({}, { overlayNeverGone: true });
+    await s.desk.select_lottery_draw('8');
+    expect(s.log).toEqual(['busy please wait...', 'wait 1000', 'denied 8', 'types 8']);
+    expect(s.desk.swit_lot()).toBe('2');
   });
 
   it('drops the answers about a draw that is no longer chosen', async () => {

@@ -93,7 +93,8 @@ export class LotteryDesk {
     try {
       await this.deps.wait(DRAW_WAIT_MS);
     } finally {
-      await dismiss();
+      // The overlay starts leaving now; the lists are asked for while it fades, not after.
+      void dismiss();
     }
     if (mine !== this.choice) return;
     const id = Number(drawId);

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { prefetchWhenIdle } from '../../app/prefetch';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { NavProvider } from '../../providers/nav/nav';
 import { ServiceBannerComponent } from '../services-shared/banner.component';
@@ -18,6 +19,11 @@ import { ServiceBannerComponent } from '../services-shared/banner.component';
 })
 export class LotteryPage {
   private readonly nav = inject(NavProvider);
+
+  /** Once shown, the betting screen's code is fetched while the member looks at the banner. */
+  ionViewDidEnter(): void {
+    prefetchWhenIdle(['LoteryDetailPage']);
+  }
 
   open(): void {
     void this.nav.push('LoteryDetailPage', { act: '2' });

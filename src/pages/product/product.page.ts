@@ -12,6 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
+import { prefetchWhenIdle } from '../../app/prefetch';
 import { formatAmount } from '../../lib/amount';
 import { fieldText } from '../../lib/answer';
 import { buyingPosition } from '../../lib/position';
@@ -30,6 +31,14 @@ interface ProductRow {
   product_img?: unknown;
   product_price?: unknown;
   product_detail?: unknown;
+}
+
+interface RowView {
+  id: unknown;
+  name: string;
+  img: string;
+  price: string;
+  teaser: string;
 }
 
 /** The catalogue: every product as one row, each opening its detail screen. */
@@ -51,14 +60,9 @@ export class ProductPage {
   private readonly position: Promise<unknown>;
 
   private readonly shownCount = signal(ROWS_PER_STEP);
-  protected readonly rows = computed(() =>
-    this.product_data().slice(0, this.shownCount()).map((p) => ({
-      id: p.product_id,
-      name: fieldText(p.product_name),
-      img: fieldText(p.product_img),
-      price: formatAmount(p.product_price) + ' LAK',
-      teaser: fieldText(p.product_detail).slice(0, TEASER_LENGTH) + '...',
-    })));
+  /** Each product's row as shown, worked out once: the page grows without redoing the rows above. */
+  private readonly views = new WeakMap<ProductRow, RowView>();
+  protected readonly rows = computed(() => this.product_data().slice(0, this.shownCount()).map((p) => this.view(p)));
   protected readonly allShown = computed(() => this.shownCount() >= this.product_data().length);
 
   constructor() {
@@ -69,6 +73,31 @@ export class ProductPage {
     );
     this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });
     void this.position.then((id) => this.user_id.set(id));
+  }
+
+  ionViewDidEnter(): void {
+    // The tap that opened the list leaves the browser a caret on the screen below it, and
+    // with a caret the browser works out its place anew, through every row, on each frame
+    // of a scroll: a long list then scrolls in stalls. A member's own selection stays.
+    const selection = document.getSelection();
+    if (selection && selection.type !== 'Range') selection.removeAllRanges();
+    // What a row and the cart button open, fetched while the member looks.
+    prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
+  }
+
+  private view(p: ProductRow): RowView {
+    let view = this.views.get(p);
+    if (!view) {
+      view = {
+        id: p.product_id,
+        name: fieldText(p.product_name),
+        img: fieldText(p.product_img),
+        price: formatAmount(p.product_price) + ' LAK',
+        teaser: fieldText(p.product_detail).slice(0, TEASER_LENGTH) + '...',
+      };
+      this.views.set(p, view);
+    }
+    return view;
   }
 
   push_product_detail(product_id: unknown): void {

@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
+import { prefetchWhenIdle } from '../../app/prefetch';
 import { PositionItemComponent } from '../../components/position-item/position-item.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { recordsOfRequest } from '../../lib/answer';
@@ -35,6 +36,11 @@ export class ReportPage {
   private async load(): Promise<void> {
     const rows = await recordsOfRequest(async () => this.api.get_detail_user(await this.session.get_user_data()));
     this.detail_user.set(rows.map((r) => ({ user_id: r['user_id'], user_register_date: this.formatedatetime(r['user_register_date']) })));
+  }
+
+  /** Once shown, the log screen's code is fetched while the member picks a position. */
+  ionViewDidEnter(): void {
+    prefetchWhenIdle(['ReportDetailPage']);
   }
 
   push_report_detail(user_id: unknown): void {

@@ -1,0 +1,30 @@
+import { qrVideo } from '../../e2e/fake-camera';
+import type { Flow } from './flow';
+import { signIn, top } from './steps';
+import { Ready, timeTap } from './timing';
+
+/** The demo shop Noy Coffee, whose QR code holds its id. */
+const SHOP_ID = '1';
+
+const shopNameShown: Ready = () => {
+  const screen = document.querySelector('ion-nav > page-pay-shop');
+  if (!screen || /ion-page-(invisible|hidden)/.test(screen.className) || document.querySelector('.qr-scanner')) return false;
+  const line = screen.querySelector('[data-testid="shop-name"]')?.textContent ?? '';
+  return /^Shop Name : \S/.test(line.trim()) && performance.now();
+};
+
+export const SCAN_FLOWS: Flow[] = [
+  {
+    name: 'scanToPayShop',
+    title: "scan to the shop's payment with its name",
+    floor: {
+      roundTrips: 2, waitMs: 0,
+      why: "the scanner's code and its WebAssembly (fetched when a scan starts, in one round at best); the shop's name",
+    },
+    // Chromium's fake camera films the shop's QR code.
+    browserArgs: () => ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(SHOP_ID)}`],
+    permissions: ['camera'],
+    setup: signIn,
+    measure: async (page) => timeTap(page, top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }), shopNameShown),
+  },
+];

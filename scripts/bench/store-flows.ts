@@ -1,0 +1,138 @@
+import type { Page } from '@playwright/test';
+import type { Flow } from './flow';
+import { scrollToEnd } from './scroll';
+import { dialogButton, dialogShown, homeWithPictures, signIn, top } from './steps';
+import { readyAt, Ready, settle, timeTap } from './timing';
+
+/** The demo's cheapest product, with stock for every run. */
+const PRODUCT = 'Lemongrass Bath Soap';
+/** A steady fast swipe: 480 px a frame, 28,800 px a second at 60 Hz. */
+const SCROLL_STEP_PX = 480;
+
+// Ready tests (run in the page: no closures, no local named functions).
+
+/** The list, and the pictures of the rows on the screen loaded. */
+const productsWithFirstPictures: Ready = () => {
+  const screen = document.querySelector('ion-nav > page-product');
+  if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
+  const seen = [...screen.querySelectorAll('[data-testid="product-row"]')].filter((row) => {
+    const box = row.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  });
+  return seen.length > 0 && seen.every((row) => {
+    const img = row.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  }) && performance.now();
+};
+
+const productDetailShown: Ready = () => {
+  const screen = document.querySelector('ion-nav > page-product-detail');
+  if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
+  const img = screen.querySelector('img.picture') as HTMLImageElement | null;
+  return !!img && img.complete && img.naturalWidth > 0 && !!screen.querySelector('form ion-button') && performance.now();
+};
+
+const addedToCart: Ready = () =>
+  [...document.querySelectorAll('ion-toast')].some((t) =>
+    (t as unknown as { message?: string }).message === 'add to cart success' && !t.classList.contains('overlay-hidden')) && performance.now();
+
+const cartShown: Ready = () => {
+  const screen = document.querySelector('ion-nav > page-cart');
+  if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
+  const rows = [...screen.querySelectorAll('[data-testid="cart-row"]')];
+  const total = screen.querySelector('[data-testid="cart-total"]')?.textContent?.trim() ?? '';
+  return rows.length > 0 && total !== '' && rows.every((row) => {
+    const img = row.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  }) && performance.now();
+};
+
+const orderShown: Ready = () => {
+  const screen = document.querySelector('ion-nav > page-pay-product');
+  if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
+  const total = screen.querySelector('[data-testid="order-total"]')?.textContent?.trim() ?? '';
+  return total !== '' && screen.querySelectorAll('[data-testid="order-row"]').length > 0 && performance.now();
+};
+
+// Untimed steps.
+
+const productsTile = (page: Page) => top(page, 'page-home').locator('img[alt="Products"]');
+const productRow = (page: Page) =>
+  top(page, 'page-product').getByTestId('product-row').filter({ has: page.getByRole('heading', { name: PRODUCT, exact: true }) });
+const cartButton = (page: Page, from: string) => top(page, from).getByRole('button', { name: 'Cart', exact: true });
+const addButton = (page: Page) => top(page, 'page-product-detail').getByRole('button', { name: /^Add to Cart for / });
+
+async function openList(page: Page): Promise<void> {
+  await signIn(page);
+  await productsTile(page).click();
+  await readyAt(page, productsWithFirstPictures);
+}
+
+/** The list with the product's row on the screen, its picture loaded. */
+async function listAtProduct(page: Page): Promise<void> {
+  await openList(page);
+  await productRow(page).scrollIntoViewIfNeeded();
+  await settle(page);
+  await readyAt(page, productsWithFirstPictures);
+}
+
+async function openOrder(page: Page): Promise<void> {
+  await listAtProduct(page);
+  await productRow(page).click();
+  await readyAt(page, productDetailShown);
+  await addButton(page).click();
+  await readyAt(page, addedToCart);
+  await cartButton(page, 'page-product-detail').click();
+  await readyAt(page, cartShown);
+  await top(page, 'page-cart').getByRole('button', { name: 'Checkout' }).click();
+  await top(page, 'page-checkout').getByTestId('address-card').first().click();
+  await readyAt(page, orderShown);
+}
+
+export const STORE_FLOWS: Flow[] = [
+  {
+    name: 'homeToProducts',
+    title: 'products tile to the list with its pictures',
+    floor: { roundTrips: 2, waitMs: 0, why: 'the catalogue; the pictures it names' },
+    setup: signIn,
+    measure: async (page) => timeTap(page, productsTile(page), productsWithFirstPictures),
+  },
+  {
+    name: 'productToCart',
+    title: 'product, "Add to Cart", cart button, to the cart',
+    floor: {
+      roundTrips: 3, waitMs: 0,
+      why: "the product's detail (its picture is the list's); the add; the cart (the position was looked up on opening)",
+    },
+    setup: listAtProduct,
+    measure: async (page) => {
+      const detail = await timeTap(page, productRow(page), productDetailShown);
+      const added = await timeTap(page, addButton(page), addedToCart);
+      const cart = await timeTap(page, cartButton(page, 'page-product-detail'), cartShown);
+      return { ms: detail + added + cart, parts: { detail, added, cart } };
+    },
+  },
+  {
+    name: 'payProductToHome',
+    title: '"Pay", "Buy", to home',
+    floor: { roundTrips: 1, waitMs: 3000, why: 'the order; the 3000 ms completion (the dialog needs no request)' },
+    setup: openOrder,
+    measure: async (page) => {
+      const dialog = await timeTap(page, top(page, 'page-pay-product').getByRole('button', { name: 'Pay', exact: true }), dialogShown);
+      const paid = await timeTap(page, dialogButton(page, 'Buy'), homeWithPictures);
+      return { ms: dialog + paid, parts: { dialog, paid } };
+    },
+  },
+  {
+    name: 'productListScrolled',
+    title: 'list of 2,000 products scrolled to the end',
+    floor: { roundTrips: 0, waitMs: 0, why: `one ${SCROLL_STEP_PX} px step a frame at 60 Hz (the floor of each run is its steps)` },
+    backendEnv: { KORVANA_SEED_PRODUCTS: '2000' },
+    setup: openList,
+    measure: async (page) => {
+      // The finger is lifted: a phone's list has no pointer hovering its rows (the tap left the mouse there).
+      await page.mouse.move(195, 20);
+      return scrollToEnd(page, 'ion-nav > page-product', SCROLL_STEP_PX);
+    },
+  },
+];
