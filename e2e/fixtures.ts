@@ -126,9 +126,11 @@ export function sqlite(dbPath: string, sql: string): string {
 
 /** What axe finds on the page as it stands (WCAG 2.2 A and AA): rule ids with the elements they concern. */
 export async function accessibilityViolations(page: Page): Promise<Array<{ rule: string; targets: string[] }>> {
-  // Mid-transition a page is half transparent and its colours blend; a button just tapped
-  // keeps its pressed colour for a moment.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && !document.querySelector('.ion-activated'));
+  // Mid-transition a page is half transparent and its colours blend (a pushed page is
+  // invisible until its entrance starts); a button just tapped keeps its pressed colour
+  // for a moment.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running')
+    && !document.querySelector('.ion-activated, .ion-page-invisible'));
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
