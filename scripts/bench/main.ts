@@ -84,11 +84,11 @@ const report: Record<string, unknown> = {
   throttle: THROTTLE,
 };
 
-const envKey = (f: Flow) => JSON.stringify(f.backendEnv ?? {});
+const envKey = (f: Pick<Flow, 'backendEnv'>) => JSON.stringify(f.backendEnv ?? {});
 const backend = await startBackend(root);
 const plain = await startStatic(www, backend.url);
 /** The demo backend, and one more for each flow that needs data of its own, each with a static server before it. */
-const pairs = new Map<string, ServerPair>([[envKey({} as Flow), { backend, static: plain }]]);
+const pairs = new Map<string, ServerPair>([[envKey({}), { backend, static: plain }]]);
 try {
   // Bytes: what index.html asks for at once, and what a cold start fetches until the form is usable.
   const atStart = sizeOf(startFiles(www).map((f) => readFileSync(path.join(www, f))));
@@ -133,11 +133,12 @@ async function measureFlows() {
   const samples: Record<string, { backend: FlowSample[]; static: FlowSample[] }> = {};
   for (const f of flows) samples[f.name] = { backend: [], static: [] };
   const browsers = new Map<string, Browser>();
+  const browserArgs = new Map(flows.map((f) => [f.name, f.browserArgs?.() ?? []]));
   try {
     // Interleaved, so a slow moment of the machine falls on both servers alike.
     for (let run = 0; run < runs; run++) {
       for (const flow of flows) {
-        const extra = flow.browserArgs?.() ?? [];
+        const extra = browserArgs.get(flow.name)!;
         const key = JSON.stringify(extra);
         if (!browsers.has(key)) browsers.set(key, await launch(extra));
         const pair = pairs.get(envKey(flow))!;

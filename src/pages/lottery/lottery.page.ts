@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { prefetchWhenIdle } from '../../app/prefetch';
+import { prefetchPage } from '../../app/prefetch';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { NavProvider } from '../../providers/nav/nav';
 import { ServiceBannerComponent } from '../services-shared/banner.component';
@@ -20,9 +20,9 @@ import { ServiceBannerComponent } from '../services-shared/banner.component';
 export class LotteryPage {
   private readonly nav = inject(NavProvider);
 
-  /** Once shown, the betting screen's code is fetched while the member looks at the banner. */
-  ionViewDidEnter(): void {
-    prefetchWhenIdle(['LoteryDetailPage']);
+  /** The banner is the screen's one way on: the betting screen's code is fetched as it opens. */
+  constructor() {
+    void prefetchPage('LoteryDetailPage');
   }
 
   open(): void {
