@@ -6,6 +6,7 @@ import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { cacheControlFor } from '../../server/src/web';
+import { listenForBench } from './listen';
 
 const [www = 'www', backendUrl = 'http://127.0.0.1:8100/'] = process.argv.slice(2);
 const root = path.resolve(www);
@@ -75,19 +76,4 @@ const server = http.createServer((req, res) => {
   return createReadStream(send).pipe(res);
 });
 
-server.listen(0, '127.0.0.1', () => {
-  const { port } = server.address() as { port: number };
-  console.log(`Static server: http://127.0.0.1:${port}/`);
-});
-
-const parent = Number(process.env.KORVANA_PARENT_PID);
-if (parent) {
-  setInterval(() => {
-    try {
-      process.kill(parent, 0);
-    } catch {
-      process.exit(0);
-    }
-  }, 2000).unref();
-}
-process.on('SIGTERM', () => server.close(() => process.exit(0)));
+listenForBench(server, 'Static server');
