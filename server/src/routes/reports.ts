@@ -3,7 +3,7 @@ import { now } from '../db';
 import { InsufficientFunds, issueReceipt, LOG, logForMember, transfer } from '../ledger';
 import type { Handler } from '../operation';
 import { NO_ROWS } from '../operation';
-import { ownsPosition } from '../positions';
+import { ownPosition } from '../positions';
 import { asObject, Body, id, text } from '../validate';
 import { formatLak } from './wallets';
 
@@ -16,13 +16,6 @@ const refuse = (msg: string): Answer => ({ act: 1, msg });
 /** The session's member, when the body names exactly that member. */
 function ownMember(b: Body, member: number | null): number | null {
   return member !== null && id(b, 'user_detail_id') === member ? member : null;
-}
-
-/** The position named by user_id when it is the session member's own, else null. */
-async function ownPosition(q: Q, b: Body, member: number | null): Promise<number | null> {
-  const userId = id(b, 'user_id');
-  if (member === null || userId === null) return null;
-  return (await ownsPosition(q, member, userId)) ? userId : null;
 }
 
 const get_detail_user: Handler = async ({ data, body, member }) => {

@@ -1,6 +1,4 @@
 import type { Q } from '../data/data';
-import { ownsPosition } from '../positions';
-import { id, type Body } from '../validate';
 
 /** The status answer of a payment: 1 refused (the message says why), 2 done. */
 export type Answer = { act: 1 | 2; msg: string };
@@ -20,9 +18,3 @@ export async function serviceAccount(q: Q, service: Service): Promise<number | n
   return row ? Number(row.user_detail_id) : null;
 }
 
-/** The position a request names under `key`, when it is one of the session member's own; else null. */
-export async function ownPosition(q: Q, b: Body, key: string, member: number | null): Promise<number | null> {
-  const userId = id(b, key);
-  if (member === null || userId === null) return null;
-  return (await ownsPosition(q, member, userId)) ? userId : null;
-}

@@ -4,7 +4,8 @@ import { InsufficientFunds, issueReceipt, LOG, logForMember, transfer } from '..
 import { parsePositiveAmount } from '../money';
 import type { Handler } from '../operation';
 import { asObject, id, text } from '../validate';
-import { done, ownPosition, refuse, SIGN_IN_AGAIN, type Answer } from './service-kit';
+import { ownPosition } from '../positions';
+import { done, refuse, SIGN_IN_AGAIN, type Answer } from './service-kit';
 import { formatLak } from './wallets';
 
 const SHOP_FIELDS = [
@@ -62,7 +63,7 @@ const insert_data_payshop: Handler = async ({ data, body, member }) => {
   const b = asObject(body);
   const cents = parsePositiveAmount(text(b, 'pay_money_kv', 40));
   const shopId = id(b, 'shop_id');
-  const userId = await ownPosition(data.db, b, 'user_id', member);
+  const userId = await ownPosition(data.db, b, member);
   if (member === null || userId === null) return refuse(SIGN_IN_AGAIN);
   try {
     return await data.tx(async (q): Promise<Answer> => {

@@ -5,7 +5,7 @@ import { balance, InsufficientFunds, issueReceipt, LOG, logForMember, transfer }
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
 import { NO_ROWS } from '../operation';
-import { ownsPosition } from '../positions';
+import { ownPosition } from '../positions';
 import { asObject, Body, id, text } from '../validate';
 import { formatLak } from './wallets';
 
@@ -57,13 +57,6 @@ export function pieces(value: unknown): number | null {
 }
 
 // ---------------------------------------------------------------- shared reads
-
-/** The position named by `user_id` when it is the session member's own, else null. */
-async function ownPosition(q: Q, b: Body, member: number | null): Promise<number | null> {
-  const userId = id(b, 'user_id');
-  if (member === null || userId === null) return null;
-  return (await ownsPosition(q, member, userId)) ? userId : null;
-}
 
 /**
  * Pictures are kept as paths under this server's root and handed out as full

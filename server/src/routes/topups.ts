@@ -3,7 +3,8 @@ import { InsufficientFunds, issueReceipt, LOG, logForMember, transfer } from '..
 import { parseAmount } from '../money';
 import type { Handler } from '../operation';
 import { asObject, text } from '../validate';
-import { done, NOT_AVAILABLE, ownPosition, refuse, serviceAccount, SIGN_IN_AGAIN, type Answer } from './service-kit';
+import { ownPosition } from '../positions';
+import { done, NOT_AVAILABLE, refuse, serviceAccount, SIGN_IN_AGAIN, type Answer } from './service-kit';
 import { formatLak } from './wallets';
 
 /** The smallest top-up, in hundredths of a kip. */
@@ -21,7 +22,7 @@ const insert_data_topup: Handler = async ({ data, body, member }) => {
   const kv = parseAmount(text(b, 'topup_money_kv', 40));
   const airtime = parseAmount(text(b, 'topup_money', 40));
   const phone = text(b, 'topup_phone', 40).trim();
-  const userId = await ownPosition(data.db, b, 'user_id', member);
+  const userId = await ownPosition(data.db, b, member);
   if (member === null || userId === null) return refuse(SIGN_IN_AGAIN);
   if (kv === null || airtime === null || kv === 0) return refuse('Please enter the amount of the top-up.');
   if (kv !== airtime) return refuse('The wallet amount and the airtime amount must be the same.');
