@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { lockClosed, mail } from 'ionicons/icons';
 import { mkdirSync } from 'node:fs';
 import { answerHandled, DEMO, expect, openApp, sqlite, stepUntilPresented, stopClock, test, watchPresentedOverlays } from './fixtures';
 
@@ -64,8 +65,13 @@ test.describe('login screen', () => {
     await expect(screen.getByText('Login', { exact: true })).toHaveCSS('font-weight', '700');
     await expect(screen.getByLabel('Username')).toBeVisible();
     await expect(screen.getByLabel('Password')).toHaveAttribute('type', 'password');
-    await expect(screen.locator('ion-item').nth(0).locator('ion-icon')).toHaveAttribute('name', 'mail');
-    await expect(screen.locator('ion-item').nth(1).locator('ion-icon')).toHaveAttribute('name', 'lock-closed');
+    // The mail and lock pictures: ionicons' drawings at an icon's size, hidden from assistive tech.
+    for (const [row, icon] of [[0, mail], [1, lockClosed]] as const) {
+      const svg = screen.locator('ion-item').nth(row).locator('svg');
+      await expect(svg).toHaveAttribute('aria-hidden', 'true');
+      await expect(svg.locator('path')).toHaveAttribute('d', /<path d='([^']+)'/.exec(icon)![1]!);
+      expect(await svg.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([24, 24]);
+    }
 
     // The hints are shown exactly, both blanks and the trailing one included.
     const hints = screen.locator('.field-hint');

@@ -1,26 +1,15 @@
-import { AfterViewInit, Component, computed, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, computed, ElementRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { cash, document, home, logOut, people, person, personCircle } from 'ionicons/icons';
 import { ApiProvider } from '../providers/api/api';
 import { APP_CONFIG } from '../providers/api/config';
 import { NavElement, NavProvider } from '../providers/nav/nav';
 import { delay } from '../lib/delay';
 import { UiProvider } from '../providers/ui/ui';
 import { UserServiceProvider } from '../providers/user-service/user-service';
-import { formatAmount } from '../lib/amount';
 import { fieldText, firstRow } from '../lib/answer';
 import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility, shownRows } from './menu';
 import type { PageName } from './pages';
@@ -29,24 +18,24 @@ import { prefetchWhenIdle } from './prefetch';
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
 const LOGOUT_RESET_MS = 3000;
+const MENU_RETRY_MS = 5000;
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonNav, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [IonApp, IonNav],
 })
 export class MyApp implements AfterViewInit {
   private readonly api = inject(ApiProvider);
   private readonly userService = inject(UserServiceProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
-  private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   readonly config = inject(APP_CONFIG);
 
   readonly rootPage: PageName = 'LoginPage';
   readonly navRef = viewChild.required('content', { read: ElementRef<NavElement> });
+  private readonly menuHost = viewChild.required('menu', { read: ViewContainerRef });
 
   readonly user_detail_id = signal<unknown>(null);
   readonly user_detail_name = signal<string>('');
@@ -55,18 +44,11 @@ export class MyApp implements AfterViewInit {
   readonly wallet_bonus_money = signal<unknown>(undefined);
   readonly check_business = signal<unknown>(undefined);
   readonly lists = signal<MenuLists>(emptyMenuLists());
-  /** The start-up refresh is over and the sign-in screen usable: time for the menu's own code. */
-  readonly started = signal(false);
+  private menuCreated = false;
 
   readonly visible = computed(() => menuVisibility(this.check_business()));
-  /** The lists the account type leaves visible, in the order free, business, mobile, test. */
-  readonly shownLists = computed(() => shownRows(this.lists(), this.visible()));
-  readonly shopping = computed(() => formatAmount(this.wallet_monney()));
-  readonly bonus = computed(() => formatAmount(this.wallet_bonus_money()));
 
   constructor() {
-    // "contact" is the older name of the profile icon.
-    addIcons({ cash, contact: personCircle, document, home, 'log-out': logOut, people, person });
     this.initializeApp();
     void this.menuOpened();
   }
@@ -106,8 +88,21 @@ export class MyApp implements AfterViewInit {
       void this.userService.get_user_data().then((id) => this.loadProfile(id));
     } finally {
       await dismiss();
-      this.started.set(true);
+      this.createMenu();
     }
+  }
+
+  /** The start-up refresh is over and the sign-in screen usable: time for the menu's own code. */
+  private createMenu(): void {
+    if (this.menuCreated) return;
+    this.menuCreated = true;
+    import('./side-menu.component')
+      .then(({ SideMenuComponent }) => void this.menuHost().createComponent(SideMenuComponent))
+      // Not fetched (a network fault): try again a little later.
+      .catch(() => {
+        this.menuCreated = false;
+        setTimeout(() => this.createMenu(), MENU_RETRY_MS);
+      });
   }
 
   private async loadProfile(id: unknown): Promise<void> {
@@ -151,10 +146,5 @@ export class MyApp implements AfterViewInit {
     } finally {
       await dismiss();
     }
-  }
-
-  /** A tapped row or button closes the menu first, at once (no slide: the member waits for the screen, not for it). */
-  async closeMenu(): Promise<void> {
-    await (await this.menu.get('main'))?.close(false);
   }
 }

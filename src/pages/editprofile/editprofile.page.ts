@@ -5,10 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
+import { mail } from '../../components/icon-field/field-icons';
+import { call, person } from '../../components/icon-field/profile-field-icons';
 import { ProfilePhotoComponent } from '../../components/profile-photo/profile-photo.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import { addIcons } from 'ionicons';
-import { call, mail, person } from 'ionicons/icons';
 import { ApiProvider } from '../../providers/api/api';
 import { PhotoProvider } from '../../providers/photo/photo';
 import { UiProvider } from '../../providers/ui/ui';
@@ -33,6 +33,7 @@ export class EditprofilePage {
 
   readonly phoneHint = PHONE_HINT;
   readonly noPicture = NO_PICTURE;
+  protected readonly icons = { call, mail, person };
 
   user_detail_id: unknown = null;
   readonly user_detail_name = signal('');
@@ -61,7 +62,6 @@ export class EditprofilePage {
   });
 
   constructor() {
-    addIcons({ call, mail, person });
     void this.load();
   }
 

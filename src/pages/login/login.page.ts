@@ -5,10 +5,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { addIcons } from 'ionicons';
-import { lockClosed, mail } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
+import { lockClosed, mail } from '../../components/icon-field/field-icons';
 import { whenIdle } from '../../lib/idle';
 import { looseEquals } from '../../lib/loose';
 import { ApiProvider } from '../../providers/api/api';
@@ -38,6 +37,7 @@ export class LoginPage {
   private readonly userService = inject(UserServiceProvider);
 
   readonly hints = LOGIN_HINTS;
+  protected readonly icons = { mail, lockClosed };
   readonly img_scr = signal<string>(DEFAULT_PICTURE);
   /** The sign-up block stays until the backend says to hide it. */
   readonly hide_register = signal(false);
@@ -51,7 +51,6 @@ export class LoginPage {
   readonly valid = toSignal(this.loginform.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
 
   constructor() {
-    addIcons({ mail, 'lock-closed': lockClosed });
     // The side menu opens from header buttons only, for the rest of the run.
     void inject(MenuController).swipeGesture(false);
     void this.loadRegisterFlag();

@@ -4,10 +4,10 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { call, lockClosed, mail, people, person } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
+import { lockClosed, mail } from '../../components/icon-field/field-icons';
+import { call, people, person } from '../../components/icon-field/profile-field-icons';
 import { ProfilePhotoComponent } from '../../components/profile-photo/profile-photo.component';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
@@ -41,6 +41,7 @@ export class RegisterPage {
   readonly regist_user = input<string>();
 
   readonly hints = REGISTER_HINTS;
+  protected readonly icons = { call, lockClosed, mail, people, person };
   readonly lastImage = signal<string>(NO_PICTURE);
   private readonly flow = inject(PhotoProvider).flow({
     target: 'upload_img_profile_user',
@@ -61,7 +62,6 @@ export class RegisterPage {
   readonly valid = toSignal(this.signupform.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
 
   constructor() {
-    addIcons({ call, 'lock-closed': lockClosed, mail, people, person });
     this.ui.warmToasts();
   }
 
