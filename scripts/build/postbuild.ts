@@ -1,9 +1,10 @@
-// After `ng build`: preload links for the whole start in index.html, then brotli and gzip
-// files beside each file of the build. Usage: node --import tsx scripts/build/postbuild.ts [www]
+// After `ng build`: preload links for the whole start in index.html, the pictures packed
+// smaller (losslessly), then brotli and gzip files beside each file of the build. Usage: node --import tsx scripts/build/postbuild.ts [www]
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { compressTree } from './compress';
+import { repackPictures } from './pictures';
 import { withPreloads } from './preload-links';
 import { chunkHolding, ClosureOptions, Metafile, picturesNamed, startClosure } from './start-closure';
 
@@ -48,16 +49,17 @@ export async function postbuild(www: string): Promise<void> {
   });
   await writeFile(indexFile, html);
 
+  const pictures = await repackPictures(path.join(www, 'assets'));
   const files = await compressTree(www);
   const start = files.filter((f) => scripts.includes(f.file));
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   console.log(
     `Start-up preloads: ${scripts.length} scripts, ${kb(sum(start, 'bytes'))} (${kb(sum(start, 'brotli'))} brotli, ${kb(sum(start, 'gzip'))} gzip); ` +
-      `${files.length} files compressed.`,
+      `${files.length} files compressed; ${pictures.length} pictures packed, ${kb(sum(pictures, 'before') - sum(pictures, 'after'))} less.`,
   );
 }
 
-function sum(rows: readonly { bytes: number; gzip: number; brotli: number }[], key: 'bytes' | 'gzip' | 'brotli'): number {
+function sum<K extends string>(rows: readonly Record<K, number>[], key: K): number {
   return rows.reduce((n, r) => n + r[key], 0);
 }
 
