@@ -67,11 +67,15 @@ test.describe('login screen', () => {
     await expect(screen.getByLabel('Password')).toHaveAttribute('type', 'password');
     // The mail and lock pictures: ionicons' drawings at an icon's size, hidden from assistive tech.
     for (const [row, icon] of [[0, mail], [1, lockClosed]] as const) {
-      const svg = screen.locator('ion-item').nth(row).locator('svg');
+      const svg = screen.locator('.field-row').nth(row).locator('svg');
       await expect(svg).toHaveAttribute('aria-hidden', 'true');
       await expect(svg.locator('path')).toHaveAttribute('d', /<path d='([^']+)'/.exec(icon)![1]!);
       expect(await svg.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([24, 24]);
     }
+    // A tap in a row beside its input puts the cursor in that input.
+    const box = (await password(page).boundingBox())!;
+    await page.mouse.click(box.x + box.width + 8, box.y + box.height / 2);
+    await expect(password(page)).toBeFocused();
 
     // The hints are shown exactly, both blanks and the trailing one included.
     const hints = screen.locator('.field-hint');
