@@ -43,7 +43,8 @@ export async function compressTree(root: string): Promise<Compressed[]> {
   return done;
 }
 
-async function filesUnder(dir: string): Promise<string[]> {
+/** Every file under `dir` (subfolders too) but compressed siblings and empty files, sorted. */
+export async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);

@@ -1,6 +1,7 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { filesUnder } from './compress';
 
 export interface Repacked {
   file: string;
@@ -15,7 +16,7 @@ export interface Repacked {
  */
 export async function repackPictures(dir: string): Promise<Repacked[]> {
   const done: Repacked[] = [];
-  for (const file of await pngsUnder(dir)) {
+  for (const file of (await filesUnder(dir)).filter((f) => /\.png$/i.test(f))) {
     const data = await readFile(file);
     const packed = await sharp(data).png({ compressionLevel: 9, adaptiveFiltering: false }).toBuffer();
     if (packed.length >= data.length) continue;
@@ -30,14 +31,4 @@ export async function repackPictures(dir: string): Promise<Repacked[]> {
 /** RGBA pixels, so a picture with or without alpha compares in one form. */
 function pixels(png: Buffer): Promise<Buffer> {
   return sharp(png).ensureAlpha().raw().toBuffer();
-}
-
-async function pngsUnder(dir: string): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...(await pngsUnder(full)));
-    else if (entry.isFile() && /\.png$/i.test(entry.name)) out.push(full);
-  }
-  return out.sort();
 }
