@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, createSecretKey, KeyObject, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Data } from './data/data';
 import { prepared } from './data/prepared';
@@ -26,7 +26,12 @@ const prolong = prepared((q, tokenHash: string, end: number) =>
  * maxS after sign-in.
  */
 export class Sessions {
-  private constructor(private readonly data: Data, private readonly secret: string, private readonly times: SessionTimes) {}
+  // The key made once: building it from the text again cost a part of every request.
+  private readonly key: KeyObject;
+
+  private constructor(private readonly data: Data, secret: string, private readonly times: SessionTimes) {
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
+  }
 
   static async open(data: Data, configuredSecret: string | null, times: SessionTimes): Promise<Sessions> {
     let secret = configuredSecret;
@@ -42,7 +47,7 @@ export class Sessions {
 
   /** Only a keyed hash of the token is stored, so a copy of the database opens no session. */
   private hash(token: string): string {
-    return createHmac('sha256', this.secret).update(token).digest('hex');
+    return createHmac('sha256', this.key).update(token).digest('hex');
   }
 
   async start(reply: FastifyReply, request: FastifyRequest, memberId: number): Promise<void> {

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery, DatabaseConnection, Driver, Kysely, PostgresDialect, sql, SqliteDialect, SqliteDialectConfig, SqliteDriver,
+  CompiledQuery, DatabaseConnection, Driver, Kysely, PostgresDialect, QueryResult, sql, SqliteDialect, SqliteDialectConfig, SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 import { Contended, isConflict } from './faults';
@@ -73,9 +73,31 @@ function withStatementCache(database: BetterSqlite3.Database) {
   };
 }
 
+type RunNow = (query: CompiledQuery) => QueryResult<unknown> | null;
+
+const runners = new WeakMap<Kysely<Schema>, RunNow>();
+
+/**
+ * Runs a compiled query at once on the SQLite connection behind `q`, as Kysely's
+ * driver would, but without its queue and promises: null when `q` is a transaction,
+ * a PostgreSQL handle, or while a transaction holds the connection (a statement run
+ * then would see that transaction's writes; Kysely's queue makes it wait its turn).
+ */
+export function runNow<O>(q: Q, query: CompiledQuery<O>): QueryResult<O> | null {
+  return (runners.get(q)?.(query) ?? null) as QueryResult<O> | null;
+}
+
 /** The data layer over an open SQLite connection (the embedded default). */
 export function sqliteData(database: BetterSqlite3.Database): Data {
-  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }) });
+  const cached = withStatementCache(database);
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: cached }) });
+  runners.set(db, (query) => {
+    if (database.inTransaction || !database.open) return null;
+    const statement = cached.prepare(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters as unknown[]) };
+    const { changes, lastInsertRowid } = statement.run(query.parameters as unknown[]);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  });
   return {
     db,
     engine: 'sqlite',
