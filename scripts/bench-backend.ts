@@ -4,8 +4,9 @@
  *
  *   npm run bench:backend [-- --engines sqlite,postgres --rounds 3 --root DIR]
  *
- * Measured (scripts/bench/throughput.ts): `get_profile_user` of a signed-in member,
- * and a transfer between two demo members (each one a committed money move); an
+ * Measured (scripts/bench/throughput.ts): `get_profile_user` and
+ * `get_detail_user_for_point` of a signed-in member, and a transfer between two demo
+ * members (each one a committed money move); an
  * answer that is not the operation's success is a failure, not an answer. PostgreSQL
  * runs on a throwaway cluster with its normal durability. `--root` measures the
  * backend of another checkout (a figure from before a change). Writes
