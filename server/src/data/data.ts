@@ -87,15 +87,53 @@ export function runNow<O>(q: Q, query: CompiledQuery<O>): QueryResult<O> | null 
   return (runners.get(q)?.(query) ?? null) as QueryResult<O> | null;
 }
 
+/**
+ * Statements of runNow, kept apart from Kysely's: they hand back rows as arrays
+ * (better-sqlite3 would look up each column's name again for every row), made into
+ * objects here with the names read once.
+ */
+function rawStatements(database: BetterSqlite3.Database) {
+  const cache = new Map<string, { statement: BetterSqlite3.Statement; names: string[] | null }>();
+  return (text: string) => {
+    let entry = cache.get(text);
+    if (!entry) {
+      if (cache.size >= 1000) cache.clear();
+      const statement = database.prepare(text);
+      const names = statement.reader ? statement.raw(true).columns().map((c) => c.name) : null;
+      entry = { statement, names };
+      cache.set(text, entry);
+    }
+    return entry;
+  };
+}
+
+function asObjects(rows: unknown[][], names: string[]): Record<string, unknown>[] {
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) o[names[i]!] = row[i];
+    out[r] = o;
+  }
+  return out;
+}
+
 /** The data layer over an open SQLite connection (the embedded default). */
 export function sqliteData(database: BetterSqlite3.Database): Data {
-  const cached = withStatementCache(database);
-  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: cached }) });
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }) });
+  const statements = rawStatements(database);
   runners.set(db, (query) => {
     if (database.inTransaction || !database.open) return null;
-    const statement = cached.prepare(query.sql);
-    if (statement.reader) return { rows: statement.all(query.parameters as unknown[]) };
-    const { changes, lastInsertRowid } = statement.run(query.parameters as unknown[]);
+    const entry = statements(query.sql);
+    const { statement } = entry;
+    const parameters = query.parameters as unknown[];
+    if (entry.names) {
+      const rows = statement.all(parameters) as unknown[][];
+      // A column added since (another process's migration) makes SQLite compile the statement again.
+      if (rows.length > 0 && rows[0]!.length !== entry.names.length) entry.names = statement.columns().map((c) => c.name);
+      return { rows: asObjects(rows, entry.names) };
+    }
+    const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   });
   return {
