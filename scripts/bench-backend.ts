@@ -4,8 +4,9 @@
  *
  *   npm run bench:backend [-- --engines sqlite,postgres --rounds 3 --root DIR]
  *
- * Measured (scripts/bench/throughput.ts): `get_profile_user` of a signed-in member,
- * and a transfer between two demo members (each one a committed money move); an
+ * Measured (scripts/bench/throughput.ts): `get_profile_user` and
+ * `get_detail_user_for_point` of a signed-in member, and a transfer between two demo
+ * members (each one a committed money move); an
  * answer that is not the operation's success is a failure, not an answer. PostgreSQL
  * runs on a throwaway cluster with its normal durability. `--root` measures the
  * backend of another checkout (a figure from before a change). Writes
@@ -67,9 +68,10 @@ try {
     const measured = await backendThroughput(server.url, rounds);
     await server.stop();
     results[engine] = measured;
+    const width = Math.max(...Object.keys(measured).map((name) => name.length));
     for (const [name, m] of Object.entries(measured)) {
       console.log(
-        `${name.padEnd(17)} ${engine.padEnd(8)} ${fmt(m.backend.rps).padStart(7)} req/s (p99 ${m.backend.p99Ms.toFixed(1)} ms)` +
+        `${name.padEnd(width)} ${engine.padEnd(8)} ${fmt(m.backend.rps).padStart(7)} req/s (p99 ${m.backend.p99Ms.toFixed(1)} ms)` +
         `   bare node:http ${fmt(m.bare.rps).padStart(7)} req/s   ratio ${m.ratio.toFixed(3)}` +
         (m.backend.failures ? `   ${m.backend.failures} failed answers` : ''),
       );

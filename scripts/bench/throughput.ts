@@ -1,9 +1,14 @@
 import { DEFAULT_LOAD, LoadOptions, LoadResult, measureLoad } from './load';
 import { startBare } from './servers';
 
-/** The two operations measured: a signed-in read, and a committed money move. */
+/**
+ * The operations measured: the two reads the app makes most when signed in (the
+ * profile: the menu and every wallet screen; the member's positions: every screen
+ * that buys or pays), and a committed money move.
+ */
 export const OPERATIONS = {
   get_profile_user: { path: 'api/get_profile_user', body: JSON.stringify({ user_detail_id: 101 }), expect: '"user_detail_id":101' },
+  get_detail_user_for_point: { path: 'api/get_detail_user_for_point', body: JSON.stringify({ user_detail_id: 101 }), expect: '"user_id":2' },
   insert_tranfer: { path: 'api/insert_tranfer', body: JSON.stringify({ user_detail_id: 101, phone: '0207654321', wallet: '1' }), expect: '"act":2' },
 } as const;
 

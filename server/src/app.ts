@@ -7,6 +7,7 @@ import { Contended, isUnavailable } from './data/faults';
 import { migrate } from './data/migrations';
 import { openData } from './data/open';
 import { alignIdSequences } from './data/sequences';
+import { LIST_ANSWERS } from './answers';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
 import { cleanUpKeys, runOnce } from './idempotency';
 import type { Handler, OpContext } from './operation';
@@ -95,7 +96,8 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     return reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
   });
 
-  const run = (endpoint: string, handler: Handler | undefined) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  const run = (endpoint: string, handler: Handler | undefined, listSchema = false) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!handler) return reply.code(501).send(NOT_AVAILABLE);
     const ctx: OpContext = {
       data, settings, sessions, request, reply,
@@ -111,11 +113,16 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       if (!(err instanceof Contended)) throw err;
       answer = BUSY;
     }
-    // Answers are JSON whatever their form, null and bare numbers included.
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
+    // A list goes through the answer's schema where it has one (see answers.ts);
+    // any other answer is JSON whatever its form, null and bare numbers included.
+    if (listSchema && Array.isArray(answer)) return reply.type(JSON_TYPE).send(answer);
+    return reply.type(JSON_TYPE).send(JSON.stringify(answer ?? null));
   };
 
-  for (const endpoint of POST_ENDPOINTS) app.post('/' + endpoint, run(endpoint, HANDLERS[endpoint]));
+  for (const endpoint of POST_ENDPOINTS) {
+    const list = LIST_ANSWERS[endpoint];
+    app.post('/' + endpoint, list ? { schema: { response: { 200: list } } } : {}, run(endpoint, HANDLERS[endpoint], list !== undefined));
+  }
   for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(endpoint, HANDLERS[endpoint]));
   await registerUploads(app, { data, settings, sessions, jsonOperation: run(JSON_ON_UPLOAD, HANDLERS[JSON_ON_UPLOAD]) });
 

@@ -48,6 +48,25 @@ describe('sessions', () => {
     expect(JSON.parse(res.body)).toEqual({ act: 1, msg: 'Please sign in again.' });
   });
 
+  it('are written again only once their end has moved on by a minute; they end that much sooner at most, never later', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    const stored = async () => (await t.data.db.selectFrom('sessions').select('expires_at').orderBy('created_at', 'desc').executeTakeFirstOrThrow()).expires_at;
+    const signedInUntil = await stored();
+    advance(30);
+    expect(await profile(cookie)).toHaveLength(1);
+    expect(await stored()).toBe(signedInUntil);
+    advance(30);
+    expect(await profile(cookie)).toHaveLength(1);
+    expect(await stored()).toBe(signedInUntil + 60);
+    // The last request, 40 s later, moved nothing: the session ends 30 minutes after the one before it,
+    // 40 s short of 30 minutes after the last.
+    advance(40);
+    expect(await profile(cookie)).toHaveLength(1);
+    expect(await stored()).toBe(signedInUntil + 60);
+    advance(30 * MINUTE - 40);
+    expect(await profile(cookie)).toEqual([]);
+  });
+
   it('keep a cookie no longer than the longest session', async () => {
     const res = await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' });
     expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`Max-Age=${12 * 60 * MINUTE}(;|$)`));

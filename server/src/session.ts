@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac, createSecretKey, KeyObject, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Data } from './data/data';
 import { prepared } from './data/prepared';
@@ -21,12 +21,29 @@ const prolong = prepared((q, tokenHash: string, end: number) =>
   q.updateTable('sessions').set({ expires_at: end }).where('token_hash', '=', tokenHash).where('expires_at', '<', end));
 
 /**
+ * How far a session's end must have moved on before it is written again: a write for
+ * every request (or every second) of a busy member is work without use. The stored
+ * end is then at most this much short of idleS after the last request: a session may
+ * end that much sooner, never later, and never past maxS after sign-in.
+ */
+export function prolongStep(idleS: number): number {
+  return Math.max(1, Math.min(60, Math.floor(idleS / 30)));
+}
+
+/**
  * Sessions live in the database (any process serves any request). A session lives
- * only while it is used: each request moves its end to idleS from now, never past
- * maxS after sign-in.
+ * only while it is used: a request moves its end to idleS from now (in steps of
+ * prolongStep), never past maxS after sign-in.
  */
 export class Sessions {
-  private constructor(private readonly data: Data, private readonly secret: string, private readonly times: SessionTimes) {}
+  // The key made once: building it from the text again cost a part of every request.
+  private readonly key: KeyObject;
+  private readonly step: number;
+
+  private constructor(private readonly data: Data, secret: string, private readonly times: SessionTimes) {
+    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
+    this.step = prolongStep(times.idleS);
+  }
 
   static async open(data: Data, configuredSecret: string | null, times: SessionTimes): Promise<Sessions> {
     let secret = configuredSecret;
@@ -42,7 +59,7 @@ export class Sessions {
 
   /** Only a keyed hash of the token is stored, so a copy of the database opens no session. */
   private hash(token: string): string {
-    return createHmac('sha256', this.secret).update(token).digest('hex');
+    return createHmac('sha256', this.key).update(token).digest('hex');
   }
 
   async start(reply: FastifyReply, request: FastifyRequest, memberId: number): Promise<void> {
@@ -65,8 +82,11 @@ export class Sessions {
     const row = (await liveSession(this.data.db, tokenHash, t, t - this.times.maxS)).rows[0];
     if (!row) return null;
     const end = this.endAfterUse(Number(row.created_at), t);
-    // At most one write a second per session; a guarded update never shortens it.
-    if (end > Number(row.expires_at)) await prolong(this.data.db, tokenHash, end);
+    // A guarded update never shortens it; the last step of a session (to maxS) is written however short.
+    const stored = Number(row.expires_at);
+    if (end - stored >= this.step || (end > stored && end === Number(row.created_at) + this.times.maxS)) {
+      await prolong(this.data.db, tokenHash, end);
+    }
     return Number(row.user_detail_id);
   }
 

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery, DatabaseConnection, Driver, Kysely, PostgresDialect, sql, SqliteDialect, SqliteDialectConfig, SqliteDriver,
+  CompiledQuery, DatabaseConnection, Driver, Kysely, PostgresDialect, QueryResult, sql, SqliteDialect, SqliteDialectConfig, SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 import { Contended, isConflict } from './faults';
@@ -73,9 +73,69 @@ function withStatementCache(database: BetterSqlite3.Database) {
   };
 }
 
+type RunNow = (query: CompiledQuery) => QueryResult<unknown> | null;
+
+const runners = new WeakMap<Kysely<Schema>, RunNow>();
+
+/**
+ * Runs a compiled query at once on the SQLite connection behind `q`, as Kysely's
+ * driver would, but without its queue and promises: null when `q` is a transaction,
+ * a PostgreSQL handle, or while a transaction holds the connection (a statement run
+ * then would see that transaction's writes; Kysely's queue makes it wait its turn).
+ */
+export function runNow<O>(q: Q, query: CompiledQuery<O>): QueryResult<O> | null {
+  return (runners.get(q)?.(query) ?? null) as QueryResult<O> | null;
+}
+
+/**
+ * Statements of runNow, kept apart from Kysely's: they hand back rows as arrays
+ * (better-sqlite3 would look up each column's name again for every row), made into
+ * objects here with the names read once.
+ */
+function rawStatements(database: BetterSqlite3.Database) {
+  const cache = new Map<string, { statement: BetterSqlite3.Statement; names: string[] | null }>();
+  return (text: string) => {
+    let entry = cache.get(text);
+    if (!entry) {
+      if (cache.size >= 1000) cache.clear();
+      const statement = database.prepare(text);
+      const names = statement.reader ? statement.raw(true).columns().map((c) => c.name) : null;
+      entry = { statement, names };
+      cache.set(text, entry);
+    }
+    return entry;
+  };
+}
+
+function asObjects(rows: unknown[][], names: string[]): Record<string, unknown>[] {
+  const out = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) o[names[i]!] = row[i];
+    out[r] = o;
+  }
+  return out;
+}
+
 /** The data layer over an open SQLite connection (the embedded default). */
 export function sqliteData(database: BetterSqlite3.Database): Data {
   const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }) });
+  const statements = rawStatements(database);
+  runners.set(db, (query) => {
+    if (database.inTransaction || !database.open) return null;
+    const entry = statements(query.sql);
+    const { statement } = entry;
+    const parameters = query.parameters as unknown[];
+    if (entry.names) {
+      const rows = statement.all(parameters) as unknown[][];
+      // A column added since (another process's migration) makes SQLite compile the statement again.
+      if (rows.length > 0 && rows[0]!.length !== entry.names.length) entry.names = statement.columns().map((c) => c.name);
+      return { rows: asObjects(rows, entry.names) };
+    }
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+  });
   return {
     db,
     engine: 'sqlite',

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import type { Q } from './data';
+import { Q, runNow } from './data';
 import { isSqlite } from './portable';
 
 /** Where an argument goes among a compiled query's parameters. */
@@ -28,6 +28,15 @@ export function prepared<A extends unknown[], O>(
       compiled[engine] = query;
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    return q.executeQuery<O>({ ...query, parameters });
+    const bound = { ...query, parameters };
+    // On SQLite outside a transaction the statement runs at once (it is synchronous
+    // anyway); otherwise through Kysely, which queues it behind a running transaction.
+    try {
+      const result = runNow<O>(q, bound);
+      if (result) return Promise.resolve(result);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return q.executeQuery<O>(bound);
   };
 }

@@ -51,7 +51,9 @@ export async function memberRow(q: Q, memberId: number): Promise<MemberRow | und
   return (await memberById(q, memberId)).rows[0];
 }
 
-export function profileRow(m: MemberRow) {
+type ProfileFields = Pick<MemberRow, 'user_detail_id' | 'name' | 'photo' | 'email' | 'phone' | 'wallet_money' | 'wallet_bonus' | 'account_type'>;
+
+export function profileRow(m: ProfileFields) {
   return {
     user_detail_id: m.user_detail_id,
     user_detail_name: m.name,
@@ -95,12 +97,18 @@ const get_act_hide_register: Handler = async ({ data }) => {
   return [{ hide_register_act: row?.value ?? 1 }];
 };
 
+// The read the app makes most: only the columns the profile shows (no password hash to copy out).
+const profileById = prepared((q, memberId: number) =>
+  q.selectFrom('members')
+    .select(['user_detail_id', 'name', 'photo', 'email', 'phone', 'wallet_money', 'wallet_bonus', 'account_type'])
+    .where('user_detail_id', '=', memberId));
+
 /** Only the signed-in member's own profile; anything else answers no rows. */
 const get_profile_user: Handler = async ({ data, body, member }) => {
   const b = asObject(body);
   const wanted = id(b, 'user_detail_id');
   if (member === null || wanted !== member) return NO_ROWS;
-  const row = await memberRow(data.db, member);
+  const row = (await profileById(data.db, member)).rows[0];
   return row ? [profileRow(row)] : NO_ROWS;
 };
 

@@ -1,3 +1,4 @@
+import { prepared } from '../data/prepared';
 import type { Handler } from '../operation';
 import { NO_ROWS } from '../operation';
 import { asObject, id } from '../validate';
@@ -10,13 +11,12 @@ import { asObject, id } from '../validate';
 const get_detail_user_for_point: Handler = async ({ data, body, member }) => {
   const owner = id(asObject(body), 'user_detail_id');
   if (member === null || owner !== member) return NO_ROWS;
-  return data.db
-    .selectFrom('positions')
-    .select(['user_id', 'l_point', 'r_point'])
-    .where('user_detail_id', '=', owner)
-    .orderBy('user_id')
-    .execute();
+  return (await positionsOf(data.db, owner)).rows;
 };
+
+// Every screen that buys asks for it: compiled once.
+const positionsOf = prepared((q, owner: number) =>
+  q.selectFrom('positions').select(['user_id', 'l_point', 'r_point']).where('user_detail_id', '=', owner).orderBy('user_id'));
 
 export const positionHandlers: Record<string, Handler> = {
   'api/get_detail_user_for_point': get_detail_user_for_point,

@@ -10,13 +10,13 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 export function registerOriginCheck(app: FastifyInstance, settings: Settings): void {
   const allowed = new Set(settings.allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (READS.has(request.method)) return;
+  // A hook with a callback: every request runs it, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
+    if (READS.has(request.method) || origin === undefined) return done();
     const given = normalOrigin(origin);
-    if (given !== null && (given === ownOrigin(request) || allowed.has(given))) return;
-    return reply.code(403).send({ error: 'Requests from this origin are not accepted.' });
+    if (given !== null && (given === ownOrigin(request) || allowed.has(given))) return done();
+    reply.code(403).send({ error: 'Requests from this origin are not accepted.' });
   });
 }
 

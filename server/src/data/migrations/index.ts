@@ -8,6 +8,7 @@ import * as m010 from './010_services';
 import * as m020 from './020_store';
 import * as m040 from './040_hardening';
 import * as m050 from './050_idempotency';
+import * as m060 from './060_read_indexes';
 
 /**
  * Every schema version in order. A file's name is its version: never rename or edit
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '020_store': m020,
   '040_hardening': m040,
   '050_idempotency': m050,
+  '060_read_indexes': m060,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, TestApp } from '../testing';
+import { prepared } from './prepared';
+
+const balanceOf = prepared((q, memberId: number) =>
+  q.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', '=', memberId));
+const setBalance = prepared((q, cents: number, memberId: number) =>
+  q.updateTable('members').set({ wallet_money: cents }).where('user_detail_id', '=', memberId));
+
+describe('a prepared query', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp(); });
+  afterAll(async () => { await t.close(); });
+  const money = async () => (await balanceOf(t.data.db, 101)).rows;
+
+  it('binds each run\'s values and gives rows with their column names', async () => {
+    expect(await money()).toEqual([{ user_detail_id: 101, wallet_money: 250_000_000 }]);
+    expect((await balanceOf(t.data.db, 102)).rows.map((r) => r.user_detail_id)).toEqual([102]);
+    expect((await balanceOf(t.data.db, 999)).rows).toEqual([]);
+    const res = await setBalance(t.data.db, 250_000_100, 101);
+    expect(res.numAffectedRows).toBe(1n);
+    expect(await money()).toEqual([{ user_detail_id: 101, wallet_money: 250_000_100 }]);
+  });
+
+  it('outside a running transaction sees only what it committed, and the end of it once it has', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    let wrote!: () => void;
+    const written = new Promise<void>((r) => { wrote = r; });
+    const tx = t.data.tx(async (q) => {
+      await setBalance(q, 1, 101);
+      expect((await balanceOf(q, 101)).rows[0]!.wallet_money).toBe(1); // the transaction sees its own write
+      wrote();
+      await held;
+      await setBalance(q, 2, 101);
+    });
+    await written;
+    const during = money();
+    release();
+    await tx;
+    // Asked while the transaction was open, answered with its outcome, never with its middle.
+    expect((await during)[0]!.wallet_money).toBe(2);
+    expect((await money())[0]!.wallet_money).toBe(2);
+  });
+
+  it('inside a transaction that fails leaves nothing of it', async () => {
+    const before = (await money())[0]!.wallet_money;
+    await expect(t.data.tx(async (q) => {
+      await setBalance(q, 7, 101);
+      throw new Error('refused');
+    })).rejects.toThrow('refused');
+    expect((await money())[0]!.wallet_money).toBe(before);
+  });
+});
