@@ -205,9 +205,9 @@ async function backendPart() {
 async function throughput(server: Server) {
   const measured = await backendThroughput(server.url);
   console.log(`\nThroughput (${DEFAULT_LOAD.threads} x ${DEFAULT_LOAD.connectionsPerThread} connections, ${DEFAULT_LOAD.durationMs / 1000} s)`);
-  console.log(`${'operation'.padEnd(20)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'bare p99'.padStart(9)} ${'ratio'.padStart(6)}`);
+  console.log(`${'operation'.padEnd(26)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'bare p99'.padStart(9)} ${'ratio'.padStart(6)}`);
   for (const [name, m] of Object.entries(measured)) {
-    console.log(`${name.padEnd(20)} ${ms(m.backend.rps).padStart(8)} ${m.backend.p99Ms.toFixed(1).padStart(7)} ${ms(m.bare.rps).padStart(11)} ${m.bare.p99Ms.toFixed(1).padStart(9)} ${m.ratio.toFixed(2).padStart(6)}`);
+    console.log(`${name.padEnd(26)} ${ms(m.backend.rps).padStart(8)} ${m.backend.p99Ms.toFixed(1).padStart(7)} ${ms(m.bare.rps).padStart(11)} ${m.bare.p99Ms.toFixed(1).padStart(9)} ${m.ratio.toFixed(2).padStart(6)}`);
     if (m.backend.failures) console.log(`  ${m.backend.failures} answers were not the operation's success`);
   }
   return { load: DEFAULT_LOAD, ...measured };
