@@ -21,12 +21,17 @@ export async function prefetchPage(name: PageName, withPictures = false): Promis
   if (withPictures) await Promise.all((component.pictures ?? []).map(fetchPicture));
 }
 
-/** Fetches the screens' code one after another while the browser is idle. */
-export function prefetchWhenIdle(names: Iterable<PageName>): void {
-  const queue = [...new Set(names)];
+/** Fetches the screens' code one after another while the browser is idle; with `withPictures`, their pictures too. */
+export function prefetchWhenIdle(names: Iterable<PageName>, withPictures = false): void {
+  inTurnWhenIdle([...new Set(names)].map((name) => () => prefetchPage(name, withPictures)));
+}
+
+/** Runs fetches one after another, each when the browser is idle; one that fails does not stop the rest. */
+export function inTurnWhenIdle(work: Array<() => Promise<unknown>>): void {
+  const queue = [...work];
   const next = () => {
-    const name = queue.shift();
-    if (name) whenIdle(() => void prefetchPage(name).then(next));
+    const step = queue.shift();
+    if (step) whenIdle(() => void step().catch(() => undefined).then(next));
   };
   next();
 }

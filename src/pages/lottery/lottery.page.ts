@@ -6,6 +6,8 @@ import { TitleBarComponent } from '../../components/title-bar/title-bar.componen
 import { NavProvider } from '../../providers/nav/nav';
 import { ServiceBannerComponent } from '../services-shared/banner.component';
 
+const BANNER = 'assets/img/app-banner-01.png';
+
 /** The lottery's entry: its banner opens the betting screen of the one lottery members play. */
 @Component({
   selector: 'page-lottery',
@@ -13,11 +15,13 @@ import { ServiceBannerComponent } from '../services-shared/banner.component';
   template: `
     <ion-header><app-title-bar [back]="true"></app-title-bar></ion-header>
     <ion-content>
-      <app-service-banner picture="assets/img/app-banner-01.png" label="Lottery: play now" (pressed)="open()" />
+      <app-service-banner [picture]="banner" label="Lottery: play now" (pressed)="open()" />
     </ion-content>
   `,
 })
 export class LotteryPage {
+  static readonly pictures = [BANNER];
+  protected readonly banner = BANNER;
   private readonly nav = inject(NavProvider);
 
   /** The banner is the screen's one way on: the betting screen's code is fetched as it opens. */

@@ -5,6 +5,8 @@ import { TitleBarComponent } from '../../components/title-bar/title-bar.componen
 import { NavProvider } from '../../providers/nav/nav';
 import { ServiceBannerComponent } from '../services-shared/banner.component';
 
+const BANNER = 'assets/img/app-banner-02.png';
+
 /** The airtime entry: its banner opens the amount and phone screen. */
 @Component({
   selector: 'page-mobile-topup',
@@ -12,11 +14,13 @@ import { ServiceBannerComponent } from '../services-shared/banner.component';
   template: `
     <ion-header><app-title-bar [back]="true"></app-title-bar></ion-header>
     <ion-content>
-      <app-service-banner picture="assets/img/app-banner-02.png" label="Mobile top-up: top up" (pressed)="Go_topup_lao()" />
+      <app-service-banner [picture]="banner" label="Mobile top-up: top up" (pressed)="Go_topup_lao()" />
     </ion-content>
   `,
 })
 export class MobileTopupPage {
+  static readonly pictures = [BANNER];
+  protected readonly banner = BANNER;
   private readonly nav = inject(NavProvider);
 
   Go_topup_lao(): void {
