@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
-import { inTurnWhenIdle, prefetchPage } from '../../app/prefetch';
+import { inTurnWhenIdle, leadsTo, prefetchPage, prefetchWhenIdle } from '../../app/prefetch';
 import { looseEquals } from '../../lib/loose';
 import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
@@ -67,14 +67,16 @@ export class HomePage {
   }
 
   /**
-   * Once shown, the screens of the tiles (code and pictures), then the scanner, are fetched
-   * one after another while the member looks, so a tap waits only for what the screen asks.
+   * Once shown, the screens of the tiles (code and pictures), the screens their banners
+   * lead to, then the scanner, are fetched one after another while the member looks, so a
+   * tap waits only for what the screen asks of the backend.
    */
   async ionViewDidEnter(): Promise<void> {
     await this.idRead.catch(() => undefined);
     const pages = this.tiles().flatMap((t) => (t.page ? [t.page] : []));
-    inTurnWhenIdle([
+    void inTurnWhenIdle([
       ...pages.map((page) => () => prefetchPage(page, true)),
+      async () => prefetchWhenIdle((await Promise.all(pages.map(leadsTo))).flat()),
       ...(this.reduced() ? [] : [() => this.scanner.prepare()]),
     ]);
   }

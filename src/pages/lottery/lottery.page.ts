@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { prefetchPage } from '../../app/prefetch';
+import type { PageName } from '../../app/pages';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { NavProvider } from '../../providers/nav/nav';
 import { ServiceBannerComponent } from '../services-shared/banner.component';
@@ -21,6 +22,7 @@ const BANNER = 'assets/img/app-banner-01.png';
 })
 export class LotteryPage {
   static readonly pictures = [BANNER];
+  static readonly leadsTo: readonly PageName[] = ['LoteryDetailPage'];
   protected readonly banner = BANNER;
   private readonly nav = inject(NavProvider);
 

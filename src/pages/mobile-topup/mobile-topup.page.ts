@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import type { PageName } from '../../app/pages';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { NavProvider } from '../../providers/nav/nav';
 import { ServiceBannerComponent } from '../services-shared/banner.component';
@@ -20,6 +21,7 @@ const BANNER = 'assets/img/app-banner-02.png';
 })
 export class MobileTopupPage {
   static readonly pictures = [BANNER];
+  static readonly leadsTo: readonly PageName[] = ['MobileTopupDetailPage'];
   protected readonly banner = BANNER;
   private readonly nav = inject(NavProvider);
 
