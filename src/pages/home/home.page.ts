@@ -68,7 +68,7 @@ export class HomePage {
 
   /**
    * Once shown, the screens of the tiles (code and pictures), the screens their banners
-   * lead to, then the scanner, are fetched one after another while the member looks, so a
+   * lead to, then the scan's payment screen and the scanner, are fetched one after another while the member looks, so a
    * tap waits only for what the screen asks of the backend.
    */
   async ionViewDidEnter(): Promise<void> {
@@ -77,7 +77,7 @@ export class HomePage {
     void inTurnWhenIdle([
       ...pages.map((page) => () => prefetchPage(page, true)),
       async () => prefetchWhenIdle((await Promise.all(pages.map(leadsTo))).flat()),
-      ...(this.reduced() ? [] : [() => this.scanner.prepare()]),
+      ...(this.reduced() ? [] : [() => prefetchPage('PayShopPage'), () => this.scanner.prepare()]),
     ]);
   }
 

@@ -24,6 +24,8 @@ import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component'
 /** Rows put on the page at a time: the whole catalogue arrives at once, the page grows as it is scrolled. */
 export const ROWS_PER_STEP = 40;
 const TEASER_LENGTH = 50;
+/** Rows a tall phone's screen shows at once (a row is at least 100 px high). */
+const FIRST_SCREEN_ROWS = 8;
 
 interface ProductRow {
   product_id?: unknown;
@@ -63,6 +65,7 @@ export class ProductPage {
   /** Each product's row as shown, worked out once: the page grows without redoing the rows above. */
   private readonly views = new WeakMap<ProductRow, RowView>();
   protected readonly rows = computed(() => this.product_data().slice(0, this.shownCount()).map((p) => this.view(p)));
+  protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
   protected readonly allShown = computed(() => this.shownCount() >= this.product_data().length);
 
   constructor() {
