@@ -3,15 +3,10 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { prefetchWhenIdle } from '../../app/prefetch';
 import { formatAmount } from '../../lib/amount';
 import { fieldText } from '../../lib/answer';
@@ -49,7 +44,7 @@ interface RowView {
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
   imports: [
-    IonHeader, IonContent, IonIcon, IonList, IonItem, IonThumbnail, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonHeader, IonContent, IonList, IonRippleEffect, IonInfiniteScroll, IonInfiniteScrollContent,
     CartTitleBarComponent,
   ],
 })
@@ -69,7 +64,6 @@ export class ProductPage {
   protected readonly allShown = computed(() => this.shownCount() >= this.product_data().length);
 
   constructor() {
-    addIcons({ 'arrow-forward': arrowForward });
     this.api.getall_product().then(
       (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : []),
       () => undefined,
