@@ -61,6 +61,8 @@ export class ProductPage {
   private readonly views = new WeakMap<ProductRow, RowView>();
   protected readonly rows = computed(() => this.product_data().slice(0, this.shownCount()).map((p) => this.view(p)));
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
+  /** The row last pressed, which alone carries a ripple. */
+  protected readonly pressed = signal<number | null>(null);
   protected readonly allShown = computed(() => this.shownCount() >= this.product_data().length);
 
   constructor() {
