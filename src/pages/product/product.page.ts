@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { prefetchWhenIdle } from '../../app/prefetch';
 import { formatAmount } from '../../lib/amount';
@@ -44,7 +43,7 @@ interface RowView {
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
   imports: [
-    IonHeader, IonContent, IonList, IonRippleEffect, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonHeader, IonContent, IonRippleEffect, IonInfiniteScroll, IonInfiniteScrollContent,
     CartTitleBarComponent,
   ],
 })
