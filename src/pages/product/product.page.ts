@@ -74,11 +74,6 @@ export class ProductPage {
   }
 
   ionViewDidEnter(): void {
-    // The tap that opened the list leaves the browser a caret on the screen below it, and
-    // with a caret the browser works out its place anew, through every row, on each frame
-    // of a scroll: a long list then scrolls in stalls. A member's own selection stays.
-    const selection = document.getSelection();
-    if (selection && selection.type !== 'Range') selection.removeAllRanges();
     // What a row and the cart button open, fetched while the member looks.
     prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
   }

@@ -170,6 +170,16 @@ function stackView(nav: NavElement): StackView {
   };
 }
 
+/**
+ * The tap that changed the screen leaves the browser a caret on the screen below, and with a
+ * caret the browser works out its place anew, through every element of a long screen, on each
+ * frame of a scroll: the screen then scrolls in stalls. A member's own selection stays.
+ */
+function dropCaret(): void {
+  const selection = document.getSelection();
+  if (selection && selection.type !== 'Range') selection.removeAllRanges();
+}
+
 /** Ionic runs the highest registered back handler; overlays use 100 and the menu 99. */
 const STACK_BACK_PRIORITY = 0;
 
@@ -198,5 +208,6 @@ export class NavProvider extends NavStack {
 
   attach(nav: NavElement): void {
     this.attachView(stackView(nav));
+    nav.addEventListener('ionNavDidChange', dropCaret);
   }
 }
