@@ -60,7 +60,8 @@ test.describe('shop payment by QR scan', () => {
     const tracks = await watchCamera(page);
 
     await signIn(page, DEMO.business.email);
-    expect(wasm).toEqual([]);
+    // The decoder is fetched while home is shown, before any scan, and the scan uses that one.
+    await expect.poll(() => wasm.length).toBe(1);
     await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
     await expect(payShop(page)).toBeVisible({ timeout: 20_000 });
     await expect(scanner(page)).toHaveCount(0);

@@ -140,10 +140,13 @@ test.describe('fetching ahead', () => {
     expect(HOME_PICTURES.filter((p) => got.has(p))).toEqual([]);
   });
 
-  test('home fetches the screens of its tiles, and the opened menu those of its rows, before they are tapped', async ({ page, backend }) => {
+  test('home fetches the screens of its tiles with their pictures, the betting screen, the scan\'s payment screen, and the opened menu those of its rows, before they are tapped', async ({ page, backend }) => {
     const got = received(page, backend.url);
     await signIn(page, DEMO.business.email);
-    await expect.poll(() => scriptWith(got, 'page-travel')).toBe(true);
+    for (const screen of ['page-travel', 'page-lottery', 'page-lotery-detail', 'page-mobile-topup-detail', 'page-pay-shop']) {
+      await expect.poll(() => scriptWith(got, screen), { message: screen }).toBe(true);
+    }
+    await expect.poll(() => ['assets/img/app-banner-01.png', 'assets/img/app-banner-02.png', 'assets/img/for%20app-15.png'].filter((p) => !got.has(p))).toEqual([]);
     expect(scriptWith(got, 'page-topup-wallet')).toBe(false);
     await openMenu(page);
     await expect.poll(() => scriptWith(got, 'page-topup-wallet')).toBe(true);
@@ -154,7 +157,7 @@ test.describe('fetching ahead', () => {
     // The product list shows a description holding hostile markup.
     test.use({ cspAllowed: [HOSTILE_MARKUP_REFUSED] });
 
-    test('fetch what they open while they are shown: the betting screen, the product detail and the cart, a log; a scan the payment screen', async ({ page, backend }) => {
+    test('fetch what they open while they are shown: the product detail and the cart, a log', async ({ page, backend }) => {
       const got = received(page, backend.url);
       const onTop = (tag: string) => page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
       const back = async (tag: string) => {
@@ -162,18 +165,6 @@ test.describe('fetching ahead', () => {
         await expect(page.locator(`ion-nav > ${tag}`)).toHaveCount(0);
       };
       await signIn(page, DEMO.business.email);
-
-      // No camera here: the scan ends at once, and the payment screen's code came all the same.
-      expect(scriptWith(got, 'page-pay-shop')).toBe(false);
-      await onTop('page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
-      await expect.poll(() => scriptWith(got, 'page-pay-shop')).toBe(true);
-      await expect(page.getByRole('dialog', { name: 'Scan QR code' })).toHaveCount(0);
-
-      expect(scriptWith(got, 'page-lotery-detail')).toBe(false);
-      await onTop('page-home').getByRole('button', { name: 'Lottery' }).click();
-      await expect(onTop('page-lottery').getByRole('button', { name: 'Lottery: play now' })).toBeVisible();
-      await expect.poll(() => scriptWith(got, 'page-lotery-detail')).toBe(true);
-      await back('page-lottery');
 
       expect(scriptWith(got, 'page-product-detail') || scriptWith(got, 'page-cart')).toBe(false);
       await onTop('page-home').getByRole('button', { name: 'Products' }).click();

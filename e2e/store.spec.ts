@@ -19,7 +19,8 @@ test.describe('online store', () => {
     const first = productRow(list, 'Bolaven Plateau Arabica, 250 g');
     await expect(first.locator('.price')).toHaveText('85,000 LAK');
     await expect(first.locator('.teaser')).toHaveText('Single-origin Arabica from the Bolaven P...');
-    await expect(first.locator('img')).toHaveAttribute('loading', 'lazy');
+    // The rows of the first screen ask for their pictures at once; those further down when scrolled near.
+    await expect(first.locator('img')).toHaveAttribute('loading', 'eager');
     await expectAccessible(page);
     await shot(page, 'store-list');
 
@@ -391,7 +392,8 @@ test.describe('online store: a catalogue of 2,000 products', () => {
     await signIn(page, DEMO.business.email);
     const list = await openCatalogue(page);
     await expect(list.getByTestId('product-row')).toHaveCount(40);
-    await expect(list.locator('img[loading="lazy"]')).toHaveCount(40);
+    await expect(list.locator('img[loading="eager"]')).toHaveCount(8);
+    await expect(list.locator('img[loading="lazy"]')).toHaveCount(32);
     const last = productRow(list, 'Mekong Coffee No. 2000');
     const content = list.locator('ion-content');
     for (let i = 0; i < 100 && (await last.count()) === 0; i++) {

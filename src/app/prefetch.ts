@@ -2,33 +2,51 @@ import { Type } from '@angular/core';
 import { whenIdle } from '../lib/idle';
 import { PAGES, PageName } from './pages';
 
-/** A screen may name the pictures it shows at once, so they can be fetched before it opens. */
-export interface ShowsPictures {
+/**
+ * What a screen may name so it can be fetched before it opens: the pictures it shows at
+ * once, and the screens its one way on leads to.
+ */
+export interface Prefetchable {
   readonly pictures?: readonly string[];
+  readonly leadsTo?: readonly PageName[];
 }
 
 /** Pictures asked for, kept (with their element) for the run, so each is fetched once. */
 const pictures = new Map<string, { img: HTMLImageElement; done: Promise<void> }>();
 
-/** Fetches a screen's code and everything it imports; with `withPictures`, its pictures too. */
-export async function prefetchPage(name: PageName, withPictures = false): Promise<void> {
-  let component: Type<unknown> & ShowsPictures;
+/** Fetches a screen's code and everything it imports; with `withPictures`, its pictures too. Returns what it names. */
+export async function prefetchPage(name: PageName, withPictures = false): Promise<Prefetchable> {
+  let component: Type<unknown> & Prefetchable;
   try {
     component = await PAGES[name]();
   } catch {
-    return; // opening the screen will try again and show what fails
+    return {}; // opening the screen will try again and show what fails
   }
   if (withPictures) await Promise.all((component.pictures ?? []).map(fetchPicture));
+  return component;
 }
 
-/** Fetches the screens' code one after another while the browser is idle. */
-export function prefetchWhenIdle(names: Iterable<PageName>): void {
-  const queue = [...new Set(names)];
-  const next = () => {
-    const name = queue.shift();
-    if (name) whenIdle(() => void prefetchPage(name).then(next));
-  };
-  next();
+/** The screens a screen leads to, once its code is there. */
+export async function leadsTo(name: PageName): Promise<readonly PageName[]> {
+  return (await prefetchPage(name)).leadsTo ?? [];
+}
+
+/** Fetches the screens' code one after another while the browser is idle; with `withPictures`, their pictures too. */
+export function prefetchWhenIdle(names: Iterable<PageName>, withPictures = false): Promise<void> {
+  return inTurnWhenIdle([...new Set(names)].map((name) => () => prefetchPage(name, withPictures)));
+}
+
+/** Runs fetches one after another, each when the browser is idle; one that fails does not stop the rest. Ends after the last. */
+export function inTurnWhenIdle(work: Iterable<() => Promise<unknown>>): Promise<void> {
+  const queue = [...work];
+  return new Promise((done) => {
+    const next = () => {
+      const step = queue.shift();
+      if (step) whenIdle(() => void step().catch(() => undefined).then(next));
+      else done();
+    };
+    next();
+  });
 }
 
 /** Loads and decodes a picture, so an `<img>` with the same address shows it at once. */

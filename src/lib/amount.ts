@@ -1,3 +1,6 @@
+/** One formatter for every amount: making one per call (toLocaleString) costs more than the formatting. */
+const AMOUNT = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 0 });
+
 /**
  * Money as members read it: thousands separated by commas, no decimals for a whole
  * amount, fractions rounded to at most two decimals, and nothing for an absent value.
@@ -8,7 +11,7 @@ export function formatAmount(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   const n = typeof value === 'number' ? value : Number(String(value).trim());
   if (!Number.isFinite(n)) return String(value);
-  return n.toLocaleString('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 0 });
+  return AMOUNT.format(n);
 }
 
 /** Typed amount as a number for comparisons; an empty field reads as 0. */

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
-import { prefetchPage, prefetchWhenIdle } from '../../app/prefetch';
+import { inTurnWhenIdle, leadsTo, prefetchPage, prefetchWhenIdle } from '../../app/prefetch';
 import { looseEquals } from '../../lib/loose';
 import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
@@ -60,13 +60,25 @@ export class HomePage {
   readonly tiles = computed(() => (this.reduced() ? TILES.filter((t) => !t.hiddenWhenReduced) : TILES));
   readonly rowPictures = ROW_PICTURES;
 
+  private readonly idRead: Promise<unknown>;
+
   constructor() {
-    void inject(UserServiceProvider).get_user_data().then((id) => this.user_detail_id.set(id));
+    this.idRead = inject(UserServiceProvider).get_user_data().then((id) => this.user_detail_id.set(id));
   }
 
-  /** Once shown, the screens of the tiles are fetched while the member looks. */
-  ionViewDidEnter(): void {
-    prefetchWhenIdle(this.tiles().flatMap((t) => (t.page ? [t.page] : [])));
+  /**
+   * Once shown, the screens of the tiles (code and pictures), the screens their banners
+   * lead to, then the scan's payment screen and the scanner, are fetched one after another while the member looks, so a
+   * tap waits only for what the screen asks of the backend.
+   */
+  async ionViewDidEnter(): Promise<void> {
+    await this.idRead.catch(() => undefined);
+    const pages = this.tiles().flatMap((t) => (t.page ? [t.page] : []));
+    void inTurnWhenIdle([
+      ...pages.map((page) => () => prefetchPage(page, true)),
+      async () => prefetchWhenIdle((await Promise.all(pages.map(leadsTo))).flat()),
+      ...(this.reduced() ? [] : [() => prefetchPage('PayShopPage'), () => this.scanner.prepare()]),
+    ]);
   }
 
   open(page: PageName): void {

@@ -1,9 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import type { PageName } from '../../app/pages';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { NavProvider } from '../../providers/nav/nav';
 import { ServiceBannerComponent } from '../services-shared/banner.component';
+
+const BANNER = 'assets/img/app-banner-02.png';
 
 /** The airtime entry: its banner opens the amount and phone screen. */
 @Component({
@@ -12,11 +15,14 @@ import { ServiceBannerComponent } from '../services-shared/banner.component';
   template: `
     <ion-header><app-title-bar [back]="true"></app-title-bar></ion-header>
     <ion-content>
-      <app-service-banner picture="assets/img/app-banner-02.png" label="Mobile top-up: top up" (pressed)="Go_topup_lao()" />
+      <app-service-banner [picture]="banner" label="Mobile top-up: top up" (pressed)="Go_topup_lao()" />
     </ion-content>
   `,
 })
 export class MobileTopupPage {
+  static readonly pictures = [BANNER];
+  static readonly leadsTo: readonly PageName[] = ['MobileTopupDetailPage'];
+  protected readonly banner = BANNER;
   private readonly nav = inject(NavProvider);
 
   Go_topup_lao(): void {

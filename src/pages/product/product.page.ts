@@ -3,15 +3,9 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { prefetchWhenIdle } from '../../app/prefetch';
 import { formatAmount } from '../../lib/amount';
 import { fieldText } from '../../lib/answer';
@@ -24,6 +18,8 @@ import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component'
 /** Rows put on the page at a time: the whole catalogue arrives at once, the page grows as it is scrolled. */
 export const ROWS_PER_STEP = 40;
 const TEASER_LENGTH = 50;
+/** Rows a tall phone's screen shows at once (a row is at least 100 px high). */
+const FIRST_SCREEN_ROWS = 8;
 
 interface ProductRow {
   product_id?: unknown;
@@ -47,7 +43,7 @@ interface RowView {
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
   imports: [
-    IonHeader, IonContent, IonIcon, IonList, IonItem, IonThumbnail, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonHeader, IonContent, IonRippleEffect, IonInfiniteScroll, IonInfiniteScrollContent,
     CartTitleBarComponent,
   ],
 })
@@ -63,10 +59,12 @@ export class ProductPage {
   /** Each product's row as shown, worked out once: the page grows without redoing the rows above. */
   private readonly views = new WeakMap<ProductRow, RowView>();
   protected readonly rows = computed(() => this.product_data().slice(0, this.shownCount()).map((p) => this.view(p)));
+  protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
+  /** The row last pressed, which alone carries a ripple. */
+  protected readonly pressed = signal<number | null>(null);
   protected readonly allShown = computed(() => this.shownCount() >= this.product_data().length);
 
   constructor() {
-    addIcons({ 'arrow-forward': arrowForward });
     this.api.getall_product().then(
       (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : []),
       () => undefined,
@@ -76,11 +74,6 @@ export class ProductPage {
   }
 
   ionViewDidEnter(): void {
-    // The tap that opened the list leaves the browser a caret on the screen below it, and
-    // with a caret the browser works out its place anew, through every row, on each frame
-    // of a scroll: a long list then scrolls in stalls. A member's own selection stays.
-    const selection = document.getSelection();
-    if (selection && selection.type !== 'Range') selection.removeAllRanges();
     // What a row and the cart button open, fetched while the member looks.
     prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
   }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { Components } from '@ionic/core';
+import type { Components, NavOptions } from '@ionic/core';
+import { getMode, mdTransitionAnimation } from '@ionic/core/components';
 import { PAGES, PageName } from '../../app/pages';
 
 /** The part of the ion-nav that the stack drives. */
@@ -150,14 +151,33 @@ export class NavStack {
 /** The ion-nav element (its Angular wrapper does not pass on getLength). */
 export type NavElement = HTMLElement & Components.IonNav;
 
+/**
+ * The transition of a screen change. Left to itself the nav fetches it as a chunk of its
+ * own at the first animated change, a round trip after the tap; the Android one is in the
+ * start-up code already, so it is handed over. iOS's is not, and stays fetched when used.
+ */
+function transition(options?: NavOptions): NavOptions | undefined {
+  return getMode() === 'ios' ? options : { animationBuilder: mdTransitionAnimation, ...options };
+}
+
 function stackView(nav: NavElement): StackView {
   return {
-    push: (component, params) => nav.push(component as never, params),
-    setRoot: (component, params, options) => nav.setRoot(component as never, params, options),
-    pop: () => nav.pop(),
+    push: (component, params) => nav.push(component as never, params, transition()),
+    setRoot: (component, params, options) => nav.setRoot(component as never, params, transition(options)),
+    pop: () => nav.pop(transition()),
     getLength: () => nav.getLength(),
     onChange: (listener) => nav.addEventListener('ionNavDidChange', () => listener()),
   };
+}
+
+/**
+ * The tap that changed the screen leaves the browser a caret on the screen below, and with a
+ * caret the browser works out its place anew, through every element of a long screen, on each
+ * frame of a scroll: the screen then scrolls in stalls. A member's own selection stays.
+ */
+function dropCaret(): void {
+  const selection = document.getSelection();
+  if (selection && selection.type !== 'Range') selection.removeAllRanges();
 }
 
 /** Ionic runs the highest registered back handler; overlays use 100 and the menu 99. */
@@ -188,5 +208,6 @@ export class NavProvider extends NavStack {
 
   attach(nav: NavElement): void {
     this.attachView(stackView(nav));
+    nav.addEventListener('ionNavDidChange', dropCaret);
   }
 }

@@ -15,20 +15,49 @@ interface DetectorClass {
   getSupportedFormats?(): Promise<string[]>;
 }
 
+/** The bundled decoder's settings: one object, so a decoder made ahead and the scan's share one instance. */
+const ZXING_OVERRIDES = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress(document.baseURI) : prefix + path),
+};
+
+type Ponyfill = typeof import('barcode-detector/ponyfill');
+let bundled: Promise<Ponyfill> | undefined;
+
+/** The bundled decoder's code, its WebAssembly fetched, compiled and started; once, or again after a failure. */
+function bundledDecoder(): Promise<Ponyfill> {
+  bundled ??= import('barcode-detector/ponyfill').then(async (m) => {
+    try {
+      await m.prepareZXingModule({ overrides: ZXING_OVERRIDES, fireImmediately: true });
+    } catch (e) {
+      m.purgeZXingModule(); // else the failed start would be handed out again
+      throw e;
+    }
+    return m;
+  });
+  bundled.catch(() => (bundled = undefined));
+  return bundled;
+}
+
+/** The browser's own detector, when it reads QR codes (Chrome on Android). */
+async function browserDetector(): Promise<QrDetector | null> {
+  const own = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (!own) return null;
+  const formats = await own.getSupportedFormats?.().catch(() => [] as string[]);
+  return formats?.includes('qr_code') ? new own({ formats: ['qr_code'] }) : null;
+}
+
 /**
- * The browser's BarcodeDetector when it reads QR codes (Chrome on Android); otherwise
- * the polyfill over ZXing, whose WebAssembly comes from the app's own assets and
- * never from another host.
+ * The browser's BarcodeDetector when it reads QR codes; otherwise the polyfill over
+ * ZXing, whose WebAssembly comes from the app's own assets and never from another host.
  */
 export async function qrDetector(): Promise<QrDetector> {
-  const own = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (own) {
-    const formats = await own.getSupportedFormats?.().catch(() => [] as string[]);
-    if (formats?.includes('qr_code')) return new own({ formats: ['qr_code'] });
-  }
-  const { BarcodeDetector, setZXingModuleOverrides } = await import('barcode-detector/ponyfill');
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress(document.baseURI) : prefix + path),
-  });
+  const own = await browserDetector();
+  if (own) return own;
+  const { BarcodeDetector } = await bundledDecoder();
   return new BarcodeDetector({ formats: ['qr_code'] }) as unknown as QrDetector;
+}
+
+/** Gets the decoder ready before a scan, so the scan does not wait for its WebAssembly. */
+export async function prepareQrDetector(): Promise<void> {
+  if (!(await browserDetector())) await bundledDecoder();
 }

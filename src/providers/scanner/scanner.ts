@@ -11,6 +11,16 @@ import { Capacitor } from '@capacitor/core';
 export class ScannerProvider {
   private running = false;
 
+  /**
+   * Fetches the browser scan's code and gets its decoder ready (a screen offering the
+   * scan calls it at idle time), so a scan waits only for the camera. A phone's scanner
+   * is its own: nothing to fetch.
+   */
+  async prepare(): Promise<void> {
+    if (Capacitor.isNativePlatform()) return;
+    await Promise.all([import('./web-scanner'), import('./qr-detector').then((m) => m.prepareQrDetector())]);
+  }
+
   async scan(): Promise<string | null> {
     if (this.running) return null;
     this.running = true;

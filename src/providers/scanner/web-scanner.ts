@@ -67,13 +67,16 @@ export function scanInBrowser(doc: Document = document): Promise<string | null> 
     const read = (detector: QrDetector) => {
       const tick = async () => {
         if (finished) return;
-        if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-          try {
-            const hit = (await detector.detect(video)).find((c) => typeof c.rawValue === 'string');
-            if (hit) return finish(hit.rawValue);
-          } catch {
-            // A frame the reader cannot take (the picture is still starting): try the next.
-          }
+        if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
+          // The first picture is read as soon as it is there, not a polling step later.
+          video.addEventListener('loadeddata', () => void tick(), { once: true });
+          return;
+        }
+        try {
+          const hit = (await detector.detect(video)).find((c) => typeof c.rawValue === 'string');
+          if (hit) return finish(hit.rawValue);
+        } catch {
+          // A frame the reader cannot take (the picture is still starting): try the next.
         }
         if (!finished) timer = setTimeout(tick, FRAME_MS);
       };
