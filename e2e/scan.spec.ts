@@ -58,10 +58,13 @@ test.describe('shop payment by QR scan', () => {
     const shops = requestsTo(page, '/api/find_data_shop');
     const payments = requestsTo(page, '/api_2/insert_data_payshop');
     const tracks = await watchCamera(page);
+    let lastRequest = Date.now();
+    page.on('request', () => (lastRequest = Date.now()));
 
     await signIn(page, DEMO.business.email);
-    // The decoder is fetched while home is shown, before any scan, and the scan uses that one.
-    await expect.poll(() => wasm.length).toBe(1);
+    // Home fetches ahead what its taps need, one after another; the decoder only comes with a scan.
+    await expect.poll(() => Date.now() - lastRequest, { timeout: 15_000 }).toBeGreaterThan(1500);
+    expect(wasm).toEqual([]);
     await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
     await expect(payShop(page)).toBeVisible({ timeout: 20_000 });
     await expect(scanner(page)).toHaveCount(0);

@@ -18,8 +18,8 @@ export const SCAN_FLOWS: Flow[] = [
     name: 'scanToPayShop',
     title: "scan to the shop's payment with its name",
     floor: {
-      roundTrips: 1, waitMs: 0,
-      why: "the shop's name (the scanner's code and its WebAssembly, and the payment screen's code, can come ahead: home fetches them once shown)",
+      roundTrips: 2, waitMs: 0,
+      why: "the decoder's WebAssembly (it comes only with a scan), then the shop's name (the scanner's and the payment screen's code can come ahead: home fetches them once shown)",
     },
     // Chromium's fake camera films the shop's QR code.
     browserArgs: () => ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(SHOP_ID)}`],

@@ -68,7 +68,7 @@ export class HomePage {
 
   /**
    * Once shown, the screens of the tiles (code and pictures), the screens their banners
-   * lead to, then the scan's payment screen and the scanner, are fetched one after another while the member looks, so a
+   * lead to, then the scan's payment screen and the scanner's code, are fetched one after another while the member looks, so a
    * tap waits only for what the screen asks of the backend.
    */
   async ionViewDidEnter(): Promise<void> {

@@ -15,7 +15,7 @@ interface DetectorClass {
   getSupportedFormats?(): Promise<string[]>;
 }
 
-/** The bundled decoder's settings: one object, so a decoder made ahead and the scan's share one instance. */
+/** The bundled decoder's settings: one object, so every scan of a run shares one instance. */
 const ZXING_OVERRIDES = {
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress(document.baseURI) : prefix + path),
 };
@@ -55,9 +55,4 @@ export async function qrDetector(): Promise<QrDetector> {
   if (own) return own;
   const { BarcodeDetector } = await bundledDecoder();
   return new BarcodeDetector({ formats: ['qr_code'] }) as unknown as QrDetector;
-}
-
-/** Gets the decoder ready before a scan, so the scan does not wait for its WebAssembly. */
-export async function prepareQrDetector(): Promise<void> {
-  if (!(await browserDetector())) await bundledDecoder();
 }

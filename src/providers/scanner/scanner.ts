@@ -12,13 +12,13 @@ export class ScannerProvider {
   private running = false;
 
   /**
-   * Fetches the browser scan's code and gets its decoder ready (a screen offering the
-   * scan calls it at idle time), so a scan waits only for the camera. A phone's scanner
-   * is its own: nothing to fetch.
+   * Fetches the browser scan's own code (a screen offering the scan calls it at idle
+   * time). The decoder and its WebAssembly stay for the scan itself: most members never
+   * scan, and a ready decoder holds its memory. A phone's scanner is its own.
    */
   async prepare(): Promise<void> {
     if (Capacitor.isNativePlatform()) return;
-    await Promise.all([import('./web-scanner'), import('./qr-detector').then((m) => m.prepareQrDetector())]);
+    await import('./web-scanner');
   }
 
   async scan(): Promise<string | null> {
