@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { endWithParent } from '../../server/src/server-process';
 
 /**
  * Listens on a free loopback port, prints the address for the benchmark to read, and
@@ -9,15 +10,6 @@ export function listenForBench(server: Server, label: string): void {
     const { port } = server.address() as { port: number };
     console.log(`${label}: http://127.0.0.1:${port}/`);
   });
-  const parent = Number(process.env.KORVANA_PARENT_PID);
-  if (parent) {
-    setInterval(() => {
-      try {
-        process.kill(parent, 0);
-      } catch {
-        process.exit(0);
-      }
-    }, 2000).unref();
-  }
+  endWithParent(() => process.exit(0));
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }

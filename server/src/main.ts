@@ -2,6 +2,7 @@ import { App, buildApp } from './app';
 import { escapeForTerminal } from './security/terminal';
 import { shopCodeFolder, shopCodes } from './demo-qr';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from './seed';
+import { endWithParent } from './server-process';
 import { Settings, settingsFromEnv, shownAddress, StartError } from './settings';
 
 /** A start that cannot go on says why in one line and exits with 1: no stack trace for a setting. */
@@ -62,13 +63,4 @@ if (advisors.length > 0) {
 }
 
 // A test run that starts this server passes its pid, so the server never outlives it.
-const parent = Number(process.env.KORVANA_PARENT_PID);
-if (parent) {
-  setInterval(() => {
-    try {
-      process.kill(parent, 0);
-    } catch {
-      void app.close().then(() => process.exit(0));
-    }
-  }, 2000).unref();
-}
+endWithParent(() => void app.close().then(() => process.exit(0)));

@@ -55,3 +55,19 @@ export function startNodeProcess(cwd: string, script: string, args: string[] = [
 export function startServerProcess(env: NodeJS.ProcessEnv, root = PROJECT_ROOT): Promise<ServerProcess> {
   return startNodeProcess(root, 'server/src/main.ts', [], { KORVANA_WEB_ROOT: '/nonexistent', ...env });
 }
+
+/**
+ * In a process started by startNodeProcess: calls `end` once the starting process has
+ * gone (it was killed, or crashed before it could stop this one), so no server outlives its run.
+ */
+export function endWithParent(end: () => void): void {
+  const parent = Number(process.env.KORVANA_PARENT_PID);
+  if (!parent) return;
+  setInterval(() => {
+    try {
+      process.kill(parent, 0);
+    } catch {
+      end();
+    }
+  }, 2000).unref();
+}
