@@ -103,7 +103,8 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
       data, settings, sessions, request, reply,
       body: request.body,
       segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
-      member: await sessions.memberOf(request),
+      // An operation that reads the session in its own statement looks it up itself.
+      member: 'readsSession' in handler ? null : await sessions.memberOf(request),
     };
     let answer: unknown;
     try {

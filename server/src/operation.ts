@@ -18,6 +18,23 @@ export interface OpContext {
   member: number | null;
 }
 
+/** What an operation that checks the session itself is given: no member is looked up for it. */
+export type ReadContext = Omit<OpContext, 'member'>;
+
+/**
+ * An operation that checks the session in the statement that reads its answer
+ * (sessionRead and Sessions.read): the reads every screen makes. Never a keyed
+ * (idempotent) operation, which binds its key to the member looked up before it.
+ */
+export interface SessionReadHandler {
+  (ctx: ReadContext): Promise<unknown>;
+  readonly readsSession: true;
+}
+
+export const readsSession = (handler: (ctx: ReadContext) => Promise<unknown>): SessionReadHandler =>
+  Object.assign(handler, { readsSession: true as const });
+
+// A SessionReadHandler is a Handler too: it asks for less of the context.
 export type Handler = (ctx: OpContext) => unknown | Promise<unknown>;
 
 /** The answer of a row-list operation that names what is not the member's. */

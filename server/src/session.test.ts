@@ -67,6 +67,18 @@ describe('sessions', () => {
     expect(await profile(cookie)).toEqual([]);
   });
 
+  it('are kept alive by a read that names what is not the member\'s own', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    const positions = async (id: number) => JSON.parse((await t.post('api/get_detail_user_for_point', { user_detail_id: id }, cookie)).body);
+    later(29);
+    expect(await positions(102)).toEqual([]);
+    later(29);
+    expect(JSON.parse((await t.post('api/get_profile_user', { user_detail_id: 102 }, cookie)).body)).toEqual([]);
+    later(29);
+    expect(await positions(101)).not.toEqual([]);
+    expect(await profile(cookie)).toHaveLength(1);
+  });
+
   it('keep a cookie no longer than the longest session', async () => {
     const res = await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' });
     expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`Max-Age=${12 * 60 * MINUTE}(;|$)`));

@@ -1,6 +1,7 @@
 import { createHmac, createSecretKey, KeyObject, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Data } from './data/data';
+import type { Compilable, QueryResult } from 'kysely';
+import type { Data, Q } from './data/data';
 import { prepared } from './data/prepared';
 import { now } from './db';
 
@@ -13,10 +14,37 @@ export interface SessionTimes {
   maxS: number;
 }
 
+/** The live session of a token, as `s`, with the columns that keep it alive. */
+const live = (q: Q, tokenHash: string, at: number, startedAfter: number) =>
+  q.selectFrom('sessions as s')
+    .select(['s.user_detail_id as session_member', 's.created_at as session_started', 's.expires_at as session_end'])
+    .where('s.token_hash', '=', tokenHash).where('s.expires_at', '>', at).where('s.created_at', '>', startedAfter);
+
+export type LiveSession = ReturnType<typeof live>;
+
+interface SessionColumns {
+  session_member: number;
+  session_started: number;
+  session_end: number;
+}
+
+/** A statement that reads the live session and, joined to it, what a request asks for (see Sessions.read). */
+export type SessionRead<A extends unknown[], R> = (q: Q, tokenHash: string, at: number, startedAfter: number, ...args: A) => Promise<QueryResult<R>>;
+
+/**
+ * A read of the signed-in member's own rows that checks the session in the same
+ * statement: `join` left-joins the rows to the live session, so a live session gives
+ * at least one row (its columns null when nothing is joined) and no session gives
+ * none. The reads every screen makes save a statement each (on SQLite a read
+ * transaction, on PostgreSQL a round trip).
+ */
+export function sessionRead<A extends unknown[], R>(join: (session: LiveSession, ...args: A) => Compilable<R>): SessionRead<A, R & SessionColumns> {
+  return prepared((q, tokenHash: string, at: number, startedAfter: number, ...args: A) =>
+    join(live(q, tokenHash, at, startedAfter), ...args) as unknown as Compilable<R & SessionColumns>);
+}
+
 // Every request asks the first and most requests need the second: both compiled once.
-const liveSession = prepared((q, tokenHash: string, at: number, startedAfter: number) =>
-  q.selectFrom('sessions').select(['user_detail_id', 'created_at', 'expires_at'])
-    .where('token_hash', '=', tokenHash).where('expires_at', '>', at).where('created_at', '>', startedAfter));
+const liveSession = sessionRead((session) => session);
 const prolong = prepared((q, tokenHash: string, end: number) =>
   q.updateTable('sessions').set({ expires_at: end }).where('token_hash', '=', tokenHash).where('expires_at', '<', end));
 
@@ -75,19 +103,29 @@ export class Sessions {
 
   /** The signed-in member of this request, or null; a live session is kept alive by it. */
   async memberOf(request: FastifyRequest): Promise<number | null> {
+    return (await this.read(request, liveSession))?.member ?? null;
+  }
+
+  /**
+   * Runs a sessionRead for this request: the signed-in member and the rows joined to
+   * the session, or null without a live session. The session is kept alive, as by memberOf.
+   */
+  async read<A extends unknown[], R extends SessionColumns>(request: FastifyRequest, statement: SessionRead<A, R>, ...args: A): Promise<{ member: number; rows: R[] } | null> {
     const token = readCookie(request.headers.cookie, COOKIE);
     if (!token) return null;
     const tokenHash = this.hash(token);
     const t = now();
-    const row = (await liveSession(this.data.db, tokenHash, t, t - this.times.maxS)).rows[0];
+    const { rows } = await statement(this.data.db, tokenHash, t, t - this.times.maxS, ...args);
+    const row = rows[0];
     if (!row) return null;
-    const end = this.endAfterUse(Number(row.created_at), t);
+    const started = Number(row.session_started);
+    const end = this.endAfterUse(started, t);
     // A guarded update never shortens it; the last step of a session (to maxS) is written however short.
-    const stored = Number(row.expires_at);
-    if (end - stored >= this.step || (end > stored && end === Number(row.created_at) + this.times.maxS)) {
+    const stored = Number(row.session_end);
+    if (end - stored >= this.step || (end > stored && end === started + this.times.maxS)) {
       await prolong(this.data.db, tokenHash, end);
     }
-    return Number(row.user_detail_id);
+    return { member: Number(row.session_member), rows };
   }
 
   private endAfterUse(startedAt: number, usedAt: number): number {

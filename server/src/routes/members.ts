@@ -5,7 +5,8 @@ import { verifyPassword } from '../passwords';
 import { guardSignIn } from '../security/throttle';
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
-import { NO_ROWS } from '../operation';
+import { NO_ROWS, readsSession } from '../operation';
+import { sessionRead } from '../session';
 import { asObject, id, text } from '../validate';
 
 export interface MemberRow {
@@ -97,20 +98,19 @@ const get_act_hide_register: Handler = async ({ data }) => {
   return [{ hide_register_act: row?.value ?? 1 }];
 };
 
-// The read the app makes most: only the columns the profile shows (no password hash to copy out).
-const profileById = prepared((q, memberId: number) =>
-  q.selectFrom('members')
-    .select(['user_detail_id', 'name', 'photo', 'email', 'phone', 'wallet_money', 'wallet_bonus', 'account_type'])
-    .where('user_detail_id', '=', memberId));
+// The read the app makes most: only the columns the profile shows (no password hash to copy
+// out), joined to the session when it is the session member's own.
+const profileOfSession = sessionRead((session, wanted: number | null) =>
+  session
+    .leftJoin('members as m', (join) => join.onRef('m.user_detail_id', '=', 's.user_detail_id').on('m.user_detail_id', '=', wanted))
+    .select(['m.user_detail_id', 'm.name', 'm.photo', 'm.email', 'm.phone', 'm.wallet_money', 'm.wallet_bonus', 'm.account_type']));
 
 /** Only the signed-in member's own profile; anything else answers no rows. */
-const get_profile_user: Handler = async ({ data, body, member }) => {
-  const b = asObject(body);
-  const wanted = id(b, 'user_detail_id');
-  if (member === null || wanted !== member) return NO_ROWS;
-  const row = (await profileById(data.db, member)).rows[0];
-  return row ? [profileRow(row)] : NO_ROWS;
-};
+const get_profile_user = readsSession(async ({ sessions, request, body }) => {
+  const read = await sessions.read(request, profileOfSession, id(asObject(body), 'user_detail_id'));
+  const row = read?.rows[0];
+  return row && row.user_detail_id !== null ? [profileRow(row as ProfileFields)] : NO_ROWS;
+});
 
 /** The member's own phone number (no screen asks for it yet); nobody else's. */
 const get_user_phone: Handler = async ({ data, body, member }) => {

@@ -20,6 +20,7 @@ describe('headers of the app and its answers', () => {
   beforeAll(async () => {
     web = mkdtempSync(path.join(tmpdir(), 'korvana-web-'));
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Korvana</title><script src="main.js" type="module"></script>');
+    writeFileSync(path.join(web, 'main.js'), 'export {};');
     t = await testApp({ webRoot: web });
   });
   afterAll(async () => {
@@ -47,15 +48,29 @@ describe('headers of the app and its answers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
+  it('a script of the app gets the page\'s headers', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/main.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+  });
+
   it.each([
     ['an operation', () => t.post('api/get_act_hide_register', {})],
+    ['a refused operation', () => t.app.inject({ method: 'POST', url: '/api/get_profile_user', payload: '{not json' })],
     ['config.json', () => t.app.inject({ method: 'GET', url: '/config.json' })],
     ['a missing file', () => t.app.inject({ method: 'GET', url: '/nothing-here.js' })],
-  ])('%s is answered with nosniff and no referrer', async (_n, request) => {
+  ])('%s is JSON that loads nothing, may not be framed and is not sniffed', async (_n, request) => {
     const res = await request();
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(directives(res.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+$/);
+    // What only governs a page is left off.
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
   });
 });
 

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Response headers of every answer. The app's pages may run scripts only from this
- * origin (no inline script, no eval; WebAssembly may compile); Ionic sets styles inline, so styles may be
- * inline. Pictures may be loaded from other origins (the phone app shows them from
- * its own), but never act as a page: opened directly, a file that is not what it
- * claims stays inert.
+ * The app's pages may run scripts only from this origin (no inline script, no eval;
+ * WebAssembly may compile); Ionic sets styles inline, so styles may be inline.
  */
 const POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
@@ -24,10 +21,10 @@ const POLICY: Record<string, string[]> = {
 };
 
 /**
- * The same for every answer, so they are written once here rather than built for
- * each response (a policy assembled per answer cost a third of a short request).
+ * Written once here rather than built for each response (a policy assembled per
+ * answer cost a third of a short request). The app's pages and files get them all.
  */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+export const DOCUMENT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': Object.entries(POLICY).map(([name, sources]) => `${name} ${sources.join(' ')}`).join(';'),
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
@@ -43,19 +40,42 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   'x-xss-protection': '0',
 });
 
-export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  // Hooks that take a callback: they run on every answer, and an async one costs a promise each time.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
-    done();
-  });
+/**
+ * A JSON answer is never a page: it loads nothing, runs nothing and links nowhere,
+ * so the headers that govern a page are left off. It may not be framed, sniffed into
+ * something else or read by another site. Every operation answers JSON, and half the
+ * bytes of a short answer were these headers.
+ */
+export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'strict-transport-security': DOCUMENT_HEADERS['strict-transport-security']!,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+});
 
+/**
+ * Pictures may be loaded from other origins (the phone app shows them from its own),
+ * but never act as a page: opened directly, a file that is not what it claims stays inert.
+ */
+export const IMAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  ...DOCUMENT_HEADERS,
+  'content-security-policy': "default-src 'none'",
+  'cross-origin-resource-policy': 'cross-origin',
+});
+
+/** The headers of an answer by what it sends. */
+export function securityHeadersFor(contentType: unknown): Readonly<Record<string, string>> {
+  const type = typeof contentType === 'string' ? contentType : '';
+  if (type.startsWith('application/json')) return JSON_HEADERS;
+  return type.startsWith('image/') ? IMAGE_HEADERS : DOCUMENT_HEADERS;
+}
+
+export async function registerHeaders(app: FastifyInstance): Promise<void> {
+  // Set as the answer leaves, when its type is known; a hook that takes a callback,
+  // as an async one costs a promise on every answer.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('image/')) {
-      reply.header('content-security-policy', "default-src 'none'");
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-    }
+    reply.headers(securityHeadersFor(reply.getHeader('content-type')));
     done(null, payload);
   });
 }
