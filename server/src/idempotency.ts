@@ -55,9 +55,14 @@ function bodyHash(endpoint: string, body: unknown): string {
  * and then finds the answer. Without a key, or without a session to bind it to, the
  * handler runs as it would anyway.
  */
-export async function runOnce(endpoint: string, ctx: OpContext, handler: Handler): Promise<unknown> {
+export function runOnce(endpoint: string, ctx: OpContext, handler: Handler): unknown {
   const header = ctx.request.headers[KEY_HEADER];
+  // Most requests: straight to the handler, not through one more promise.
   if (header === undefined || !IDEMPOTENT_ENDPOINTS.has(endpoint)) return handler(ctx);
+  return runKeyed(endpoint, ctx, handler, header);
+}
+
+async function runKeyed(endpoint: string, ctx: OpContext, handler: Handler, header: string | string[]): Promise<unknown> {
   if (typeof header !== 'string' || !UUID.test(header)) {
     throw new KeyRefused(400, 'The Idempotency-Key header must be a UUID.');
   }

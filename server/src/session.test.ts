@@ -79,6 +79,14 @@ describe('sessions', () => {
     expect(await profile(cookie)).toHaveLength(1);
   });
 
+  it('end at once when their row leaves the database, however recently used', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    expect(await profile(cookie)).toHaveLength(1);
+    await t.data.db.deleteFrom('sessions').execute();
+    expect(await profile(cookie)).toEqual([]);
+    expect(await transfer(cookie)).toEqual({ act: 1, msg: 'Please sign in again.' });
+  });
+
   it('keep a cookie no longer than the longest session', async () => {
     const res = await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' });
     expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`Max-Age=${12 * 60 * MINUTE}(;|$)`));

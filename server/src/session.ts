@@ -7,6 +7,9 @@ import { now } from './db';
 
 export const COOKIE = 'korvana_session';
 
+/** How many tokens' hashes a process keeps (about 200 bytes each). */
+const REMEMBERED_HASHES = 10_000;
+
 export interface SessionTimes {
   /** A session ends this many seconds after its last request... */
   idleS: number;
@@ -85,9 +88,24 @@ export class Sessions {
     return new Sessions(data, secret, times);
   }
 
+  /**
+   * The keyed hashes of the tokens of sessions found live, kept so that a busy
+   * member's requests do not each pay for the hash (the dearest part of checking a
+   * session). Only the hash is remembered, never whether the session is live: every
+   * request still finds its session in the database. A forged token is never kept.
+   */
+  private readonly hashes = new Map<string, string>();
+
   /** Only a keyed hash of the token is stored, so a copy of the database opens no session. */
   private hash(token: string): string {
-    return createHmac('sha256', this.key).update(token).digest('hex');
+    return this.hashes.get(token) ?? createHmac('sha256', this.key).update(token).digest('hex');
+  }
+
+  private remember(token: string, tokenHash: string): void {
+    if (this.hashes.has(token)) return;
+    // The oldest goes first (a Map keeps its order).
+    if (this.hashes.size >= REMEMBERED_HASHES) this.hashes.delete(this.hashes.keys().next().value!);
+    this.hashes.set(token, tokenHash);
   }
 
   async start(reply: FastifyReply, request: FastifyRequest, memberId: number): Promise<void> {
@@ -118,6 +136,7 @@ export class Sessions {
     const { rows } = await statement(this.data.db, tokenHash, t, t - this.times.maxS, ...args);
     const row = rows[0];
     if (!row) return null;
+    this.remember(token, tokenHash);
     const started = Number(row.session_started);
     const end = this.endAfterUse(started, t);
     // A guarded update never shortens it; the last step of a session (to maxS) is written however short.
