@@ -2,7 +2,7 @@ import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Data } from './data/data';
+import { type Data, shareReadsThisTurn } from './data/data';
 import { Contended, isUnavailable } from './data/faults';
 import { migrate } from './data/migrations';
 import { openData } from './data/open';
@@ -99,6 +99,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const JSON_TYPE = 'application/json; charset=utf-8';
   const run = (endpoint: string, handler: Handler | undefined, listSchema = false) => async (request: FastifyRequest, reply: FastifyReply) => {
     if (!handler) return reply.code(501).send(NOT_AVAILABLE);
+    shareReadsThisTurn(data);
     const ctx: OpContext = {
       data, settings, sessions, request, reply,
       body: request.body,

@@ -5,6 +5,7 @@ import {
 import pg from 'pg';
 import { Contended, isConflict } from './faults';
 import type { Schema } from './schema';
+import { SharedReads } from './shared-reads';
 
 /** A query handle: the database itself, or the connection of a running transaction. */
 export type Q = Kysely<Schema>;
@@ -54,14 +55,19 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * better-sqlite3 compiles a statement on every prepare; the queries of this backend
  * are a few hundred texts, so each is compiled once and kept.
  */
-function withStatementCache(database: BetterSqlite3.Database) {
+function withStatementCache(database: BetterSqlite3.Database, shared: SharedReads) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
-    close: () => database.close(),
+    close: () => {
+      shared.end();
+      database.close();
+    },
     get inTransaction() {
       return database.inTransaction;
     },
     prepare(text: string) {
+      // Whatever Kysely runs, a transaction's BEGIN included, runs outside the shared reads.
+      shared.end();
       let statement = cache.get(text);
       if (!statement) {
         if (cache.size >= 1000) cache.clear();
@@ -74,6 +80,17 @@ function withStatementCache(database: BetterSqlite3.Database) {
 }
 
 type RunNow = (query: CompiledQuery) => QueryResult<unknown> | null;
+
+const sharing = new WeakMap<Kysely<Schema>, SharedReads>();
+
+/**
+ * Lets the reads outside transactions share one read transaction until this turn
+ * of the event loop ends (SQLite; see SharedReads for when that is sound). The
+ * server calls it as it starts to answer a request.
+ */
+export function shareReadsThisTurn(data: Data): void {
+  sharing.get(data.db)?.allow();
+}
 
 const runners = new WeakMap<Kysely<Schema>, RunNow>();
 
@@ -120,19 +137,24 @@ function asObjects(rows: unknown[][], names: string[]): Record<string, unknown>[
 
 /** The data layer over an open SQLite connection (the embedded default). */
 export function sqliteData(database: BetterSqlite3.Database): Data {
-  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }) });
+  const shared = new SharedReads(database);
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database, shared) }) });
   const statements = rawStatements(database);
+  sharing.set(db, shared);
   runners.set(db, (query) => {
-    if (database.inTransaction || !database.open) return null;
+    if (!database.open) return null;
     const entry = statements(query.sql);
     const { statement } = entry;
     const parameters = query.parameters as unknown[];
     if (entry.names) {
+      if (!shared.beforeRead()) return null;
       const rows = statement.all(parameters) as unknown[][];
       // A column added since (another process's migration) makes SQLite compile the statement again.
       if (rows.length > 0 && rows[0]!.length !== entry.names.length) entry.names = statement.columns().map((c) => c.name);
       return { rows: asObjects(rows, entry.names) };
     }
+    shared.end();
+    if (database.inTransaction) return null;
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
   });
