@@ -7,7 +7,7 @@ import { now } from './db';
 
 export const COOKIE = 'korvana_session';
 
-/** How many tokens' hashes a process keeps (about 200 bytes each). */
+/** How many tokens' hashes a process keeps (about 300 bytes each, 3 MB at most). */
 const REMEMBERED_HASHES = 10_000;
 
 export interface SessionTimes {
