@@ -35,3 +35,20 @@ export const PAGES = {
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type PageName = keyof typeof PAGES;
+
+const loaded = new Map<PageName, Type<unknown>>();
+
+/** Fetches a screen's code once; afterwards `loadedPage` has it at hand. */
+export async function loadPage(name: PageName): Promise<Type<unknown>> {
+  const component = await PAGES[name]();
+  loaded.set(name, component);
+  return component;
+}
+
+/**
+ * A screen whose code is already here, without waiting: even a finished import resolves only
+ * in a later task, which a busy frame can hold back for tens of milliseconds after the tap.
+ */
+export function loadedPage(name: PageName): Type<unknown> | undefined {
+  return loaded.get(name);
+}

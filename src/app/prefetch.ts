@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { whenIdle } from '../lib/idle';
-import { PAGES, PageName } from './pages';
+import { loadPage, PageName } from './pages';
 
 /**
  * What a screen may name so it can be fetched before it opens: the pictures it shows at
@@ -18,7 +18,7 @@ const pictures = new Map<string, { img: HTMLImageElement; done: Promise<void> }>
 export async function prefetchPage(name: PageName, withPictures = false): Promise<Prefetchable> {
   let component: Type<unknown> & Prefetchable;
   try {
-    component = await PAGES[name]();
+    component = await loadPage(name);
   } catch {
     return {}; // opening the screen will try again and show what fails
   }

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { Components, NavOptions } from '@ionic/core';
 import { getMode, mdTransitionAnimation } from '@ionic/core/components';
-import { PAGES, PageName } from '../../app/pages';
+import { loadedPage, loadPage, PageName } from '../../app/pages';
 
 /** The part of the ion-nav that the stack drives. */
 export interface StackView {
@@ -21,6 +21,8 @@ export type SessionHistory = Pick<History, 'state' | 'pushState' | 'replaceState
 export interface NavPlatform {
   /** Fetches a screen's code. */
   load(page: PageName): Promise<unknown>;
+  /** A screen's code if it is already here, so the change starts within the tap's own task. */
+  loaded?(page: PageName): unknown;
   /** The browser's history, one entry per screen; null on a phone, whose Back is a key. */
   history: SessionHistory | null;
   /**
@@ -76,7 +78,7 @@ export class NavStack {
   }
 
   async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
-    const component = await this.platform.load(page);
+    const component = this.platform.loaded?.(page) ?? (await this.platform.load(page));
     await this.view?.push(component, params);
     await this.realign();
   }
@@ -87,7 +89,7 @@ export class NavStack {
       this.pendingRoot = { page, params };
       return;
     }
-    const component = await this.platform.load(page);
+    const component = this.platform.loaded?.(page) ?? (await this.platform.load(page));
     await this.view.setRoot(component, params, options);
     await this.realign();
   }
@@ -188,7 +190,8 @@ export class NavProvider extends NavStack {
   constructor() {
     const native = Capacitor.isNativePlatform();
     super({
-      load: (page) => PAGES[page](),
+      load: loadPage,
+      loaded: loadedPage,
       history: native ? null : window.history,
       // Ionic's back-button handling listens for this event; a phone's Back key raises it too.
       requestBack: () => document.dispatchEvent(new Event('backbutton')),
