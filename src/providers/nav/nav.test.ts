@@ -227,3 +227,25 @@ describe('navigation stack on a phone', () => {
     expect(view.screens).toEqual(['LoginPage']);
   });
 });
+
+describe('opening a screen', () => {
+  it('hands a screen whose code is here to the view at once, and fetches one whose code is not', async () => {
+    const view = new FakeView();
+    const fetched: string[] = [];
+    const stack = new NavStack({
+      load: async (p) => (fetched.push(p), `${p} fetched`),
+      loaded: (p) => (p === 'CartPage' ? 'CartPage at hand' : undefined),
+      history: null, requestBack: () => undefined, exitApp: () => undefined,
+    });
+    stack.attachView(view);
+    void stack.setRoot('CartPage');
+    void stack.push('CartPage');
+    // Nothing awaited yet: both changes reached the view within the caller's own task.
+    expect(view.screens).toEqual(['CartPage at hand', 'CartPage at hand']);
+    const opened = stack.push('ShopPage');
+    expect(view.screens).toHaveLength(2);
+    await opened;
+    expect(fetched).toEqual(['ShopPage']);
+    expect(view.screens).toEqual(['CartPage at hand', 'CartPage at hand', 'ShopPage fetched']);
+  });
+});
