@@ -7,7 +7,7 @@ export interface PayerDeps {
     get_detail_user_for_point(user_detail_id: unknown): Promise<unknown>;
     get_profile_user(user_detail_id: unknown): Promise<unknown>;
   };
-  session: { get_user_data(): Promise<unknown> };
+  session: { get_user_data(): Promise<unknown>; known_user_data?(): { value: unknown } | undefined };
 }
 
 /**
@@ -21,7 +21,9 @@ export class Payer {
   readonly wallet_monney = signal<unknown>(undefined);
 
   async open(deps: PayerDeps): Promise<void> {
-    const member = await deps.session.get_user_data().catch(() => null);
+    // A known id sends both lookups in the caller's own task, before the screen is built.
+    const known = deps.session.known_user_data?.();
+    const member = known ? known.value : await deps.session.get_user_data().catch(() => null);
     if (member === null || member === undefined) return;
     await Promise.all([
       deps.api.get_detail_user_for_point(member).then((a) => this.user_id.set(firstRow(a)?.['user_id'] ?? undefined), () => undefined),

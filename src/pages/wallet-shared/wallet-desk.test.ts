@@ -29,6 +29,7 @@ function setup(opts: {
   img?: (phone: unknown) => Promise<unknown>;
   balance?: WalletDeskOptions['balance'];
   session?: () => Promise<unknown>;
+  known?: { value: unknown };
   segments?: WalletDeskOptions['segments'];
 } = {}) {
   const calls: string[] = [];
@@ -48,7 +49,10 @@ function setup(opts: {
         request: (send) => answerOrNotice(send, (m) => toasts.push(m)),
         completeTo: async (page) => void roots.push(page),
       },
-      session: { get_user_data: () => { calls.push('session'); return opts.session ? opts.session() : Promise.resolve(103); } },
+      session: {
+        get_user_data: () => { calls.push('session'); return opts.session ? opts.session() : Promise.resolve(103); },
+        known_user_data: () => opts.known,
+      },
     },
     { page: 'BonusWalletPage', balance: opts.balance ?? 'wallet_bonus_money', segments: opts.segments ?? BONUS_SEGMENTS },
   );
@@ -75,6 +79,14 @@ describe('opening', () => {
     expect(s.desk.pet()).toBe(pet);
     expect(s.desk.shownSegments().map((c) => c.value)).toEqual(shown);
     expect(s.desk.opened()).toBe(true);
+  });
+
+  it('with the id known, the profile is asked for within the call, without reading the store', async () => {
+    const s = setup({ known: { value: '137' }, profile: async () => [{ ...PROFILE, user_detail_act: 3 }] });
+    const opening = s.desk.open();
+    expect(s.calls).toEqual(['profile 137']);
+    await opening;
+    expect([s.desk.user_detail_id(), s.desk.pet()]).toEqual(['137', 'deposit']);
   });
 
   it('a screen without a withdrawal keeps only transfer for a limited type', async () => {

@@ -23,6 +23,7 @@ export interface WalletDeskDeps {
   };
   session: {
     get_user_data(): Promise<unknown>;
+    known_user_data?(): { value: unknown } | undefined;
   };
 }
 
@@ -84,7 +85,9 @@ export class WalletDesk {
   /** Reads the member id, then the account type, which chooses the first segment. */
   async open(): Promise<void> {
     try {
-      const id = await this.deps.session.get_user_data();
+      // A known id sends the request before the screen is built, not after.
+      const known = this.deps.session.known_user_data?.();
+      const id = known ? known.value : await this.deps.session.get_user_data();
       this.user_detail_id.set(id);
       const row = firstRow(await this.deps.api.get_profile_user(id));
       if (row) {
