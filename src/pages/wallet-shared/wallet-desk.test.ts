@@ -31,6 +31,7 @@ function setup(opts: {
   session?: () => Promise<unknown>;
   known?: { value: unknown };
   segments?: WalletDeskOptions['segments'];
+  idle?: (work: () => void) => void;
 } = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
@@ -53,6 +54,7 @@ function setup(opts: {
         get_user_data: () => { calls.push('session'); return opts.session ? opts.session() : Promise.resolve(103); },
         known_user_data: () => opts.known,
       },
+      idle: opts.idle,
     },
     { page: 'BonusWalletPage', balance: opts.balance ?? 'wallet_bonus_money', segments: opts.segments ?? BONUS_SEGMENTS },
   );
@@ -87,6 +89,34 @@ describe('opening', () => {
     expect(s.calls).toEqual(['profile 137']);
     await opening;
     expect([s.desk.user_detail_id(), s.desk.pet()]).toEqual(['137', 'deposit']);
+  });
+
+  it.each([
+    ['an account type', async () => [{ ...PROFILE, user_detail_act: 1 }], ['transfer']],
+    ['no account type', async () => [], []],
+  ])('builds every segment while the answer is awaited, then keeps the chosen one (%s)', async (_, profile, kept) => {
+    const answer = deferred<unknown>();
+    let idleWork: (() => void) | undefined;
+    const s = setup({ known: { value: 103 }, profile: () => answer.promise.then(profile), idle: (w) => (idleWork = w) });
+    const opening = s.desk.open();
+    expect(s.desk.panes()).toEqual([]);
+    // The idle work is asked for only once the request is out.
+    expect([s.calls, typeof idleWork]).toEqual([['profile 103'], 'function']);
+    idleWork!();
+    expect(s.desk.panes()).toEqual(['deposit', 'transfer', 'withdraw']);
+    answer.resolve(undefined);
+    await opening;
+    expect(s.desk.panes()).toEqual(kept);
+    s.desk.chooseSegment('withdraw');
+    expect(s.desk.panes()).toEqual(['withdraw']);
+  });
+
+  it('idle work after the answer builds nothing more', async () => {
+    let idleWork: (() => void) | undefined;
+    const s = setup({ profile: async () => [], idle: (w) => (idleWork = w) });
+    await s.desk.open();
+    idleWork!();
+    expect(s.desk.panes()).toEqual([]);
   });
 
   it('a screen without a withdrawal keeps only transfer for a limited type', async () => {

@@ -16,7 +16,7 @@ const KEY = 'data_user';
  */
 export class UserServiceProvider {
   private tail: Promise<unknown> = Promise.resolve();
-  /** The id as this run last wrote or cleared it, or first read it; unset until then. */
+  /** The id as this run last wrote or cleared it; unset until then. */
   private latest?: { value: unknown };
 
   constructor(private readonly store: KeyValueStore = Preferences) {}
@@ -30,8 +30,9 @@ export class UserServiceProvider {
   }
 
   /**
-   * The member id without waiting, once this run has written, cleared or read it: a screen
-   * then sends its first request in the task that opens it, not after the store answers.
+   * The member id without waiting, once this run has written or cleared it (every run signs
+   * in first): a screen then sends its first request in the task that opens it, not after the
+   * store answers.
    */
   known_user_data(): { value: unknown } | undefined {
     return this.latest;
@@ -46,10 +47,7 @@ export class UserServiceProvider {
       } catch {
         return value;
       }
-    }).then((value) => {
-      this.latest ??= { value };
-      return value;
-    }, () => null);
+    }).catch(() => null);
   }
 
   clear_user_data(): string {
