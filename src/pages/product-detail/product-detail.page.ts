@@ -59,7 +59,8 @@ export class ProductDetailPage implements OnInit {
   readonly product = signal<ProductDetail | null>(null);
   readonly user_id = signal<unknown>(undefined);
   readonly detailform = new FormGroup({ amount: new FormControl<unknown>(1, { validators: [Validators.required] }) });
-  private readonly position: Promise<unknown>;
+  /** The buying position, looked up on opening; the cart is opened for it. */
+  private position?: Promise<unknown>;
 
   protected readonly view = computed(() => {
     const p = this.product();
@@ -74,17 +75,21 @@ export class ProductDetailPage implements OnInit {
     };
   });
 
+  private readonly session = inject(UserServiceProvider);
+
   constructor() {
     addIcons({ basket, cart });
-    this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });
-    void this.position.then((id) => this.user_id.set(id));
   }
 
   /** The product id handed over is an input, set only after construction. */
   async ngOnInit(): Promise<void> {
+    // The detail is what the member waits for: it goes first, the position lookup after it.
+    const asked = this.api.getdetail_product(this.product_id());
+    this.position = buyingPosition({ api: this.api, session: this.session });
+    void this.position.then((id) => this.user_id.set(id));
     let row: Record<string, unknown> | undefined;
     try {
-      row = firstRow(await this.api.getdetail_product(this.product_id()));
+      row = firstRow(await asked);
     } catch {
       return;
     }

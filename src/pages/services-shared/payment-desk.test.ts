@@ -25,16 +25,16 @@ function setup(opts: { member?: unknown; known?: { value: unknown }; confirm?: b
 }
 
 describe('opening a payment screen', () => {
-  it('asks for the paying position and the balance at once', async () => {
+  it('asks for the balance, then at once for the paying position', async () => {
     const s = setup();
     await s.desk.open();
-    expect(s.log).toEqual(['point 103', 'profile 103']);
+    expect(s.log).toEqual(['profile 103', 'point 103']);
     expect(s.desk.payer.user_id()).toBe(5);
     expect(s.desk.payer.wallet_monney()).toBe('20000');
   });
 
   it.each([
-    [{ value: '137' }, ['point 137', 'profile 137']],
+    [{ value: '137' }, ['profile 137', 'point 137']],
     [{ value: null }, []],
   ])('with the id known as %j, asks within the call: %j', async (known, asked) => {
     const s = setup({ known });
