@@ -17,6 +17,7 @@ import { formatAmount } from '../../lib/amount';
 import { fieldText, firstRow } from '../../lib/answer';
 import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
+import { openWithParam } from '../../providers/nav/handed-over';
 import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
@@ -76,15 +77,20 @@ export class ProductDetailPage implements OnInit {
   });
 
   private readonly session = inject(UserServiceProvider);
+  private readonly opening = openWithParam('product_id', (id) => void this.load(id));
 
   constructor() {
     addIcons({ basket, cart });
   }
 
   /** The product id handed over is an input, set only after construction. */
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.opening(this.product_id());
+  }
+
+  private async load(productId: unknown): Promise<void> {
     // The detail is what the member waits for: it goes first, the position lookup after it.
-    const asked = this.api.getdetail_product(this.product_id());
+    const asked = this.api.getdetail_product(productId);
     this.position = buyingPosition({ api: this.api, session: this.session });
     void this.position.then((id) => this.user_id.set(id));
     let row: Record<string, unknown> | undefined;
