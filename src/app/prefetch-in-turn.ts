@@ -2,7 +2,8 @@ import { whenIdle } from '../lib/idle';
 import type { PageName } from './pages';
 import { prefetchPage } from './prefetch';
 
-// Apart from prefetch.ts: only screens and the menu, code that comes after the start, queue fetches.
+// Apart from prefetch.ts, which the start bundle carries: only code that comes after the start
+// (the screens, the side menu) queues fetches.
 
 /** Fetches the screens' code one after another while the browser is idle; with `withPictures`, their pictures too. */
 export function prefetchWhenIdle(names: Iterable<PageName>, withPictures = false): Promise<void> {
