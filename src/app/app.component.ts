@@ -11,9 +11,8 @@ import { delay } from '../lib/delay';
 import { UiProvider } from '../providers/ui/ui';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { fieldText, firstRow } from '../lib/answer';
-import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility, shownRows } from './menu';
+import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
 import type { PageName } from './pages';
-import { prefetchWhenIdle } from './prefetch';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
@@ -70,13 +69,6 @@ export class MyApp implements AfterViewInit {
         // A platform without a controllable status bar keeps its own.
       }
     });
-  }
-
-  /** The side menu has finished opening: refresh it, and fetch the code of the screens its rows open. */
-  menuDidOpen(): void {
-    void this.menuOpened();
-    const rows = shownRows(buildMenuLists(), this.visible()).flatMap((list) => list.rows);
-    prefetchWhenIdle(rows.map((row) => row.component));
   }
 
   async menuOpened(): Promise<void> {

@@ -1,6 +1,5 @@
 import { Type } from '@angular/core';
-import { whenIdle } from '../lib/idle';
-import { PAGES, PageName } from './pages';
+import { loadPage, PageName } from './pages';
 
 /**
  * What a screen may name so it can be fetched before it opens: the pictures it shows at
@@ -18,35 +17,12 @@ const pictures = new Map<string, { img: HTMLImageElement; done: Promise<void> }>
 export async function prefetchPage(name: PageName, withPictures = false): Promise<Prefetchable> {
   let component: Type<unknown> & Prefetchable;
   try {
-    component = await PAGES[name]();
+    component = await loadPage(name);
   } catch {
     return {}; // opening the screen will try again and show what fails
   }
   if (withPictures) await Promise.all((component.pictures ?? []).map(fetchPicture));
   return component;
-}
-
-/** The screens a screen leads to, once its code is there. */
-export async function leadsTo(name: PageName): Promise<readonly PageName[]> {
-  return (await prefetchPage(name)).leadsTo ?? [];
-}
-
-/** Fetches the screens' code one after another while the browser is idle; with `withPictures`, their pictures too. */
-export function prefetchWhenIdle(names: Iterable<PageName>, withPictures = false): Promise<void> {
-  return inTurnWhenIdle([...new Set(names)].map((name) => () => prefetchPage(name, withPictures)));
-}
-
-/** Runs fetches one after another, each when the browser is idle; one that fails does not stop the rest. Ends after the last. */
-export function inTurnWhenIdle(work: Iterable<() => Promise<unknown>>): Promise<void> {
-  const queue = [...work];
-  return new Promise((done) => {
-    const next = () => {
-      const step = queue.shift();
-      if (step) whenIdle(() => void step().catch(() => undefined).then(next));
-      else done();
-    };
-    next();
-  });
 }
 
 /** Loads and decodes a picture, so an `<img>` with the same address shows it at once. */

@@ -11,7 +11,8 @@ import { addIcons } from 'ionicons';
 import { cash, document, home, logOut, people, person, personCircle } from 'ionicons/icons';
 import { formatAmount } from '../lib/amount';
 import { MyApp } from './app.component';
-import { shownRows } from './menu';
+import { buildMenuLists, shownRows } from './menu';
+import { prefetchWhenIdle } from './prefetch-in-turn';
 
 /**
  * The side menu's view of the shell's state: the header, the two buttons and the lists.
@@ -36,6 +37,13 @@ export class SideMenuComponent {
   constructor() {
     // "contact" is the older name of the profile icon.
     addIcons({ cash, contact: personCircle, document, home, 'log-out': logOut, people, person });
+  }
+
+  /** The menu has finished opening: the shell refreshes it, and the code of the screens its rows open is fetched. */
+  protected opened(): void {
+    void this.shell.menuOpened();
+    const rows = shownRows(buildMenuLists(), this.shell.visible()).flatMap((list) => list.rows);
+    prefetchWhenIdle(rows.map((row) => row.component));
   }
 
   /** A tapped row or button closes the menu first, at once (no slide: the member waits for the screen, not for it). */

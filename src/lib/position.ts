@@ -3,7 +3,7 @@ import { firstRow } from './answer';
 /** What looking up the member's buying position needs of the app. */
 export interface PositionDeps {
   api: { get_detail_user_for_point(user_detail_id: unknown): Promise<unknown> };
-  session: { get_user_data(): Promise<unknown> };
+  session: { get_user_data(): Promise<unknown>; known_user_data?(): { value: unknown } | undefined };
 }
 
 /**
@@ -13,7 +13,8 @@ export interface PositionDeps {
  */
 export async function buyingPosition(deps: PositionDeps): Promise<unknown> {
   try {
-    const member = await deps.session.get_user_data();
+    const known = deps.session.known_user_data?.();
+    const member = known ? known.value : await deps.session.get_user_data();
     return firstRow(await deps.api.get_detail_user_for_point(member))?.['user_id'] ?? undefined;
   } catch {
     return undefined;

@@ -17,6 +17,7 @@ import { TitleBarComponent } from '../../components/title-bar/title-bar.componen
 import { formatAmount } from '../../lib/amount';
 import { fieldText } from '../../lib/answer';
 import { ApiProvider } from '../../providers/api/api';
+import { openWithParam } from '../../providers/nav/handed-over';
 import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
 import { SubmitGuard } from '../wallet-shared/wallet-desk';
@@ -48,6 +49,7 @@ export class CartPage implements OnInit {
   readonly showEmptyCartMessage = signal(false);
   readonly total = signal<number | null>(null);
   private readonly removal = new SubmitGuard();
+  private readonly opening = openWithParam('user_id', (id) => void this.on_load(id));
 
   protected readonly amount = formatAmount;
   protected readonly text = fieldText;
@@ -56,14 +58,15 @@ export class CartPage implements OnInit {
     addIcons({ 'add-circle': addCircle, 'remove-circle': removeCircle });
   }
 
+  /** The position is an input, set only after construction. */
   ngOnInit(): void {
-    void this.on_load();
+    this.opening(this.user_id());
   }
 
-  async on_load(): Promise<void> {
+  async on_load(user_id: unknown = this.user_id()): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.get_cart(this.user_id());
+      answer = await this.api.get_cart(user_id);
     } catch {
       return;
     }

@@ -4,7 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
-import { inTurnWhenIdle, leadsTo, prefetchPage, prefetchWhenIdle } from '../../app/prefetch';
+import { prefetchPage } from '../../app/prefetch';
+import { inTurnWhenIdle, prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { looseEquals } from '../../lib/loose';
 import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
@@ -76,7 +77,7 @@ export class HomePage {
     const pages = this.tiles().flatMap((t) => (t.page ? [t.page] : []));
     void inTurnWhenIdle([
       ...pages.map((page) => () => prefetchPage(page, true)),
-      async () => prefetchWhenIdle((await Promise.all(pages.map(leadsTo))).flat()),
+      async () => prefetchWhenIdle((await Promise.all(pages.map(async (p) => (await prefetchPage(p)).leadsTo ?? []))).flat()),
       ...(this.reduced() ? [] : [() => prefetchPage('PayShopPage'), () => this.scanner.prepare()]),
     ]);
   }

@@ -14,6 +14,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { fieldText } from '../../lib/answer';
 import { delay } from '../../lib/delay';
+import { openWithParam } from '../../providers/nav/handed-over';
 import { serviceDeps } from '../services-shared/deps';
 import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
 import { requiredText } from '../wallet-shared/wallet-forms';
@@ -39,9 +40,10 @@ export class LoteryDetailPage implements OnInit {
 
   protected readonly wallet = computed(() => fieldText(this.desk.wallet_monney()));
   protected readonly total = computed(() => totalText(this.desk.totalCents()));
+  private readonly opening = openWithParam('act', (act) => void this.desk.open(act));
 
   ngOnInit(): void {
-    void this.desk.open(this.act());
+    this.opening(this.act());
   }
 
   select_lottery_draw(value: unknown): void {

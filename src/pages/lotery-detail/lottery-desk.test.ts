@@ -73,10 +73,10 @@ async function opened(api: Partial<Api> = {}, opts: { confirm?: boolean; wallet?
 }
 
 describe('opening and choosing a draw', () => {
-  it('loads the draws, the paying position and the balance without an overlay', async () => {
+  it('loads the draws, the balance and the paying position, in that order, without an overlay', async () => {
     const s = setup();
     await s.desk.open('2');
-    expect(s.log).toEqual(['draws 2', 'point 101', 'profile 101']);
+    expect(s.log).toEqual(['draws 2', 'profile 101', 'point 101']);
     expect(s.desk.lotter_draw()).toEqual(DRAWS);
     expect(s.desk.user_id()).toBe(5);
     expect(s.desk.wallet_monney()).toBe('2500');

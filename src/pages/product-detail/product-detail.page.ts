@@ -17,6 +17,7 @@ import { formatAmount } from '../../lib/amount';
 import { fieldText, firstRow } from '../../lib/answer';
 import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
+import { openWithParam } from '../../providers/nav/handed-over';
 import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
@@ -59,7 +60,8 @@ export class ProductDetailPage implements OnInit {
   readonly product = signal<ProductDetail | null>(null);
   readonly user_id = signal<unknown>(undefined);
   readonly detailform = new FormGroup({ amount: new FormControl<unknown>(1, { validators: [Validators.required] }) });
-  private readonly position: Promise<unknown>;
+  /** The buying position, looked up on opening; the cart is opened for it. */
+  private position?: Promise<unknown>;
 
   protected readonly view = computed(() => {
     const p = this.product();
@@ -74,17 +76,26 @@ export class ProductDetailPage implements OnInit {
     };
   });
 
+  private readonly session = inject(UserServiceProvider);
+  private readonly opening = openWithParam('product_id', (id) => void this.load(id));
+
   constructor() {
     addIcons({ basket, cart });
-    this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });
-    void this.position.then((id) => this.user_id.set(id));
   }
 
   /** The product id handed over is an input, set only after construction. */
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.opening(this.product_id());
+  }
+
+  private async load(productId: unknown): Promise<void> {
+    // The detail is what the member waits for: it goes first, the position lookup after it.
+    const asked = this.api.getdetail_product(productId);
+    this.position = buyingPosition({ api: this.api, session: this.session });
+    void this.position.then((id) => this.user_id.set(id));
     let row: Record<string, unknown> | undefined;
     try {
-      row = firstRow(await this.api.getdetail_product(this.product_id()));
+      row = firstRow(await asked);
     } catch {
       return;
     }

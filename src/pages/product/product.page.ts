@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { prefetchWhenIdle } from '../../app/prefetch';
+import { prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { formatAmount } from '../../lib/amount';
 import { fieldText } from '../../lib/answer';
 import { buyingPosition } from '../../lib/position';

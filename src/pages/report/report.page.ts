@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
-import { prefetchWhenIdle } from '../../app/prefetch';
+import { prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { PositionItemComponent } from '../../components/position-item/position-item.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { recordsOfRequest } from '../../lib/answer';

@@ -3,14 +3,17 @@ import { PaymentDeps, PaymentDesk } from './payment-desk';
 
 const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';
 
-function setup(opts: { member?: unknown; confirm?: boolean; point?: () => Promise<unknown> } = {}) {
+function setup(opts: { member?: unknown; known?: { value: unknown }; confirm?: boolean; point?: () => Promise<unknown> } = {}) {
   const log: string[] = [];
   const deps: PaymentDeps = {
     api: {
       get_detail_user_for_point: (id) => { log.push(`point ${id}`); return opts.point ? opts.point() : Promise.resolve([{ user_id: 5 }, { user_id: 9 }]); },
       get_profile_user: async (id) => { log.push(`profile ${id}`); return [{ wallet_money: '20000' }]; },
     },
-    session: { get_user_data: async () => (opts.member === undefined ? 103 : opts.member) },
+    session: {
+      get_user_data: async () => (opts.member === undefined ? 103 : opts.member),
+      known_user_data: () => opts.known,
+    },
     ui: {
       toast: async (m) => void log.push(`toast ${m}`),
       busy: async (m) => { log.push(`busy ${m}`); return async () => void log.push('busy gone'); },
@@ -22,12 +25,22 @@ function setup(opts: { member?: unknown; confirm?: boolean; point?: () => Promis
 }
 
 describe('opening a payment screen', () => {
-  it('asks for the paying position and the balance at once', async () => {
+  it('asks for the balance, then at once for the paying position', async () => {
     const s = setup();
     await s.desk.open();
-    expect(s.log).toEqual(['point 103', 'profile 103']);
+    expect(s.log).toEqual(['profile 103', 'point 103']);
     expect(s.desk.payer.user_id()).toBe(5);
     expect(s.desk.payer.wallet_monney()).toBe('20000');
+  });
+
+  it.each([
+    [{ value: '137' }, ['profile 137', 'point 137']],
+    [{ value: null }, []],
+  ])('with the id known as %j, asks within the call: %j', async (known, asked) => {
+    const s = setup({ known });
+    const opening = s.desk.open();
+    expect(s.log).toEqual(asked);
+    await opening;
   });
 
   it('asks nothing when no member is stored, and leaves a failed lookup unset', async () => {

@@ -1,12 +1,15 @@
 import { Component, ElementRef, input, signal, viewChild } from '@angular/core';
 
-/** Pictures side by side, moved by swiping (scroll snap), with one dot per picture. */
+/**
+ * Pictures side by side, moved by swiping (scroll snap), with one dot per picture. They load
+ * lazily: a slide show built ahead, out of sight, fetches them only once it is shown.
+ */
 @Component({
   selector: 'app-slide-show',
   template: `
     <div class="track" #track (scroll)="onScroll()" tabindex="0" role="region" aria-label="Payment pictures">
       @for (src of slides(); track src; let i = $index) {
-        <img class="slide" [src]="src" [alt]="'Payment ' + (i + 1)" draggable="false" />
+        <img class="slide" [src]="src" [alt]="'Payment ' + (i + 1)" draggable="false" loading="lazy" />
       }
     </div>
     <div class="dots" role="tablist">

@@ -29,7 +29,9 @@ function setup(opts: {
   img?: (phone: unknown) => Promise<unknown>;
   balance?: WalletDeskOptions['balance'];
   session?: () => Promise<unknown>;
+  known?: { value: unknown };
   segments?: WalletDeskOptions['segments'];
+  idle?: (work: () => void) => void;
 } = {}) {
   const calls: string[] = [];
   const toasts: string[] = [];
@@ -48,7 +50,11 @@ function setup(opts: {
         request: (send) => answerOrNotice(send, (m) => toasts.push(m)),
         completeTo: async (page) => void roots.push(page),
       },
-      session: { get_user_data: () => { calls.push('session'); return opts.session ? opts.session() : Promise.resolve(103); } },
+      session: {
+        get_user_data: () => { calls.push('session'); return opts.session ? opts.session() : Promise.resolve(103); },
+        known_user_data: () => opts.known,
+      },
+      idle: opts.idle,
     },
     { page: 'BonusWalletPage', balance: opts.balance ?? 'wallet_bonus_money', segments: opts.segments ?? BONUS_SEGMENTS },
   );
@@ -75,6 +81,42 @@ describe('opening', () => {
     expect(s.desk.pet()).toBe(pet);
     expect(s.desk.shownSegments().map((c) => c.value)).toEqual(shown);
     expect(s.desk.opened()).toBe(true);
+  });
+
+  it('with the id known, the profile is asked for within the call, without reading the store', async () => {
+    const s = setup({ known: { value: '137' }, profile: async () => [{ ...PROFILE, user_detail_act: 3 }] });
+    const opening = s.desk.open();
+    expect(s.calls).toEqual(['profile 137']);
+    await opening;
+    expect([s.desk.user_detail_id(), s.desk.pet()]).toEqual(['137', 'deposit']);
+  });
+
+  it.each([
+    ['an account type', async () => [{ ...PROFILE, user_detail_act: 1 }], ['transfer']],
+    ['no account type', async () => [], []],
+  ])('builds every segment while the answer is awaited, then keeps the chosen one (%s)', async (_, profile, kept) => {
+    const answer = deferred<unknown>();
+    let idleWork: (() => void) | undefined;
+    const s = setup({ known: { value: 103 }, profile: () => answer.promise.then(profile), idle: (w) => (idleWork = w) });
+    const opening = s.desk.open();
+    expect(s.desk.panes()).toEqual([]);
+    // The idle work is asked for only once the request is out.
+    expect([s.calls, typeof idleWork]).toEqual([['profile 103'], 'function']);
+    idleWork!();
+    expect(s.desk.panes()).toEqual(['deposit', 'transfer', 'withdraw']);
+    answer.resolve(undefined);
+    await opening;
+    expect(s.desk.panes()).toEqual(kept);
+    s.desk.chooseSegment('withdraw');
+    expect(s.desk.panes()).toEqual(['withdraw']);
+  });
+
+  it('idle work after the answer builds nothing more', async () => {
+    let idleWork: (() => void) | undefined;
+    const s = setup({ profile: async () => [], idle: (w) => (idleWork = w) });
+    await s.desk.open();
+    idleWork!();
+    expect(s.desk.panes()).toEqual([]);
   });
 
   it('a screen without a withdrawal keeps only transfer for a limited type', async () => {

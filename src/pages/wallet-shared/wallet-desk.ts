@@ -23,7 +23,10 @@ export interface WalletDeskDeps {
   };
   session: {
     get_user_data(): Promise<unknown>;
+    known_user_data?(): { value: unknown } | undefined;
   };
+  /** Runs work once the browser has nothing more urgent to do. */
+  idle?(work: () => void): void;
 }
 
 /** One button of a screen's segment bar. */
@@ -71,6 +74,18 @@ export class WalletDesk {
   /** The segment bar waits for the account type so it never shows a segment it must hide. */
   readonly opened = signal(false);
   readonly pet = signal<Segment | null>(null);
+  /** Set while the account type is on its way: the segments are built then, hidden. */
+  private readonly ahead = signal(false);
+  /**
+   * The segments whose views exist: the chosen one; while the account type is awaited, every
+   * segment once the browser is idle, hidden, so the chosen one only has to be shown when it
+   * comes (the other views go then).
+   */
+  readonly panes = computed<readonly Segment[]>(() => {
+    const pet = this.pet();
+    if (pet) return [pet];
+    return this.ahead() && !this.opened() ? this.options.segments.map((s) => s.value) : [];
+  });
   readonly limited = computed(() => walletSegments(this.check_business()).limited);
   /** A limited account type keeps only the transfer segment. */
   readonly shownSegments = computed(() =>
@@ -84,9 +99,13 @@ export class WalletDesk {
   /** Reads the member id, then the account type, which chooses the first segment. */
   async open(): Promise<void> {
     try {
-      const id = await this.deps.session.get_user_data();
+      // A known id sends the request before the screen is built, not after.
+      const known = this.deps.session.known_user_data?.();
+      const id = known ? known.value : await this.deps.session.get_user_data();
       this.user_detail_id.set(id);
-      const row = firstRow(await this.deps.api.get_profile_user(id));
+      const answer = this.deps.api.get_profile_user(id);
+      this.deps.idle?.(() => this.ahead.set(true));
+      const row = firstRow(await answer);
       if (row) {
         this.check_business.set(row['user_detail_act']);
         this.pet.set(walletSegments(row['user_detail_act']).pet);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiProvider } from '../../providers/api/api';
 import { UiProvider } from '../../providers/ui/ui';
+import { whenIdle } from '../../lib/idle';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { WalletDesk, WalletDeskOptions } from './wallet-desk';
 
@@ -14,6 +15,6 @@ export class WalletProvider {
   private readonly session = inject(UserServiceProvider);
 
   desk(options: WalletDeskOptions): WalletDesk {
-    return new WalletDesk({ api: this.api, ui: this.ui, session: this.session }, options);
+    return new WalletDesk({ api: this.api, ui: this.ui, session: this.session, idle: whenIdle }, options);
   }
 }

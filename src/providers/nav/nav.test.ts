@@ -227,3 +227,54 @@ describe('navigation stack on a phone', () => {
     expect(view.screens).toEqual(['LoginPage']);
   });
 });
+
+describe('opening a screen', () => {
+  it('hands a screen whose code is here to the view at once, and fetches one whose code is not', async () => {
+    const view = new FakeView();
+    const fetched: string[] = [];
+    const stack = new NavStack({
+      load: async (p) => (fetched.push(p), `${p} fetched`),
+      loaded: (p) => (p === 'CartPage' ? 'CartPage at hand' : undefined),
+      history: null, requestBack: () => undefined, exitApp: () => undefined,
+    });
+    stack.attachView(view);
+    void stack.setRoot('CartPage');
+    void stack.push('CartPage');
+    // Nothing awaited yet: both changes reached the view within the caller's own task.
+    expect(view.screens).toEqual(['CartPage at hand', 'CartPage at hand']);
+    const opened = stack.push('ShopPage');
+    expect(view.screens).toHaveLength(2);
+    await opened;
+    expect(fetched).toEqual(['ShopPage']);
+    expect(view.screens).toEqual(['CartPage at hand', 'CartPage at hand', 'ShopPage fetched']);
+  });
+});
+
+describe('parameters at creation', () => {
+  /** A view that creates each screen as the change is handed over, or later when it is busy. */
+  function creatingView(stack: () => NavStack, busy: () => boolean, seen: unknown[]): StackView {
+    const create = () => seen.push(stack().handedOver('product_id'));
+    return {
+      push: async () => void (busy() ? setTimeout(create) : create()),
+      setRoot: async () => void create(),
+      pop: async () => undefined,
+      getLength: async () => 1,
+      onChange: () => undefined,
+    };
+  }
+
+  it('a screen created as the change is handed over reads its parameter; one created later, or asked outside, reads none', async () => {
+    const seen: unknown[] = [];
+    let busy = false;
+    const stack = new NavStack({ load: async (p) => p, loaded: (p) => p, history: null, requestBack: () => undefined, exitApp: () => undefined });
+    stack.attachView(creatingView(() => stack, () => busy, seen));
+    await stack.push('ProductDetailPage', { product_id: 7 });
+    await stack.setRoot('CartPage', { user_id: 5 });
+    await stack.push('ProductDetailPage', { product_id: undefined });
+    busy = true;
+    await stack.push('ProductDetailPage', { product_id: 8 });
+    await settle();
+    expect(seen).toEqual([{ value: 7 }, undefined, { value: undefined }, undefined]);
+    expect(stack.handedOver('product_id')).toBeUndefined();
+  });
+});

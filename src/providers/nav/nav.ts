@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { Components, NavOptions } from '@ionic/core';
 import { getMode, mdTransitionAnimation } from '@ionic/core/components';
-import { PAGES, PageName } from '../../app/pages';
+import { loadedPage, loadPage, PageName } from '../../app/pages';
 
 /** The part of the ion-nav that the stack drives. */
 export interface StackView {
@@ -21,6 +21,8 @@ export type SessionHistory = Pick<History, 'state' | 'pushState' | 'replaceState
 export interface NavPlatform {
   /** Fetches a screen's code. */
   load(page: PageName): Promise<unknown>;
+  /** A screen's code if it is already here, so the change starts within the tap's own task. */
+  loaded?(page: PageName): unknown;
   /** The browser's history, one entry per screen; null on a phone, whose Back is a key. */
   history: SessionHistory | null;
   /**
@@ -60,8 +62,20 @@ export class NavStack {
   /** History work, one step after the other: each step reads what the previous one left. */
   private queue: Promise<void> = Promise.resolve();
   private lastBack?: Promise<void>;
+  /** The parameters of a change while the view is being handed it (it creates an idle stack's screen then). */
+  private handing?: Record<string, unknown>;
 
   constructor(private readonly platform: NavPlatform) {}
+
+  /**
+   * A parameter of the screen being created, for its constructor: its inputs are set only once
+   * it is built, and its first request need not wait for that. Undefined when the screen is
+   * created later (a change queued behind a running one) or was handed no such parameter.
+   */
+  handedOver(key: string): { value: unknown } | undefined {
+    const params = this.handing;
+    return params && key in params ? { value: params[key] } : undefined;
+  }
 
   attachView(view: StackView): void {
     this.view = view;
@@ -76,19 +90,20 @@ export class NavStack {
   }
 
   async push(page: PageName, params?: Record<string, unknown>): Promise<void> {
-    const component = await this.platform.load(page);
-    await this.view?.push(component, params);
+    const component = this.platform.loaded?.(page) ?? (await this.platform.load(page));
+    await this.hand(params, () => this.view?.push(component, params));
     await this.realign();
   }
 
   /** `animated: false` replaces the stack at once, for a change made under an overlay. */
   async setRoot(page: PageName, params?: Record<string, unknown>, options?: { animated?: boolean }): Promise<void> {
-    if (!this.view) {
+    const view = this.view;
+    if (!view) {
       this.pendingRoot = { page, params };
       return;
     }
-    const component = await this.platform.load(page);
-    await this.view.setRoot(component, params, options);
+    const component = this.platform.loaded?.(page) ?? (await this.platform.load(page));
+    await this.hand(params, () => view.setRoot(component, params, options));
     await this.realign();
   }
 
@@ -115,6 +130,16 @@ export class NavStack {
       }
       await this.align();
     });
+  }
+
+  /** Hands a change to the view; a screen the view creates meanwhile can read its parameters. */
+  private hand<T>(params: Record<string, unknown> | undefined, change: () => T): T {
+    this.handing = params;
+    try {
+      return change();
+    } finally {
+      this.handing = undefined;
+    }
   }
 
   /** Brings the history in line with the stack after a change, whoever made it. */
@@ -188,7 +213,8 @@ export class NavProvider extends NavStack {
   constructor() {
     const native = Capacitor.isNativePlatform();
     super({
-      load: (page) => PAGES[page](),
+      load: loadPage,
+      loaded: loadedPage,
       history: native ? null : window.history,
       // Ionic's back-button handling listens for this event; a phone's Back key raises it too.
       requestBack: () => document.dispatchEvent(new Event('backbutton')),

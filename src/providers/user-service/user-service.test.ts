@@ -71,4 +71,19 @@ describe('UserServiceProvider', () => {
     store.data.set('data_user', 'abc');
     await expect(new UserServiceProvider(store).get_user_data()).resolves.toBe('abc');
   });
+
+  it('knows the id at once from this run\'s own write or clear, and nothing before', async () => {
+    const store = slowStore();
+    store.data.set('data_user', '"137"');
+    const users = new UserServiceProvider(store);
+    await expect(users.get_user_data()).resolves.toBe('137');
+    // An id left by an earlier run is not taken as known: only a sign-in of this run is.
+    expect(users.known_user_data()).toBeUndefined();
+    users.insert_data_to_storage('101');
+    expect(users.known_user_data()).toStrictEqual({ value: '101' });
+    users.insert_data_to_storage(102);
+    expect(users.known_user_data()).toStrictEqual({ value: 102 });
+    users.clear_user_data();
+    expect(users.known_user_data()).toStrictEqual({ value: null });
+  });
 });

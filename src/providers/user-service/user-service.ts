@@ -16,13 +16,26 @@ const KEY = 'data_user';
  */
 export class UserServiceProvider {
   private tail: Promise<unknown> = Promise.resolve();
+  /** The id as this run last wrote or cleared it; unset until then. */
+  private latest?: { value: unknown };
 
   constructor(private readonly store: KeyValueStore = Preferences) {}
 
   insert_data_to_storage(data: unknown): string {
     // JSON keeps a number a number and text text when read back.
-    this.enqueue(() => this.store.set({ key: KEY, value: JSON.stringify(data ?? null) }));
+    const value = JSON.stringify(data ?? null);
+    this.latest = { value: JSON.parse(value) };
+    this.enqueue(() => this.store.set({ key: KEY, value }));
     return '1';
+  }
+
+  /**
+   * The member id without waiting, once this run has written or cleared it (every run signs
+   * in first): a screen then sends its first request in the task that opens it, not after the
+   * store answers.
+   */
+  known_user_data(): { value: unknown } | undefined {
+    return this.latest;
   }
 
   get_user_data(): Promise<unknown> {
@@ -38,6 +51,7 @@ export class UserServiceProvider {
   }
 
   clear_user_data(): string {
+    this.latest = { value: null };
     this.enqueue(() => this.store.clear());
     return '1';
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inTurnWhenIdle } from './prefetch';
+import { inTurnWhenIdle } from './prefetch-in-turn';
 
 describe('fetching ahead in turn', () => {
   it('starts each fetch after the one before has ended, goes on past a failure, and ends after the last', async () => {
