@@ -23,8 +23,8 @@ export type ReadContext = Omit<OpContext, 'member'>;
 
 /**
  * An operation that checks the session in the statement that reads its answer
- * (sessionRead and Sessions.read): the reads every screen makes. Never a keyed
- * (idempotent) operation, which binds its key to the member looked up before it.
+ * (sessionRead and Sessions.read): a read the app makes on most screens. Never a
+ * keyed (idempotent) operation, which binds its key to the member looked up before it.
  */
 export interface SessionReadHandler {
   (ctx: ReadContext): Promise<unknown>;

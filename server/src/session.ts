@@ -38,8 +38,8 @@ export type SessionRead<A extends unknown[], R> = (q: Q, tokenHash: string, at: 
  * A read of the signed-in member's own rows that checks the session in the same
  * statement: `join` left-joins the rows to the live session, so a live session gives
  * at least one row (its columns null when nothing is joined) and no session gives
- * none. The reads every screen makes save a statement each (on SQLite a read
- * transaction, on PostgreSQL a round trip).
+ * none. A read made on most screens saves a statement (on PostgreSQL a round trip).
+ * A read of many rows is better made on its own: the join repeats the session on each.
  */
 export function sessionRead<A extends unknown[], R>(join: (session: LiveSession, ...args: A) => Compilable<R>): SessionRead<A, R & SessionColumns> {
   return prepared((q, tokenHash: string, at: number, startedAfter: number, ...args: A) =>
