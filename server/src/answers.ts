@@ -24,9 +24,4 @@ export const LIST_ANSWERS: Partial<Record<PostEndpoint, object>> = {
     wallet_bonus_money: number,
     user_detail_act: number,
   }),
-  'api/get_detail_user_for_point': rowsOf({
-    user_id: number,
-    l_point: { type: ['number', 'null'] },
-    r_point: { type: ['number', 'null'] },
-  }),
 };

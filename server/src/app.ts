@@ -10,7 +10,7 @@ import { alignIdSequences } from './data/sequences';
 import { LIST_ANSWERS } from './answers';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
 import { cleanUpKeys, runOnce } from './idempotency';
-import type { Handler, OpContext } from './operation';
+import { type Handler, JsonAnswer, type OpContext } from './operation';
 import { loggingOptions, registerLogging } from './logging';
 import { hashing } from './passwords';
 import { HANDLERS } from './routes';
@@ -117,6 +117,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     }
     // A list goes through the answer's schema where it has one (see answers.ts);
     // any other answer is JSON whatever its form, null and bare numbers included.
+    if (answer instanceof JsonAnswer) return reply.type(JSON_TYPE).send(answer.text);
     if (listSchema && Array.isArray(answer)) return reply.type(JSON_TYPE).send(answer);
     return reply.type(JSON_TYPE).send(JSON.stringify(answer ?? null));
   };

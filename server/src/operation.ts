@@ -37,5 +37,17 @@ export const readsSession = (handler: (ctx: ReadContext) => Promise<unknown>): S
 // A SessionReadHandler is a Handler too: it asks for less of the context.
 export type Handler = (ctx: OpContext) => unknown | Promise<unknown>;
 
+/**
+ * An answer the database wrote as JSON text (jsonArray in data/portable.ts): sent as
+ * it is. Anything that stringifies it (a keyed answer kept for a retry) gets the same JSON.
+ */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
 /** The answer of a row-list operation that names what is not the member's. */
 export const NO_ROWS: readonly never[] = [];

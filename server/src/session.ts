@@ -39,11 +39,12 @@ export type SessionRead<A extends unknown[], R> = (q: Q, tokenHash: string, at: 
  * statement: `join` left-joins the rows to the live session, so a live session gives
  * at least one row (its columns null when nothing is joined) and no session gives
  * none. A read made on most screens saves a statement (on PostgreSQL a round trip).
- * A read of many rows is better made on its own: the join repeats the session on each.
+ * Many rows are better gathered into one column (jsonArray in data/portable.ts): a
+ * join would repeat the session on each. `q` is only for choosing the engine's SQL.
  */
-export function sessionRead<A extends unknown[], R>(join: (session: LiveSession, ...args: A) => Compilable<R>): SessionRead<A, R & SessionColumns> {
+export function sessionRead<A extends unknown[], R>(join: (session: LiveSession, q: Q, ...args: A) => Compilable<R>): SessionRead<A, R & SessionColumns> {
   return prepared((q, tokenHash: string, at: number, startedAfter: number, ...args: A) =>
-    join(live(q, tokenHash, at, startedAfter), ...args) as unknown as Compilable<R & SessionColumns>);
+    join(live(q, tokenHash, at, startedAfter), q, ...args) as unknown as Compilable<R & SessionColumns>);
 }
 
 // Every request asks the first and most requests need the second: both compiled once.

@@ -1,4 +1,4 @@
-import { Kysely, SqliteAdapter } from 'kysely';
+import { type Expression, Kysely, type RawBuilder, sql, SqliteAdapter } from 'kysely';
 
 /** Whether a query handle (the database or a transaction) runs on the embedded SQLite engine. */
 export function isSqlite(db: Kysely<any>): boolean {
@@ -17,4 +17,22 @@ export function autoId(db: Kysely<any>): 'integer' | 'serial' {
 /** The column type of raw bytes (a picture): BLOB on SQLite, BYTEA on PostgreSQL. */
 export function bytesType(db: Kysely<any>): 'blob' | 'bytea' {
   return isSqlite(db) ? 'blob' : 'bytea';
+}
+
+/**
+ * The rows of `rows` as one JSON array text, '[]' for none, written by the database
+ * in their order, as JSON.stringify writes rows of numbers and nulls. A list read on
+ * every screen then crosses from the database as one value instead of one per column
+ * of each row (better-sqlite3 hands values over one by one, at a cost each), and is
+ * sent as it is. `rows` selects exactly `columns`, ordered by `order` (a column).
+ */
+export function jsonArray(db: Kysely<any>, rows: Expression<unknown>, columns: readonly string[], order: string): RawBuilder<string> {
+  if (isSqlite(db)) {
+    // An aggregate over a subquery with ORDER BY reads it in that order (SQLite runs
+    // it as a co-routine); an ORDER BY inside the aggregate would sort it again.
+    const pairs = sql.join(columns.map((c) => sql`${sql.lit(c)}, t.${sql.ref(c)}`));
+    return sql<string>`(select json_group_array(json_object(${pairs})) from (${rows}) as t)`;
+  }
+  // json_agg puts a space after each comma; each row_to_json is compact.
+  return sql<string>`(select coalesce('[' || string_agg(row_to_json(t)::text, ',' order by t.${sql.ref(order)}) || ']', '[]') from (${rows}) as t)`;
 }

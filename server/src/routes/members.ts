@@ -100,7 +100,7 @@ const get_act_hide_register: Handler = async ({ data }) => {
 
 // The read the app makes most: only the columns the profile shows (no password hash to copy
 // out), joined to the session when it is the session member's own.
-const profileOfSession = sessionRead((session, wanted: number | null) =>
+const profileOfSession = sessionRead((session, _q, wanted: number | null) =>
   session
     .leftJoin('members as m', (join) => join.onRef('m.user_detail_id', '=', 's.user_detail_id').on('m.user_detail_id', '=', wanted))
     .select(['m.user_detail_id', 'm.name', 'm.photo', 'm.email', 'm.phone', 'm.wallet_money', 'm.wallet_bonus', 'm.account_type']));

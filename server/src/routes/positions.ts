@@ -1,22 +1,29 @@
-import { prepared } from '../data/prepared';
+import { jsonArray } from '../data/portable';
 import type { Handler } from '../operation';
-import { NO_ROWS } from '../operation';
+import { JsonAnswer, NO_ROWS, readsSession } from '../operation';
+import { sessionRead } from '../session';
 import { asObject, id } from '../validate';
+
+const COLUMNS = ['user_id', 'l_point', 'r_point'] as const;
+
+// Every screen that buys asks for it: the session and the list in one statement, the
+// list written as JSON by the database (one value, however many positions).
+const positionsOfSession = sessionRead((session, q, wanted: number | null) =>
+  session.select((eb) => jsonArray(q,
+    eb.selectFrom('positions as p').select(COLUMNS.map((c) => `p.${c}` as const))
+      .whereRef('p.user_detail_id', '=', 's.user_detail_id').where('p.user_detail_id', '=', wanted)
+      .orderBy('p.user_id'),
+    COLUMNS, 'user_id').as('positions')));
 
 /**
  * The member's positions with their points, first the one that buys and pays (the
  * lowest id). Every screen that buys looks up its position here; only the session
  * member's own positions are listed.
  */
-const get_detail_user_for_point: Handler = async ({ data, body, member }) => {
-  const owner = id(asObject(body), 'user_detail_id');
-  if (member === null || owner !== member) return NO_ROWS;
-  return (await positionsOf(data.db, owner)).rows;
-};
-
-// Every screen that buys asks for it: compiled once.
-const positionsOf = prepared((q, owner: number) =>
-  q.selectFrom('positions').select(['user_id', 'l_point', 'r_point']).where('user_detail_id', '=', owner).orderBy('user_id'));
+const get_detail_user_for_point = readsSession(async ({ sessions, request, body }) => {
+  const read = await sessions.read(request, positionsOfSession, id(asObject(body), 'user_detail_id'));
+  return read ? new JsonAnswer(read.rows[0]!.positions) : NO_ROWS;
+});
 
 export const positionHandlers: Record<string, Handler> = {
   'api/get_detail_user_for_point': get_detail_user_for_point,

@@ -42,6 +42,25 @@ describe('positions', () => {
     ]));
   });
 
+  it('get_detail_user_for_point lists by id, whatever the order the positions were made in, and [] for none', async () => {
+    const own = await testApp();
+    try {
+      const made = now();
+      await own.data.db.insertInto('positions').values([9002, 9001].map((user_id) => (
+        { user_id, user_detail_id: 137, parent_id: null, side: null, register_date: made, l_point: user_id - 9000, r_point: null }))).execute();
+      const test = await own.signIn('test@korvana.la');
+      const sent = async () => (await own.post('api/get_detail_user_for_point', { user_detail_id: 137 }, test)).body;
+      expect(await sent()).toBe(JSON.stringify([
+        { user_id: 6, l_point: null, r_point: null }, { user_id: 9001, l_point: 1, r_point: null }, { user_id: 9002, l_point: 2, r_point: null },
+      ]));
+      // Given to another member: 137 has none left.
+      await own.data.db.updateTable('positions').set({ user_detail_id: 100 }).where('user_detail_id', '=', 137).execute();
+      expect(await sent()).toBe('[]');
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each(['api/get_detail_user', 'api/get_detail_user_for_point', 'api_2/get_my_user'])('%s names only the session\'s own member', async (endpoint) => {
     expect(await answer(t, endpoint, { user_detail_id: 102 }, business)).toEqual([]);
     expect(await answer(t, endpoint, { user_detail_id: 101 })).toEqual([]);
