@@ -1,6 +1,6 @@
 // The benchmark: start-up bytes, the flows under mobile throttling on two servers, and
 // the backend's throughput and log paging. Prints tables and writes reports/bench.json.
-// Usage: npm run bench [-- --runs 7] [--only start,signInToHome] [--no-load] [--no-logs] [--no-flows] [--root DIR]
+// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome] [--no-load] [--no-logs] [--no-flows] [--root DIR]
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -20,6 +20,8 @@ const REPO = path.resolve(import.meta.dirname, '..', '..');
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
+    // One round of load varies by several per cent from the next: the median of a few counts.
+    'load-rounds': { type: 'string', default: '3' },
     only: { type: 'string' },
     root: { type: 'string', default: REPO },
     'no-load': { type: 'boolean', default: false },
@@ -29,6 +31,7 @@ const { values: args } = parseArgs({
   },
 });
 const runs = Number(args.runs);
+const loadRounds = Number(args['load-rounds']);
 const root = path.resolve(args.root!);
 const www = path.join(root, 'www');
 if (!existsSync(path.join(www, 'index.html'))) {
@@ -203,14 +206,14 @@ async function backendPart() {
 
 /** Requests per second of two backend operations, each beside a bare node:http server sending its bytes. */
 async function throughput(server: Server) {
-  const measured = await backendThroughput(server.url);
-  console.log(`\nThroughput (${DEFAULT_LOAD.threads} x ${DEFAULT_LOAD.connectionsPerThread} connections, ${DEFAULT_LOAD.durationMs / 1000} s)`);
+  const measured = await backendThroughput(server.url, loadRounds);
+  console.log(`\nThroughput (${DEFAULT_LOAD.threads} x ${DEFAULT_LOAD.connectionsPerThread} connections, ${DEFAULT_LOAD.durationMs / 1000} s, median of ${loadRounds} rounds beside the bare server)`);
   console.log(`${'operation'.padEnd(26)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'bare p99'.padStart(9)} ${'ratio'.padStart(6)}`);
   for (const [name, m] of Object.entries(measured)) {
     console.log(`${name.padEnd(26)} ${ms(m.backend.rps).padStart(8)} ${m.backend.p99Ms.toFixed(1).padStart(7)} ${ms(m.bare.rps).padStart(11)} ${m.bare.p99Ms.toFixed(1).padStart(9)} ${m.ratio.toFixed(2).padStart(6)}`);
     if (m.backend.failures) console.log(`  ${m.backend.failures} answers were not the operation's success`);
   }
-  return { load: DEFAULT_LOAD, ...measured };
+  return { load: DEFAULT_LOAD, rounds: loadRounds, ...measured };
 }
 
 /** `get_data_report` on the first position of the signed-in member, its log brought to LOG_ROWS rows. */
