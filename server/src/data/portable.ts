@@ -24,7 +24,9 @@ export function bytesType(db: Kysely<any>): 'blob' | 'bytea' {
  * in their order, as JSON.stringify writes rows of numbers and nulls. A list read on
  * every screen then crosses from the database as one value instead of one per column
  * of each row (better-sqlite3 hands values over one by one, at a cost each), and is
- * sent as it is. `rows` selects exactly `columns`, ordered by `order` (a column).
+ * sent as it is. Text values are escaped by the database, not always as JSON.stringify
+ * would: keep to numbers and nulls where the exact text counts. `rows` selects exactly
+ * `columns` and is ordered by the column `order`.
  */
 export function jsonArray(db: Kysely<any>, rows: Expression<unknown>, columns: readonly string[], order: string): RawBuilder<string> {
   if (isSqlite(db)) {
@@ -33,6 +35,7 @@ export function jsonArray(db: Kysely<any>, rows: Expression<unknown>, columns: r
     const pairs = sql.join(columns.map((c) => sql`${sql.lit(c)}, t.${sql.ref(c)}`));
     return sql<string>`(select json_group_array(json_object(${pairs})) from (${rows}) as t)`;
   }
-  // json_agg puts a space after each comma; each row_to_json is compact.
+  // PostgreSQL promises no order of an aggregate's input: it is sorted again in it.
+  // json_agg would put a space after each comma; each row_to_json is compact.
   return sql<string>`(select coalesce('[' || string_agg(row_to_json(t)::text, ',' order by t.${sql.ref(order)}) || ']', '[]') from (${rows}) as t)`;
 }

@@ -1,6 +1,5 @@
 import { jsonArray } from '../data/portable';
-import type { Handler } from '../operation';
-import { JsonAnswer, NO_ROWS, readsSession } from '../operation';
+import { type Handler, JsonAnswer, NO_ROWS, readsSession } from '../operation';
 import { sessionRead } from '../session';
 import { asObject, id } from '../validate';
 
