@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -53,6 +54,24 @@ export interface TestApp extends App {
   /** Signs a member in and returns the session cookie. */
   signIn(userName: string, password?: string): Promise<string>;
   close(): Promise<void>;
+}
+
+/**
+ * A log for testApp (with logLevel 'error') that keeps each 5xx answer's line, the
+ * error and its stack included, so a test can show why a request failed.
+ */
+export function errorLog(): { stream: NodeJS.WritableStream; lines: string[] } {
+  const lines: string[] = [];
+  let rest = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      const parts = (rest + String(chunk)).split('\n');
+      rest = parts.pop() ?? '';
+      lines.push(...parts.filter((line) => line.trim() !== ''));
+      done();
+    },
+  });
+  return { stream, lines };
 }
 
 /** A backend on a fresh database of its own with the demo data (or none). */

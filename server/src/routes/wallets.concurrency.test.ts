@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../books';
 import { PROJECT_ROOT } from '../settings';
-import { serverProcess, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../testing';
+import { errorLog, serverProcess, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../testing';
 
 /**
  * Hundreds of money moves at once between a few members, planned so that the answer
@@ -204,7 +204,8 @@ async function signInAll(app: TestApp): Promise<Map<number, string>> {
 
 describe('concurrent money moves', () => {
   it('in one server: hundreds of requests at once get the answers their balances decide', async () => {
-    t = await testApp();
+    const log = errorLog();
+    t = await testApp({ logLevel: 'error' }, 'demo', log.stream);
     const app = t;
     const cookies = await signInAll(app);
     const start = await balances(app);
@@ -218,7 +219,8 @@ describe('concurrent money moves', () => {
       return { move, status: res.statusCode, ...(res.statusCode === 200 ? JSON.parse(res.body) : { msg: res.body }) };
     }));
 
-    expect(wrongAnswers(start, outcomes)).toEqual([]);
+    // A request that failed shows its error, as the server logged it.
+    expect([...wrongAnswers(start, outcomes), ...log.lines]).toEqual([]);
     const done = outcomes.filter((o) => o.act === 2).map((o) => o.move);
     await checkBooks(app, held, 0);
     expect(await balances(app)).toEqual(expected(start, done));
