@@ -129,6 +129,11 @@ export async function serverProcess(settings: Settings): Promise<string> {
   return server.url;
 }
 
+/** The lines of 5xx answers (error and stack included) that the running server processes logged. */
+export function serverProcessErrors(): string[] {
+  return [...processes].flatMap((s) => s.output().split('\n').filter((line) => line.includes('"level":50')));
+}
+
 /** Stops every server process started by serverProcess. */
 export async function stopServerProcesses(): Promise<void> {
   const running = [...processes];

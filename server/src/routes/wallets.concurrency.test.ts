@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../books';
 import { PROJECT_ROOT } from '../settings';
-import { errorLog, serverProcess, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../testing';
+import { errorLog, serverProcess, serverProcessErrors, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../testing';
 
 /**
  * Hundreds of money moves at once between a few members, planned so that the answer
@@ -257,7 +257,7 @@ describe('concurrent money moves', () => {
     expect(approved.stdout).toMatch(/^Deposit 1 approved: 200,000 LAK/);
     expect(refunded.stdout).toMatch(/^Payout 1 refunded: 150,000 LAK/);
 
-    expect(wrongAnswers(start, outcomes)).toEqual([]);
+    expect([...wrongAnswers(start, outcomes), ...serverProcessErrors()]).toEqual([]);
     // The deposit brought 200,000 LAK in; the refund moved held money back into a wallet.
     await checkBooks(app, held, 20000000);
     const done = outcomes.filter((o) => o.act === 2).map((o) => o.move);
