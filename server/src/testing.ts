@@ -57,8 +57,8 @@ export interface TestApp extends App {
 }
 
 /**
- * A log for testApp (with logLevel 'error') that keeps each 5xx answer's line, the
- * error and its stack included, so a test can show why a request failed.
+ * A log for testApp that keeps every line it is given: with logLevel 'error', the line
+ * of each 5xx answer, its error and stack included, so a test can show why a request failed.
  */
 export function errorLog(): { stream: NodeJS.WritableStream; lines: string[] } {
   const lines: string[] = [];
