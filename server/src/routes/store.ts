@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Q } from '../data/data';
 import { now } from '../db';
-import { balance, InsufficientFunds, issueReceipt, LOG, logForMember, transfer } from '../ledger';
+import { balance, InsufficientFunds, issueReceipt, lockMembers, LOG, logForMember, transfer } from '../ledger';
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
 import { NO_ROWS } from '../operation';
@@ -68,14 +68,14 @@ function pictureAddress(request: FastifyRequest, stored: string): string {
 }
 
 /**
- * Serialises the cart and address changes of one member: a write that takes the
- * member's row lock (PostgreSQL) or the database's write lock (SQLite) at once, so
- * a check made after it still holds at the write.
+ * Serialises the cart, address and order changes of one member, taken first in
+ * each of them: while it is held, no other request changes the member's open cart
+ * rows, so what an order prices is what it takes. It is the member row's lock in
+ * the system's one order (ascending ids, ledger.ts); an order takes the store's
+ * account with it, before any product or cart row, as its money move needs both.
+ * On SQLite every write transaction already runs alone.
  */
-async function lockMember(q: Q, member: number): Promise<void> {
-  await q.updateTable('members').set((eb) => ({ created_at: eb.ref('created_at') })).where('user_detail_id', '=', member).execute();
-}
-
+const lockCart = (q: Q, member: number, ...others: number[]) => lockMembers(q, [member, ...others]);
 
 // ---------------------------------------------------------------- catalogue
 
@@ -125,12 +125,12 @@ const add_tocart: Handler = async ({ data, body, member }) => {
   const productId = id(b, 'product_id');
   const amount = pieces(b.product_amount);
   return refusalsAnswered(() => data.tx(async (q) => {
+    await lockCart(q, member);
     const userId = await ownPosition(q, b, member);
     if (userId === null) return refuse(NOT_YOUR_CART);
     if (amount === null) return refuse(BAD_PIECES);
     const product = productId === null ? undefined : await q.selectFrom('products').select(['product_name', 'product_unit']).where('product_id', '=', productId).executeTakeFirst();
     if (!product) return refuse('This product is not available.');
-    await lockMember(q, member);
     const row = await q.selectFrom('cart_items').select(['cart_product_id', 'product_amount'])
       .where('user_id', '=', userId).where('product_id', '=', productId!).where('order_id', 'is', null).executeTakeFirst();
     const inCart = row?.product_amount ?? 0;
@@ -141,7 +141,8 @@ const add_tocart: Handler = async ({ data, body, member }) => {
         : `Only ${product.product_unit} pieces are in stock.`);
     }
     if (row) {
-      await q.updateTable('cart_items').set({ product_amount: inCart + amount }).where('cart_product_id', '=', row.cart_product_id).execute();
+      await q.updateTable('cart_items').set({ product_amount: inCart + amount })
+        .where('cart_product_id', '=', row.cart_product_id).where('order_id', 'is', null).execute();
     } else {
       await q.insertInto('cart_items').values({ user_id: userId, product_id: productId!, product_amount: amount, order_id: null }).execute();
     }
@@ -199,6 +200,7 @@ const update_qty_product: Handler = async ({ data, body, member }) => {
   const row = item as Body;
   const amount = pieces(row.product_amount);
   return data.tx(async (q) => {
+    await lockCart(q, member);
     const open = await ownOpenRow(q, member, id(row, 'cart_product_id'));
     if (!open) return refuse('This product is not in your cart.');
     if (amount === null) return refuse(BAD_PIECES);
@@ -213,6 +215,7 @@ const delete_cart_byid: Handler = async ({ data, body, member }) => {
   const cartProductId = id(asObject(body), 'cart_product_id');
   if (member === null) return refuse(SIGN_IN_AGAIN);
   return data.tx(async (q) => {
+    await lockCart(q, member);
     const open = await ownOpenRow(q, member, cartProductId);
     if (!open) return refuse('This product is not in your cart.');
     await q.deleteFrom('cart_items').where('cart_product_id', '=', open.cart_product_id).where('order_id', 'is', null).execute();
@@ -270,10 +273,10 @@ const insert_address: Handler = async ({ data, body, member }) => {
   if (member === null) return refuse(SIGN_IN_AGAIN);
   const input = addressInput(b);
   return data.tx(async (q) => {
+    await lockCart(q, member);
     const userId = await ownPosition(q, b, member);
     if (userId === null) return refuse('This position is not yours.');
     if ('act' in input) return input;
-    await lockMember(q, member);
     const kept = await q.selectFrom('addresses as a').innerJoin('positions as pos', 'pos.user_id', 'a.user_id')
       .select((eb) => eb.fn.countAll<number>().as('n')).where('pos.user_detail_id', '=', member).executeTakeFirstOrThrow();
     if (Number(kept.n) >= MAX_ADDRESSES) return refuse('You already keep two addresses.');
@@ -326,6 +329,7 @@ const insert_payproduct: Handler = async ({ data, body, member }) => {
   const shown = shownTotal(b.total);
   const addressId = id(b, 'address_id');
   return refusalsAnswered(() => data.tx(async (q) => {
+    await lockCart(q, member, STORE_ACCOUNT_ID);
     const userId = await ownPosition(q, b, member);
     if (userId === null) return refuse(NOT_YOUR_CART);
     if (rows === null) return refuse('Your cart is empty. Please open your cart again.');
@@ -371,10 +375,12 @@ const insert_payproduct: Handler = async ({ data, body, member }) => {
       .values({ user_id: userId, address_id: address.address_id, total: totalCents, created_at: now(), receipt: null, shipped_at: null })
       .returning('order_id').executeTakeFirstOrThrow();
     for (const line of priced) {
+      // Guarded by the amount priced as well: a row is bought only as it was charged.
       const res = await q.updateTable('cart_items')
         .set({ order_id: order.order_id, bought_price: line.product_price, bought_delivery: line.delivery, bought_total: line.total })
-        .where('cart_product_id', '=', line.cart_product_id).where('order_id', 'is', null).executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw new Refused('This order has already been paid.');
+        .where('cart_product_id', '=', line.cart_product_id).where('order_id', 'is', null)
+        .where('product_amount', '=', line.product_amount).executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw new Refused(OPEN_CART_AGAIN);
     }
     if (totalCents > 0) {
       await transfer(q, { member, wallet: 'shopping' }, { member: STORE_ACCOUNT_ID, wallet: 'shopping' }, totalCents, 'store_order');
