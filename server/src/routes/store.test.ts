@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../books';
 import { countRows, testApp, TestApp } from '../testing';
-import { orderLine, STORE_ACCOUNT_ID } from './store';
+import { HISTORY_ROWS, orderLine, STORE_ACCOUNT_ID } from './store';
 
 /**
  * Positions of the demo members: 101 buys from position 2 (two saved addresses), 102
@@ -321,5 +321,26 @@ describe('order payment', () => {
     await expectRefused('api_2/insert_payproduct', body({ cart_product: [{ ...freeOrder.cart_product[0], product_amount: 3 }] }), free, /cart has changed/);
     expect((await call('api_2/insert_payproduct', body(), free)).act).toBe(2);
     expect(await shopping(102)).toBe(10000000 - 10000000);
+  });
+});
+
+describe('purchase history', () => {
+  it(`answers the newest ${HISTORY_ROWS} bought rows, newest order first, each order's rows in order`, async () => {
+    // Orders of three rows each, a few more rows than the bound, and an open row that is not bought.
+    const address = await addressOf(POS.business);
+    const expected: number[] = [];
+    for (let n = 0; n * 3 < HISTORY_ROWS + 10; n++) {
+      const { order_id } = await t.data.db.insertInto('orders')
+        .values({ user_id: POS.business, address_id: address, total: 300, created_at: 1_700_000_000 + n, receipt: null, shipped_at: null })
+        .returning('order_id').executeTakeFirstOrThrow();
+      const rows = await t.data.db.insertInto('cart_items')
+        .values([1, 2, 3].map((product_id) => ({ user_id: POS.business, product_id, product_amount: 1, order_id, bought_price: 100, bought_delivery: 0, bought_total: 100 })))
+        .returning('cart_product_id').execute();
+      expected.unshift(...rows.map((r) => r.cart_product_id));
+    }
+    await add(business, POS.business, ARABICA, 1);
+    const history = await call<Array<{ cart_product_id: number; date: number }>>('api_2/get_cartsuccess', { user_id: POS.business }, business);
+    expect(history.map((r) => r.cart_product_id)).toEqual(expected.slice(0, HISTORY_ROWS));
+    expect(history[0].date).toBe(1_700_000_000 + Math.ceil((HISTORY_ROWS + 10) / 3) - 1);
   });
 });

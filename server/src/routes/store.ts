@@ -20,6 +20,11 @@ export const MAX_ADDRESSES = 2;
 const MAX_PIECES = 1_000_000;
 /** Rows one order may hold. */
 const MAX_ORDER_ROWS = 500;
+/**
+ * The purchase history answers a position's newest this many bought rows; older
+ * ones stay in the database with their orders.
+ */
+export const HISTORY_ROWS = 200;
 
 type Answer = { act: 1 | 2; msg: string; receipt?: string };
 const refuse = (msg: string): Answer => ({ act: 1, msg });
@@ -404,7 +409,11 @@ async function refusalsAnswered(run: () => Promise<Answer>): Promise<Answer> {
   }
 }
 
-/** The position's bought rows, newest order first, with the prices they were sold for. */
+/**
+ * The position's newest HISTORY_ROWS bought rows, newest order first and in row order
+ * within an order (the screen shows them as they come), with the prices they were
+ * sold for. The index cart_items_history holds them in this order.
+ */
 const get_cartsuccess: Handler = async ({ data, body, member, request }) => {
   const userId = await ownPosition(data.db, asObject(body), member);
   if (userId === null) return NO_ROWS;
@@ -414,8 +423,10 @@ const get_cartsuccess: Handler = async ({ data, body, member, request }) => {
     .innerJoin('products as p', 'p.product_id', 'c.product_id')
     .select(['c.cart_product_id', 'c.product_id', 'p.product_name', 'c.bought_price', 'c.product_amount', 'p.product_img', 'o.created_at', 'c.bought_total'])
     .where('c.user_id', '=', userId)
-    .orderBy('o.order_id', 'desc')
+    .where('c.order_id', 'is not', null)
+    .orderBy('c.order_id', 'desc')
     .orderBy('c.cart_product_id')
+    .limit(HISTORY_ROWS)
     .execute();
   return rows.map((r) => ({
     cart_product_id: r.cart_product_id,
