@@ -59,7 +59,11 @@ export class ProductDetailPage implements OnInit {
   readonly product_id = input<unknown>();
   readonly product = signal<ProductDetail | null>(null);
   readonly user_id = signal<unknown>(undefined);
-  readonly detailform = new FormGroup({ amount: new FormControl<unknown>(1, { validators: [Validators.required] }) });
+  /**
+   * The amount as typed, sent as that text: a text field with the number keyboard,
+   * since a number field's control would hand over a parsed number ("010" as 10).
+   */
+  readonly detailform = new FormGroup({ amount: new FormControl<unknown>('1', { validators: [Validators.required] }) });
   /** The buying position, looked up on opening; the cart is opened for it. */
   private position?: Promise<unknown>;
 

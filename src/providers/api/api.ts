@@ -199,6 +199,7 @@ export class ApiProvider {
   getgallery_product(tour_id: unknown) {
     return this.post(this.base.url_7, 'find_gallery', { tour_id });
   }
+  /** `amount` is the text the member typed, sent as it is ("10", not 10). */
   add_tocart(
     user_id: unknown, product_id: unknown, product_name: unknown, product_price: unknown,
     product_img: unknown, product_discount: unknown, amount: unknown, product_delivery_price: unknown,
