@@ -35,7 +35,7 @@ test.describe('online store', () => {
     await addToCart(detail, '2');
     expect(adds).toEqual([JSON.stringify({
       user_id: 4, product_id: 1, product_name: 'Bolaven Plateau Arabica, 250 g', product_price: 85000,
-      product_img: new URL('img/products/coffee.jpg', page.url()).href, product_discount: 0, product_amount: 2, product_delivery_price: 15000,
+      product_img: new URL('img/products/coffee.jpg', page.url()).href, product_discount: 0, product_amount: '2', product_delivery_price: 15000,
     })]);
     await back(page, 'page-product-detail');
     detail = await openProduct(page, 'Phone Case, Mekong Blue');
@@ -66,10 +66,18 @@ test.describe('online store', () => {
     await expect(cart.getByTestId('cart-total')).toHaveText('290,000');
     await expect(updated).toBeVisible();
     await dismissToasts(page);
+    // Minus at 1 sends nothing: the next tap's request is the next one sent.
     await phoneCase.getByRole('button', { name: 'Less' }).click();
-    await page.waitForTimeout(300);
     await expect(phoneCase.getByTestId('qty')).toHaveText('1');
-    expect(updates.map((b) => JSON.parse(b).cartItems.product_amount)).toEqual([2, 1]);
+    const next = page.waitForRequest((r) => r.url().endsWith('/update_qty_product'));
+    await phoneCase.getByRole('button', { name: 'More' }).click();
+    expect(JSON.parse((await next).postData() ?? '').cartItems.product_amount).toBe(2);
+    await phoneCase.getByRole('button', { name: 'Less' }).click();
+    await expect(phoneCase.getByTestId('qty')).toHaveText('1');
+    await expect.poll(() => updates.length).toBe(4);
+    expect(updates.map((b) => JSON.parse(b).cartItems.product_amount)).toEqual([2, 1, 2, 1]);
+    await expect(cart.getByTestId('cart-total')).toHaveText('290,000');
+    await dismissToasts(page);
     expect(Object.keys(JSON.parse(updates[0]).cartItems)).toEqual([
       'cart_product_id', 'product_id', 'product_name', 'product_price', 'product_amount', 'product_img', 'product_delivery_price', 'product_discount',
     ]);
@@ -219,9 +227,12 @@ test.describe('online store: rules of the screens', () => {
     await addToCart(detail, '0', 'Please enter a whole number of pieces, 1 or more.');
     await amountField(detail).fill('');
     await detail.getByRole('button', { name: /^Add to Cart for / }).click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await addToCart(detail, '1');
+    // An empty amount sends nothing and says nothing: the next add's note is the only one, its request the next one.
+    await amountField(detail).fill('1');
+    await detail.getByRole('button', { name: /^Add to Cart for / }).click();
+    await expect(toast(page, 'add to cart success')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await dismissToasts(page);
     // The only piece is in the cart now; another is refused by the backend with its reason.
     await addToCart(detail, '1', 'Only 1 pieces are in stock, and 1 are already in your cart.');
     await back(page, 'page-product-detail');
@@ -230,8 +241,9 @@ test.describe('online store: rules of the screens', () => {
     detail = await openProduct(page, 'Bolaven Plateau Arabica, 250 g');
     await addToCart(detail, '1.5', 'Please enter a whole number of pieces, 1 or more.');
     await addToCart(detail, '-2', 'Please enter a whole number of pieces, 1 or more.');
-    await addToCart(detail, '40');
-    expect(adds.map((b) => JSON.parse(b).product_amount)).toEqual([0, 1, 1, 1.5, -2, 40]);
+    await addToCart(detail, '040');
+    // Each amount goes as the text typed.
+    expect(adds.map((b) => JSON.parse(b).product_amount)).toEqual(['0', '1', '1', '1.5', '-2', '040']);
     const cart = await openCart(page, 'page-product-detail');
     await expect(cartRow(cart, 'Wild Tea Leaves Gift Tin').getByTestId('qty')).toHaveText('1');
     await expect(cartRow(cart, 'Bolaven Plateau Arabica, 250 g').getByTestId('qty')).toHaveText('40');
@@ -250,8 +262,10 @@ test.describe('online store: rules of the screens', () => {
     const detail = await openProduct(page, 'Bamboo Sticky-Rice Basket (Tip Khao)');
     await expect(detail.locator('.detail')).toContainText('Woven by hand from split bamboo');
     await expect(detail.locator('.detail script, .detail [onerror]')).toHaveCount(0);
-    await detail.getByRole('link', { name: 'Care guide' }).click();
-    await page.waitForTimeout(500);
+    // What decides is the address the link was given: not one that runs script.
+    const link = detail.getByRole('link', { name: 'Care guide' });
+    expect(await link.getAttribute('href')).not.toMatch(/^\s*javascript:/i);
+    await link.click();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     await expect(page.locator('ion-nav > page-product-detail')).toBeVisible();
@@ -286,6 +300,44 @@ test.describe('online store: failed and refused requests', () => {
       { product_price: 90000, product_delivery_price: 18750, totalplusdelivery: 198750 },
     ]);
     expect((await menuBalances(page)).shopping).toBe('S : 301,250 LAK');
+  });
+
+  test('plus beyond the stock: the refusal is said, and the amount and total go back to what the backend holds', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    await backendCall(page, 'api_2/add_tocart', { user_id: 2, product_id: 1, product_amount: 40 });
+    await openCatalogue(page);
+    const cart = await openCart(page, 'page-product');
+    const coffee = cartRow(cart, 'Bolaven Plateau Arabica, 250 g');
+    await expect(coffee.getByTestId('qty')).toHaveText('40');
+    await expect(cart.getByTestId('cart-total')).toHaveText('3,400,000');
+
+    // Two taps on their way at once: the screen follows them, then both are refused.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const updates = await interceptRequests(page, 'update_qty_product', async (route) => { await held; await route.continue(); }, 'api_2');
+    const reads = bodiesOf(page, 'get_cart');
+    await coffee.getByRole('button', { name: 'More' }).click();
+    await coffee.getByRole('button', { name: 'More' }).click();
+    await expect(coffee.getByTestId('qty')).toHaveText('42');
+    await expect(cart.getByTestId('cart-total')).toHaveText('3,570,000');
+    await expect.poll(updates).toBe(2);
+    const reread = page.waitForResponse((r) => r.url().endsWith('/api_2/get_cart'));
+    release();
+    await expect(toast(page, 'Only 40 pieces of Bolaven Plateau Arabica, 250 g are in stock.')).toHaveCount(2);
+    await reread;
+    await expect(coffee.getByTestId('qty')).toHaveText('40');
+    await expect(cart.getByTestId('cart-total')).toHaveText('3,400,000');
+    await expect(toast(page, 'Cart Updated')).toHaveCount(0);
+    expect(reads).toEqual(['{"user_id":2}']);
+    await shot(page, 'store-cart-refused');
+    await dismissToasts(page);
+
+    // One that the backend takes is still shown as taken.
+    await coffee.getByRole('button', { name: 'Less' }).click();
+    await expect(toast(page, 'Cart Updated')).toBeVisible();
+    await expect(coffee.getByTestId('qty')).toHaveText('39');
+    await expect(cart.getByTestId('cart-total')).toHaveText('3,315,000');
+    expect(reads).toHaveLength(1);
   });
 
   test('a balance below the total is refused on the screen; one equal to it reaches the dialog', async ({ page, backend }) => {
@@ -328,11 +380,11 @@ test.describe('online store: failed and refused requests', () => {
       await expect(page.locator('ion-loading')).toContainText('please wait...');
       // "Pay" while the order is on its way opens no second dialog and sends nothing more.
       await pay.getByRole('button', { name: 'Pay' }).dispatchEvent('click');
-      await page.waitForTimeout(300);
-      await expect(alertDialog(page)).toHaveCount(0);
       release();
       await expect(toast(page, 'No answer from the server. Please check your balance before you try again.')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      // A dialog that press had opened would still be up.
+      await expect(alertDialog(page)).toHaveCount(0);
       await expect(top(page, 'page-pay-product').getByTestId('order-total')).toHaveText('100,000');
       expect(sent()).toBe(1);
     });
@@ -343,8 +395,10 @@ test.describe('online store: failed and refused requests', () => {
     await backendCall(page, 'api_2/add_tocart', { user_id: 3, product_id: 1, product_amount: 1 });
     await openCatalogue(page);
     const cart = await openCart(page, 'page-product');
+    let releaseRemoval!: () => void;
+    const removalHeld = new Promise<void>((r) => (releaseRemoval = r));
     const removals = await interceptRequests(page, 'delete_cart_byid', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await removalHeld;
       await route.abort();
     }, 'api_2');
     const row = cartRow(cart, 'Bolaven Plateau Arabica, 250 g');
@@ -352,10 +406,11 @@ test.describe('online store: failed and refused requests', () => {
     await alertDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(page.locator('ion-loading')).toContainText('please wait...');
     await row.getByRole('button', { name: 'Remove' }).dispatchEvent('click');
-    await page.waitForTimeout(300);
-    await expect(alertDialog(page)).toHaveCount(0);
+    releaseRemoval();
     await expect(toast(page, 'Data can not be saved.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // A dialog that second press had opened would still be up.
+    await expect(alertDialog(page)).toHaveCount(0);
     await expect(cart.getByTestId('cart-row')).toHaveCount(1);
     expect(removals()).toBe(1);
     await dismissToasts(page);
@@ -369,13 +424,16 @@ test.describe('online store: failed and refused requests', () => {
     ];
     for (const [name, value] of values) await modal.locator(`ion-input[formcontrolname="${name}"] input`).fill(value);
     await modal.locator('ion-textarea[formcontrolname="address"] textarea').fill('Ban Phonxay, Unit 3');
+    let releaseSave!: () => void;
+    const saveHeld = new Promise<void>((r) => (releaseSave = r));
     const saves = await interceptRequests(page, 'insert_address', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
+      await saveHeld;
       await route.fulfill({ status: 502, body: 'Bad gateway' });
     }, 'api_2');
     await modal.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-loading')).toContainText('please wait...');
     await modal.getByRole('button', { name: 'Save' }).dispatchEvent('click');
+    releaseSave();
     await expect(toast(page, 'Data can not be saved.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(saves()).toBe(1);
@@ -396,9 +454,10 @@ test.describe('online store: a catalogue of 2,000 products', () => {
     await expect(list.locator('img[loading="lazy"]')).toHaveCount(32);
     const last = productRow(list, 'Mekong Coffee No. 2000');
     const content = list.locator('ion-content');
-    for (let i = 0; i < 100 && (await last.count()) === 0; i++) {
+    // Each scroll to the bottom is answered by more rows, until the last is there.
+    for (let shown = await list.getByTestId('product-row').count(); (await last.count()) === 0; shown = await list.getByTestId('product-row').count()) {
       await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-      await page.waitForTimeout(50);
+      await expect.poll(() => list.getByTestId('product-row').count()).toBeGreaterThan(shown);
     }
     await expect(list.getByTestId('product-row')).toHaveCount(2000);
     await last.scrollIntoViewIfNeeded();

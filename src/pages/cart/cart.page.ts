@@ -49,6 +49,13 @@ export class CartPage implements OnInit {
   readonly showEmptyCartMessage = signal(false);
   readonly total = signal<number | null>(null);
   private readonly removal = new SubmitGuard();
+  /**
+   * Quantity changes on their way, taps so far, and the rows refused since none was
+   * on its way (each with the amount it showed before its refused tap).
+   */
+  private updating = 0;
+  private taps = 0;
+  private readonly refused = new Map<unknown, unknown>();
   private readonly opening = openWithParam('user_id', (id) => void this.on_load(id));
 
   protected readonly amount = formatAmount;
@@ -70,6 +77,10 @@ export class CartPage implements OnInit {
     } catch {
       return;
     }
+    this.show(answer);
+  }
+
+  private show(answer: unknown): void {
     this.total.set(0);
     const rows = cartRows(answer);
     if (rows === 'empty') {
@@ -82,20 +93,70 @@ export class CartPage implements OnInit {
     }
   }
 
-  /** The screen follows the taps at once; the backend's answer only brings the "Cart Updated" note. */
+  /**
+   * The screen follows the taps at once; the backend's answer brings the "Cart
+   * Updated" note, or its refusal with the reason, after which the row's amount and
+   * the total go back to what the backend holds.
+   */
   async changeQty(row: CartRow, index: number, change: 1 | -1): Promise<void> {
     const step = quantityStep(row, change);
     if (!step) return;
     const changed = { ...row, product_amount: step.amount };
     this.cartItems.update((rows) => rows && rows.map((r, i) => (i === index ? changed : r)));
     this.total.update((t) => (t ?? 0) + step.totalChange);
+    this.updating++;
+    this.taps++;
     let answer: unknown;
     try {
       answer = await this.api.update_qty_product(changed);
     } catch {
+      answer = undefined;
+    } finally {
+      this.updating--;
+    }
+    const kind = answerKind(answer);
+    if (kind === 'done') void this.ui.toast('Cart Updated', CART_UPDATED_MS, true);
+    if (kind === 'refused') {
+      void this.ui.toast(fieldText((answer as { msg?: unknown }).msg));
+      if (!this.refused.has(row['cart_product_id'])) this.refused.set(row['cart_product_id'], row['product_amount']);
+    }
+    await this.followRefusals();
+  }
+
+  /**
+   * Once no change is on its way, reads the cart again and puts the refused rows'
+   * amounts back as the backend holds them (the other rows keep what the screen
+   * shows, their changes answered already), and the total with them. Without an
+   * answer, a refused row goes back to what it showed before its refused tap.
+   */
+  private async followRefusals(): Promise<void> {
+    if (this.updating > 0 || this.refused.size === 0) return;
+    const refused = new Map(this.refused);
+    this.refused.clear();
+    const taps = this.taps;
+    let answer: unknown;
+    try {
+      answer = await this.api.get_cart(this.user_id());
+    } catch {
+      answer = undefined;
+    }
+    if (this.taps !== taps) {
+      // A tap since: the cart is read again once its answer is in.
+      for (const [id, before] of refused) if (!this.refused.has(id)) this.refused.set(id, before);
       return;
     }
-    if (answerKind(answer) === 'done') void this.ui.toast('Cart Updated', CART_UPDATED_MS, true);
+    const held = cartRows(answer);
+    const backend = new Map(Array.isArray(held) ? held.map((r) => [r['cart_product_id'], r['product_amount']]) : []);
+    if (held !== null && [...refused.keys()].some((id) => !backend.has(id))) {
+      this.show(answer); // a refused row is gone from the cart: show the cart as it is
+      return;
+    }
+    const amountOf = (id: unknown) => (held === null ? refused.get(id) : backend.get(id));
+    const rows = this.cartItems();
+    if (!rows) return;
+    const mended = rows.map((r) => (refused.has(r['cart_product_id']) ? { ...r, product_amount: amountOf(r['cart_product_id']) } : r));
+    this.cartItems.set(mended);
+    this.total.set(cartTotal(mended));
   }
 
   async showConfirm(cart_product_id: unknown): Promise<void> {
