@@ -26,15 +26,17 @@ test.describe('"Log Out" ends the session on the server', () => {
     await signIn(page, DEMO.free.email);
     // The same request from the same browser reads the member while signed in.
     expect(await profile(page)).toHaveLength(1);
-    const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/sign_out'));
+    const signOuts: Array<Promise<unknown>> = [];
+    page.on('response', (r) => { if (r.url().endsWith('/api/sign_out')) signOuts.push(r.json()); });
     await logOut(page);
-    expect(await (await signedOut).json()).toEqual({ act: 2 });
     const before = balances(backend.dbPath);
 
-    expect(await profile(page)).toEqual([]);
-    expect(await transfer(page)).toEqual({ act: 1, msg: 'Please sign in again.' });
-    expect(balances(backend.dbPath)).toBe(before);
+    expect.soft(await profile(page)).toEqual([]);
+    expect.soft(await transfer(page)).toEqual({ act: 1, msg: 'Please sign in again.' });
+    expect.soft(balances(backend.dbPath)).toBe(before);
     expect((await page.context().cookies()).filter((c) => c.name === 'korvana_session')).toEqual([]);
+    // The overlay stayed until the sign-out was over.
+    expect(await Promise.all(signOuts)).toEqual([{ act: 2 }]);
   });
 
   test('a backend that does not answer sign_out does not keep the phone signed in, and the next sign-in works', async ({ page }) => {
