@@ -1,9 +1,11 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { DEMO, expect, openApp, openMenu, signIn, sqlite, test } from './fixtures';
+import { DEMO, expect, openApp, openMenu, signIn, sqlite, test, UNUSABLE_ANSWERS } from './fixtures';
+import { dismissToasts } from './wallet-helpers';
 import { isJpegBytes, pictureFile, PictureFile } from './photos';
 
 const NO_USER = 'assets/img/no-user.jpg';
+const NO_ANSWER_RETRY = 'No answer from the server. Please try again.';
 const UPLOADED = /\/img\/user\/\d{13}\.jpg$/;
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -235,14 +237,42 @@ test.describe('registration', () => {
     await signUp.click();
     await signUp.click();
     release();
+    await expect(toast(page, NO_ANSWER_RETRY)).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(sent).toHaveLength(1);
     // Once the failed request is over, the button works again.
     await page.unroute('**/api/insert_register_user');
     await signUp.click();
     await expect(page.locator('page-home')).toBeVisible({ timeout: 10_000 });
     expect(sent).toHaveLength(2);
+  });
+
+  test('a registration without a usable answer says so each way and keeps the form; the next press registers', async ({ page }) => {
+    const sent = bodiesOf(page, 'insert_register_user');
+    await openRegisterForm(page, '1');
+    await pickFromLibrary(page, 'page-register', await pictureFile(page, 'image/jpeg'));
+    await expect(photo(page, 'page-register')).toHaveAttribute('src', UPLOADED);
+    const uploaded = await photo(page, 'page-register').getAttribute('src');
+    await fillRegisterForm(page, {});
+    const signUp = page.locator('page-register').getByRole('button', { name: 'SIGN UP' });
+    for (const [how, fail] of UNUSABLE_ANSWERS) {
+      await page.route('**/api/insert_register_user', fail);
+      await signUp.click();
+      await expect(toast(page, NO_ANSWER_RETRY), how).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      for (const [name, value] of Object.entries({ ...NEWBIE, confirm_password: NEWBIE.password })) {
+        await expect(field(page, 'page-register', name)).toHaveValue(value);
+      }
+      await expect(photo(page, 'page-register')).toHaveAttribute('src', uploaded!);
+      await expect(signUp).toBeEnabled();
+      await dismissToasts(page);
+      await page.unroute('**/api/insert_register_user');
+    }
+    expect(sent).toHaveLength(UNUSABLE_ANSWERS.length);
+    await signUp.click();
+    await expect(page.locator('page-home')).toBeVisible({ timeout: 10_000 });
   });
 
   test('"I have an account" makes the login screen the only page', async ({ page }) => {
@@ -324,6 +354,33 @@ test.describe('profile editing', () => {
       await expect(page.locator('ion-toast')).toHaveCount(1);
     });
   }
+
+  test('a save without a usable answer says so each way and keeps the form; the next press saves', async ({ page, backend }) => {
+    const sent = bodiesOf(page, 'edit_profile');
+    await openEditProfile(page);
+    const shown = await photo(page, 'page-editprofile').getAttribute('src');
+    await field(page, 'page-editprofile', 'name').fill('Noy Keo');
+    await field(page, 'page-editprofile', 'tel').fill('0205550000');
+    const save = page.locator('page-editprofile').getByRole('button', { name: 'Edit Profile' });
+    for (const [how, fail] of UNUSABLE_ANSWERS) {
+      await page.route('**/api/edit_profile', fail);
+      await save.click();
+      await expect(toast(page, NO_ANSWER_RETRY), how).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(field(page, 'page-editprofile', 'name')).toHaveValue('Noy Keo');
+      await expect(field(page, 'page-editprofile', 'email')).toHaveValue(DEMO.free.email);
+      await expect(field(page, 'page-editprofile', 'tel')).toHaveValue('0205550000');
+      await expect(photo(page, 'page-editprofile')).toHaveAttribute('src', shown!);
+      await dismissToasts(page);
+      await page.unroute('**/api/edit_profile');
+    }
+    expect(sent).toHaveLength(UNUSABLE_ANSWERS.length);
+    await save.click();
+    await expect(page.locator('page-home')).toBeVisible({ timeout: 10_000 });
+    expect(JSON.parse(sqlite(backend.dbPath, `SELECT name, phone FROM members WHERE user_detail_id = ${DEMO.free.id}`)))
+      .toEqual([{ name: 'Noy Keo', phone: '0205550000' }]);
+  });
 
   test('an invalid form makes "Edit Profile" do nothing; a failed upload keeps the old photo', async ({ page }) => {
     const sent = bodiesOf(page, 'edit_profile');

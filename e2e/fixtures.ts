@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, Page, Response } from '@playwright/test';
+import { test as base, expect, Page, Response, Route } from '@playwright/test';
 import { spawn, ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,6 +67,14 @@ export const test = base.extend<{ backend: Backend; backendEnv: Record<string, s
 });
 
 export { expect };
+
+/** The three ways a request ends without an answer the app can use, for page.route. */
+export const UNUSABLE_ANSWERS: Array<[string, (route: Route) => Promise<void>]> = [
+  ['no answer', (route) => route.abort('connectionreset')],
+  // Even a body that would read as done does not count under an error status.
+  ['an error status', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"act":2}' })],
+  ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Gateway</body></html>' })],
+];
 
 /**
  * What Chromium reports while Angular's sanitizer parses the demo data's hostile

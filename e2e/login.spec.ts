@@ -1,9 +1,11 @@
 import type { Page, Request } from '@playwright/test';
 import { lockClosed, mail } from 'ionicons/icons';
 import { mkdirSync } from 'node:fs';
-import { answerHandled, DEMO, expect, openApp, sqlite, stepUntilPresented, stopClock, test, watchPresentedOverlays } from './fixtures';
+import { answerHandled, DEMO, expect, openApp, sqlite, stepUntilPresented, stopClock, test, UNUSABLE_ANSWERS, watchPresentedOverlays } from './fixtures';
+import { dismissToasts, toast } from './wallet-helpers';
 
 const DEFAULT_PICTURE = 'assets/img/for app-03.png';
+const NO_ANSWER_RETRY = 'No answer from the server. Please try again.';
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
@@ -239,8 +241,8 @@ test.describe('login screen', () => {
     });
   }
 
-  test('failed requests show nothing, leave no overlay and keep LOGIN usable', async ({ page }) => {
-    for (const op of ['get_act_hide_register', 'get_img_user', 'user_check_login']) {
+  test('failed lookups show nothing and leave the picture and the sign-up block as they were', async ({ page }) => {
+    for (const op of ['get_act_hide_register', 'get_img_user']) {
       await page.route(`**/api/${op}`, (route) => route.fulfill({ status: 500, body: 'boom' }));
     }
     await openApp(page);
@@ -248,19 +250,38 @@ test.describe('login screen', () => {
     await username(page).fill(DEMO.free.email);
     const failed = page.waitForResponse('**/api/get_img_user');
     await username(page).blur();
-    await failed;
+    await answerHandled(page, await failed);
     await expect(picture(page)).toHaveAttribute('src', DEFAULT_PICTURE);
-    await password(page).fill(DEMO.password);
-    const refused = page.waitForResponse('**/api/user_check_login');
-    await loginButton(page).click();
-    await answerHandled(page, await refused);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(loginButton(page)).toBeEnabled();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a sign-in without a usable answer says so each way, keeps the form and LOGIN; the next press signs in', async ({ page }) => {
+    const sent = bodiesOf(page, 'user_check_login');
+    await openApp(page);
+    await username(page).fill(DEMO.free.email);
+    await password(page).fill(DEMO.password);
+    for (const [how, fail] of UNUSABLE_ANSWERS) {
+      await page.route('**/api/user_check_login', fail);
+      await loginButton(page).click();
+      await expect(toast(page, NO_ANSWER_RETRY), how).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(username(page)).toHaveValue(DEMO.free.email);
+      await expect(password(page)).toHaveValue(DEMO.password);
+      await expect(loginButton(page)).toBeEnabled();
+      if (how === 'no answer') {
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        await page.screenshot({ path: `${SHOTS}/login-no-answer.png` });
+      }
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.data_user'))).toBeNull();
+      await dismissToasts(page);
+      await page.unroute('**/api/user_check_login');
+    }
+    expect(sent).toHaveLength(UNUSABLE_ANSWERS.length);
 
     // Once the backend answers again the same form signs in.
-    await page.unroute('**/api/user_check_login');
     await loginButton(page).click();
     await expect(page.locator('page-home')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -47,6 +47,14 @@ async function watchCamera(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as CameraLog).__streams.flatMap((s) => s.getTracks().map((t) => t.readyState)));
 }
 
+/**
+ * Resolves once the scanner's own code (the last of what home fetches ahead) has come:
+ * the script that holds the scanner view's style. Its file name is a hash of its content.
+ */
+function scannerCodeFetched(page: Page): Promise<unknown> {
+  return page.waitForResponse(async (r) => r.url().endsWith('.js') && (await r.text().catch(() => '')).includes('qr-scanner-style'), { timeout: 20_000 });
+}
+
 const refusals = (page: Page) => page.evaluate(() => (window as unknown as CameraLog).__refusals);
 
 test.describe('shop payment by QR scan', () => {
@@ -58,12 +66,12 @@ test.describe('shop payment by QR scan', () => {
     const shops = requestsTo(page, '/api/find_data_shop');
     const payments = requestsTo(page, '/api_2/insert_data_payshop');
     const tracks = await watchCamera(page);
-    let lastRequest = Date.now();
-    page.on('request', () => (lastRequest = Date.now()));
+    const scannerCode = scannerCodeFetched(page);
 
     await signIn(page, DEMO.business.email);
-    // Home fetches ahead what its taps need, one after another; the decoder only comes with a scan.
-    await expect.poll(() => Date.now() - lastRequest, { timeout: 15_000 }).toBeGreaterThan(1500);
+    // Home fetches ahead what its taps need, one after another, the scanner's own code last;
+    // the decoder only comes with a scan.
+    await scannerCode;
     expect(wasm).toEqual([]);
     await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
     await expect(payShop(page)).toBeVisible({ timeout: 20_000 });
@@ -79,14 +87,14 @@ test.describe('shop payment by QR scan', () => {
     await expectAccessible(page);
     await shot(page, 'pay-shop');
 
-    // An empty amount does nothing; more than the balance is refused before any dialog.
+    // An empty amount does nothing; more than the balance is refused before any dialog. Presses
+    // are taken one at a time, so had the empty one opened a dialog, the next would show nothing.
     await payShop(page).getByRole('button', { name: 'Pay' }).click();
-    await page.waitForTimeout(300);
-    await expect(dialog(page)).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
     await amount(page).fill('2500001');
     await payShop(page).getByRole('button', { name: 'Pay' }).click();
     await expect(toast(page, 'Please check the wallet amount')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(dialog(page)).toHaveCount(0);
     await dismissToasts(page);
 
     await amount(page).fill('5000');
@@ -102,13 +110,16 @@ test.describe('shop payment by QR scan', () => {
     expect((await balancesOf(browser, baseURL!, DEMO.free.email)).shopping).toBe('S : 105,000 LAK');
   });
 
-  test('closing the scanner returns to the home screen, shows nothing and releases the camera', async ({ page, context, backend }) => {
+  test('closing the scanner returns to the home screen, shows nothing and releases the camera; a decoder that comes after reads nothing for it', async ({ page, context, backend }) => {
     await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
     // Hold the decoder back, so the member closes the view before anything is read.
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
     await page.route('**/zxing_reader.wasm', async (route) => {
-      await new Promise((r) => setTimeout(r, 4000));
+      await held;
       await route.continue().catch(() => undefined);
     });
+    const shops = requestsTo(page, '/api/find_data_shop');
     const tracks = await watchCamera(page);
     await signIn(page, DEMO.business.email);
     await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
@@ -120,30 +131,49 @@ test.describe('shop payment by QR scan', () => {
     await scanner(page).getByRole('button', { name: 'Close' }).click();
     await expect(scanner(page)).toHaveCount(0);
     expect(await tracks()).toEqual(['ended']);
-    await page.waitForTimeout(4500);
     expect(await navLength(page)).toBe(1);
     await expect(top(page, 'page-home')).toBeVisible();
-    await expect(page.locator('ion-toast, ion-alert, ion-loading')).toHaveCount(0);
 
     // Escape closes it as well.
     await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
     await expect(scanner(page)).toBeVisible();
+    await expect.poll(tracks).toEqual(['ended', 'live']);
     await page.keyboard.press('Escape');
     await expect(scanner(page)).toHaveCount(0);
-    expect(await navLength(page)).toBe(1);
+    expect(await tracks()).toEqual(['ended', 'ended']);
+
+    // The decoder now comes. The closed views were waiting for it before a new scan could,
+    // so by the time the new scan has read the code, they have had it too: only the new
+    // scan's payment screen opens.
+    const decoder = page.waitForResponse('**/zxing_reader.wasm');
+    release();
+    await (await decoder).finished();
+    await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
+    await expect(payShop(page)).toBeVisible({ timeout: 20_000 });
+    expect(await navLength(page)).toBe(2);
+    expect(shops.map((r) => r.body)).toEqual(['{"shop_id":"1"}']);
+    await expect(page.locator('ion-toast, ion-alert, ion-loading')).toHaveCount(0);
   });
 
-  test('a refused camera returns to the home screen and shows nothing', async ({ page }) => {
-    // No camera permission is granted to this page: the browser refuses the camera.
+  test('a refused camera returns to the home screen and shows nothing', async ({ page, context, backend }) => {
+    // No camera permission is granted to this page yet: the browser refuses the camera.
+    const shops = requestsTo(page, '/api/find_data_shop');
     const tracks = await watchCamera(page);
     await signIn(page, DEMO.business.email);
     await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
     await expect.poll(() => refusals(page)).toEqual(['NotAllowedError']);
     await expect(scanner(page)).toHaveCount(0);
     expect(await tracks()).toEqual([]);
-    await page.waitForTimeout(500);
     expect(await navLength(page)).toBe(1);
     await expect(top(page, 'page-home')).toBeVisible();
+
+    // The refused scan is over: with the camera allowed, the next one reads the code, and
+    // the payment screen it opens is the only screen above home.
+    await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
+    await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
+    await expect(payShop(page)).toBeVisible({ timeout: 20_000 });
+    expect(await navLength(page)).toBe(2);
+    expect(shops.map((r) => r.body)).toEqual(['{"shop_id":"1"}']);
     await expect(page.locator('ion-toast, ion-alert, ion-loading')).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
-import type { Locator, Page, Route } from '@playwright/test';
-import { accessibilityViolations, DEMO, expect, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { accessibilityViolations, DEMO, expect, test, UNUSABLE_ANSWERS as FAILURES } from './fixtures';
 import {
   bodiesOf, choose, confirmButton, depositCard, dismissToasts, expectCompleted, fillWithdrawal, input, menuBalances,
   openWalletAs, pickDate, pickSlip, pickTime, screen, shot, toast, watchOverlays, withdrawCard,
@@ -9,14 +9,6 @@ import {
 test.use({ timezoneId: 'Asia/Vientiane' });
 
 const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';
-
-/** The three ways a money request ends without an answer the app can use. */
-const FAILURES: Array<[string, (route: Route) => Promise<void>]> = [
-  ['no answer', (route) => route.abort('connectionreset')],
-  // Even a body that would read as done does not count under an error status.
-  ['an error status', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"act":2}' })],
-  ['an answer that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Gateway</body></html>' })],
-];
 
 interface MoneyForm {
   name: string;

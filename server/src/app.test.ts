@@ -125,11 +125,12 @@ describe('malformed requests', () => {
 });
 
 describe('config.json', () => {
-  it('points all four hosts at the server itself and turns Idempotency-Key headers on', async () => {
+  it('points all four hosts at the server itself and turns Idempotency-Key headers and sign-out on', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: '127.0.0.1:8100' } });
     const c = JSON.parse(res.body);
     expect(c.hosts).toEqual({ main: 'http://127.0.0.1:8100/', lottery: 'http://127.0.0.1:8100/', shop: 'http://127.0.0.1:8100/', product: 'http://127.0.0.1:8100/' });
     expect(c.footer.notice).not.toBe('');
     expect(c.idempotencyKeys).toBe(true);
+    expect(c.signOut).toBe(true);
   });
 });

@@ -54,6 +54,7 @@ async function sampleBodies(): Promise<Record<string, unknown>> {
     },
     'api/buy_lottery': [{ user_id: 2, lotto_draw_id: 1, lotto_type_id: 1, number: '12', amount: '10.00' }],
     'api/get_denied_app': { act: 1 },
+    'api/sign_out': {},
     'api_2/get_my_user': { user_detail_id: 101 },
     'api_2/pay_user': { user_id: 2 },
     'api_2/insert_data_topup': { user_id: 2, topup_money_kv: '20000', topup_money: '20000', topup_phone: '0201234567' },
@@ -100,7 +101,8 @@ describe('client-given keys', () => {
     for (const endpoint of POST_ENDPOINTS) {
       for (const body of variants(bodies[endpoint])) {
         const payload = JSON.stringify(body);
-        const res = await t.post(endpoint, payload, cookie);
+        // Signing out would end the session the other operations are sent with.
+        const res = await t.post(endpoint, payload, endpoint === 'api/sign_out' ? await t.signIn('business@korvana.la') : cookie);
         // 501: an operation not offered yet.
         if (res.statusCode >= 500 && res.statusCode !== 501) crashes.push(`${endpoint} ${payload}: ${res.statusCode} ${res.body}`);
         else expect(() => JSON.parse(res.body)).not.toThrow();

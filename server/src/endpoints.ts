@@ -11,6 +11,7 @@ export const POST_ENDPOINTS = [
   'api/get_user_phone', 'api/get_detail_user', 'api/get_detail_user_for_point', 'api/get_data_report',
   'api/get_data_manage_user', 'api/insert_deposit', 'api/insert_tranfer_bonus_to_user', 'api/insert_tranfer',
   'api/insert_tranfer_to_shopping', 'api/get_bank', 'api/insert_withdraw', 'api/buy_lottery', 'api/get_denied_app',
+  'api/sign_out',
   // main host, api_2/
   'api_2/get_my_user', 'api_2/pay_user', 'api_2/insert_data_topup', 'api_2/insert_data_payshop', 'api_2/add_tocart',
   'api_2/get_cart', 'api_2/delete_cart_byid', 'api_2/insert_payproduct', 'api_2/get_cartsuccess',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, TestApp, testClock } from './testing';
+import { countRows, testApp, TestApp, testClock } from './testing';
 
 let t: TestApp;
 beforeAll(async () => { t = await testApp(); });
@@ -85,6 +85,41 @@ describe('sessions', () => {
     await t.data.db.deleteFrom('sessions').execute();
     expect(await profile(cookie)).toEqual([]);
     expect(await transfer(cookie)).toEqual({ act: 1, msg: 'Please sign in again.' });
+  });
+
+  it('end on sign_out: the old cookie then reads nothing and moves nothing; other sessions of the member go on', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    const other = await t.signIn('business@korvana.la');
+    const balances = () => t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).orderBy('user_detail_id').execute();
+    const before = await balances();
+    const sessionsBefore = await countRows(t.data.db, 'sessions');
+    const res = await t.app.inject({ method: 'POST', url: '/api/sign_out', headers: { cookie } });
+    expect([res.statusCode, res.body]).toEqual([200, '{"act":2}']);
+    expect(String(res.headers['set-cookie'])).toMatch(/^korvana_session=; Path=\/; HttpOnly; SameSite=Strict; Max-Age=0(;|$)/);
+    expect(await profile(cookie)).toEqual([]);
+    expect(await transfer(cookie)).toEqual({ act: 1, msg: 'Please sign in again.' });
+    expect(await balances()).toEqual(before);
+    expect(await countRows(t.data.db, 'sessions')).toBe(sessionsBefore - 1);
+    expect(await profile(other)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['a cookie of no session', 'korvana_session=forged'],
+    ['an empty cookie', 'korvana_session='],
+  ])('answer sign_out with %s as any other: act 2 and the cookie dropped', async (_case, cookie) => {
+    for (const payload of [undefined, '', '{}', '{"user_detail_id":101}']) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/sign_out', payload, headers: cookie ? { cookie } : {} });
+      expect([res.statusCode, res.body, String(res.headers['set-cookie'])]).toEqual([200, '{"act":2}', expect.stringMatching(/Max-Age=0(;|$)/)]);
+    }
+  });
+
+  it('answer sign_out on an ended session as any other, and it stays ended', async () => {
+    const cookie = await t.signIn('business@korvana.la');
+    later(31);
+    const res = await t.app.inject({ method: 'POST', url: '/api/sign_out', headers: { cookie } });
+    expect([res.statusCode, res.body, String(res.headers['set-cookie'])]).toEqual([200, '{"act":2}', expect.stringMatching(/Max-Age=0(;|$)/)]);
+    expect(await profile(cookie)).toEqual([]);
   });
 
   it('keep a cookie no longer than the longest session', async () => {

@@ -116,8 +116,21 @@ export class Sessions {
     await this.data.db.insertInto('sessions')
       .values({ token_hash: this.hash(token), user_detail_id: memberId, created_at: t, expires_at: this.endAfterUse(t, t) })
       .execute();
-    const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header('set-cookie', `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${this.times.maxS}${secure}`);
+    reply.header('set-cookie', sessionCookie(request, token, this.times.maxS));
+  }
+
+  /**
+   * Ends this request's session: its row goes, so the token opens nothing from now on,
+   * whoever holds a copy, and the browser is told to drop the cookie. Without a cookie,
+   * or with one of an ended session, only the cookie is dropped.
+   */
+  async end(reply: FastifyReply, request: FastifyRequest): Promise<void> {
+    const token = readCookie(request.headers.cookie, COOKIE);
+    if (token) {
+      await this.data.db.deleteFrom('sessions').where('token_hash', '=', this.hash(token)).execute();
+      this.hashes.delete(token);
+    }
+    reply.header('set-cookie', sessionCookie(request, '', 0));
   }
 
   /** The signed-in member of this request, or null; a live session is kept alive by it. */
@@ -151,6 +164,11 @@ export class Sessions {
   private endAfterUse(startedAt: number, usedAt: number): number {
     return Math.min(usedAt + this.times.idleS, startedAt + this.times.maxS);
   }
+}
+
+function sessionCookie(request: FastifyRequest, token: string, maxAgeS: number): string {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure}`;
 }
 
 export function readCookie(header: string | undefined, name: string): string | null {

@@ -44,6 +44,8 @@ export async function webApp(app: FastifyInstance, options: WebAppOptions): Prom
       },
       // Served from its own origin, the header costs the app no preflight.
       idempotencyKeys: true,
+      // The session cookie is HttpOnly: only this server's sign_out can end it at logout.
+      signOut: true,
     });
   });
 

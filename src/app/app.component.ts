@@ -11,12 +11,12 @@ import { delay } from '../lib/delay';
 import { UiProvider } from '../providers/ui/ui';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { fieldText, firstRow } from '../lib/answer';
+import { logOut } from './logout';
 import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
 import type { PageName } from './pages';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
-const LOGOUT_RESET_MS = 3000;
 const MENU_RETRY_MS = 5000;
 
 @Component({
@@ -123,20 +123,21 @@ export class MyApp implements AfterViewInit {
     void this.nav.setRoot('EditprofilePage', undefined, { animated: false });
   }
 
-  async logout(): Promise<void> {
-    this.userService.clear_user_data();
-    void this.nav.setRoot('LoginPage');
-    const dismiss = await this.ui.busy('Please wait...');
-    try {
-      await delay(LOGOUT_RESET_MS);
-      this.user_detail_name.set('');
-      this.user_detail_photo.set(NO_USER_PHOTO);
-      this.wallet_monney.set(undefined);
-      this.wallet_bonus_money.set(undefined);
-      this.check_business.set(undefined);
-      this.lists.set(emptyMenuLists());
-    } finally {
-      await dismiss();
-    }
+  logout(): Promise<void> {
+    return logOut({
+      signOut: this.config.signOut ? (timeoutMs) => this.api.sign_out(timeoutMs) : null,
+      clearStore: () => this.userService.clear_user_data(),
+      showLogin: () => void this.nav.setRoot('LoginPage'),
+      busy: (text) => this.ui.busy(text),
+      wait: delay,
+      resetMenu: () => {
+        this.user_detail_name.set('');
+        this.user_detail_photo.set(NO_USER_PHOTO);
+        this.wallet_monney.set(undefined);
+        this.wallet_bonus_money.set(undefined);
+        this.check_business.set(undefined);
+        this.lists.set(emptyMenuLists());
+      },
+    });
   }
 }

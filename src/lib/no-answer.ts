@@ -5,16 +5,21 @@
  */
 export const NO_ANSWER_MSG = 'No answer from the server. Please check your balance before you try again.';
 
+/** The same for a sign-in, a registration or a profile save, where no money is at stake. */
+export const NO_ANSWER_RETRY_MSG = 'No answer from the server. Please try again.';
+
 /**
  * The parsed answer of a money or save request, or undefined when it got none that
- * can be used; then the member has been shown NO_ANSWER_MSG. (A parsed JSON answer
- * is never undefined.)
+ * can be used; then the member has been shown `message`. (A parsed JSON answer is
+ * never undefined.)
  */
-export async function answerOrNotice<T>(send: () => Promise<T>, show: (message: string) => unknown): Promise<T | undefined> {
+export async function answerOrNotice<T>(
+  send: () => Promise<T>, show: (message: string) => unknown, message = NO_ANSWER_MSG,
+): Promise<T | undefined> {
   try {
     return await send();
   } catch {
-    void show(NO_ANSWER_MSG);
+    void show(message);
     return undefined;
   }
 }

@@ -81,6 +81,12 @@ const user_check_login: Handler = async ({ data, settings, body, sessions, reply
   return { act: 2, data: [{ user_detail_id: member.user_detail_id }] };
 };
 
+/** Ends the session the request carries; answered alike whether one was live or not. */
+const sign_out: Handler = async ({ sessions, reply, request }) => {
+  await sessions.end(reply, request);
+  return { act: 2 };
+};
+
 // A valid scrypt record of a random password, used only to even out timing.
 const DUMMY_HASH =
   'scrypt$00000000000000000000000000000000$0000000000000000000000000000000000000000000000000000000000000000';
@@ -123,6 +129,7 @@ const get_user_phone: Handler = async ({ data, body, member }) => {
 export const memberHandlers: Record<string, Handler> = {
   'api/get_user_phone': get_user_phone,
   'api/user_check_login': user_check_login,
+  'api/sign_out': sign_out,
   'api/get_img_user': get_img_user,
   'api/get_act_hide_register': get_act_hide_register,
   'api/get_profile_user': get_profile_user,

@@ -36,8 +36,13 @@ describe('submitProfile', () => {
     expect(f.events.slice(1)).toEqual([`toast ${'Data can not be saved.'}`]);
   });
 
+  it('a request without a usable answer says so and the screen stays', async () => {
+    const f = fakes(() => Promise.reject(new Error('HTTP 503')));
+    await expect(submitProfile(true, 102, VALUES, PHOTO, f.deps)).resolves.toBe('failed');
+    expect(f.events.slice(1)).toEqual(['toast No answer from the server. Please try again.']);
+  });
+
   it.each([
-    ['a failed request', () => Promise.reject(new Error('HTTP 500')), 'failed'],
     ['another act', () => Promise.resolve({ act: 3 }), 'no-action'],
     ['a row list', () => Promise.resolve([{ act: 2 }]), 'no-action'],
   ])('%s does nothing more', async (_case, answer, outcome) => {

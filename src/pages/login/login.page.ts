@@ -10,6 +10,7 @@ import { IconFieldComponent } from '../../components/icon-field/icon-field.compo
 import { lockClosed, mail } from '../../components/icon-field/field-icons';
 import { whenIdle } from '../../lib/idle';
 import { looseEquals } from '../../lib/loose';
+import { answerOrNotice, NO_ANSWER_RETRY_MSG } from '../../lib/no-answer';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
@@ -100,12 +101,9 @@ export class LoginPage {
   async onSubmit(): Promise<void> {
     if (!this.loginform.valid) return;
     const { username, password } = this.loginform.getRawValue();
-    let answer;
-    try {
-      answer = await this.api.check_login_user(username, password);
-    } catch {
-      return; // the member may simply tap LOGIN again
-    }
+    const answer = await answerOrNotice(() => this.api.check_login_user(username, password), (m) => this.ui.toast(m), NO_ANSWER_RETRY_MSG);
+    // Without an answer the form keeps what was typed, and LOGIN can be tapped again.
+    if (answer === undefined) return;
     if (looseEquals(answer?.act, 1)) {
       const alert = await (await this.alertController()).create({
         header: 'เกิดข้อผิดพลาด!',

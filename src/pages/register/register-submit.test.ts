@@ -80,15 +80,19 @@ describe('submitRegistration', () => {
     expect(f.events.at(-1)).toBe('dismiss');
   });
 
+  it('a request without a usable answer says so, sends once and raises no overlay', async () => {
+    const f = fakes(() => Promise.reject(new Error('HTTP 503')));
+    await expect(submitRegistration('1', FILLED, PHOTO, f.deps)).resolves.toBe('failed');
+    expect(f.events).toEqual(['send', 'toast No answer from the server. Please try again.']);
+  });
+
   it.each([
-    ['a failed request', () => Promise.reject(new Error('HTTP 500'))],
     ['an answer with another act', () => Promise.resolve({ act: 0 })],
     ['an answer that is not a status', () => Promise.resolve([])],
     ['null', () => Promise.resolve(null)],
   ])('%s shows nothing and raises no overlay', async (_case, answer) => {
     const f = fakes(answer);
-    const outcome = await submitRegistration('1', FILLED, PHOTO, f.deps);
-    expect(['failed', 'no-action']).toContain(outcome);
+    await expect(submitRegistration('1', FILLED, PHOTO, f.deps)).resolves.toBe('no-action');
     expect(f.events).toEqual(['send']);
   });
 });

@@ -1,4 +1,5 @@
 import { looseEquals } from '../../lib/loose';
+import { answerOrNotice, NO_ANSWER_RETRY_MSG } from '../../lib/no-answer';
 
 /** The registration form's starting picture: while it is shown, no photo was uploaded. */
 export const NO_PICTURE = 'assets/img/no-user.jpg';
@@ -40,7 +41,7 @@ export type RegisterOutcome = 'no-picture' | 'mismatch' | 'not-saved' | 'registe
 
 /**
  * The registration submit: the first failing test shows its message and ends it.
- * A failed request shows nothing; an overlay raised here always comes down.
+ * An overlay raised here always comes down.
  */
 export async function submitRegistration(
   kind: unknown, values: SignupValues, lastImage: string, deps: RegisterSubmitDeps,
@@ -73,18 +74,15 @@ export type SaveRefusal = 'not-saved' | 'no-action' | 'failed';
 
 /**
  * Sends a save of the member forms and reads its status answer. Only act 2 goes on,
- * with the answer; act 1 shows "Data can not be saved."; a failed request or any
- * other answer shows nothing.
+ * with the answer; act 1 shows "Data can not be saved."; a failed request shows
+ * "No answer from the server. Please try again."; any other answer shows nothing.
+ * The form keeps what was typed.
  */
 export async function sendSave(
   send: () => Promise<unknown>, toast: (message: string) => unknown,
 ): Promise<{ saved: unknown } | SaveRefusal> {
-  let answer: unknown;
-  try {
-    answer = await send();
-  } catch {
-    return 'failed';
-  }
+  const answer = await answerOrNotice(send, toast, NO_ANSWER_RETRY_MSG);
+  if (answer === undefined) return 'failed';
   const act = actOf(answer);
   if (looseEquals(act, 1)) {
     void toast(NOT_SAVED);

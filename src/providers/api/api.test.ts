@@ -28,6 +28,7 @@ const row = { cart_product_id: 7, product_amount: 3 };
 // [call, address, exact body text (undefined for GET)]
 const WIRE: Array<[string, (a: ApiProvider) => Promise<unknown>, string, string | undefined]> = [
   ['check_login_user', (a) => a.check_login_user('a@b.la', 'secret1'), M + 'user_check_login', '{"username":"a@b.la","password":"secret1"}'],
+  ['sign_out', (a) => a.sign_out(3000), M + 'sign_out', '{}'],
   ['get_img_user', (a) => a.get_img_user('0201234567'), M + 'get_img_user', '{"value_data":"0201234567"}'],
   ['getdatashop', (a) => a.getdatashop('25'), S + 'find_data_shop', '{"shop_id":"25"}'],
   ['getdetail_product', (a) => a.getdetail_product(4), P + 'find_detail_product', '{"product_id":4}'],
@@ -89,7 +90,7 @@ describe('ApiProvider wire forms', () => {
     );
     const tested = new Set(WIRE.map(([name]) => name.split(' ')[0].replace(',', '')));
     expect(methods.filter((m) => !tested.has(m))).toEqual([]);
-    expect(methods).toHaveLength(45);
+    expect(methods).toHaveLength(46);
   });
 
   it.each(WIRE)('%s', async (_name, call, address, body) => {
@@ -182,6 +183,18 @@ describe('ApiProvider answers', () => {
     }));
     const started = Date.now();
     await expect(api.get_bank('1')).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['its own time', 30_000, 50],
+    ['the configured time-out when shorter', 50, 30_000],
+  ])('gives sign_out up after %s', async (_n, requestTimeoutMs, bound) => {
+    const api = new ApiProvider({ ...config, requestTimeoutMs }, (_url, init) => new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+    }));
+    const started = Date.now();
+    await expect(api.sign_out(bound)).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });

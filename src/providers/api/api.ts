@@ -66,6 +66,10 @@ export class ApiProvider {
   check_login_user(username: unknown, password: unknown) {
     return this.post(this.base.url, 'user_check_login', { username, password });
   }
+  /** Ends the backend's session (only a backend whose config.json says signOut has it); given up after `timeoutMs`. */
+  sign_out(timeoutMs: number) {
+    return this.send(this.base.url + 'sign_out', 'POST', '{}', false, Math.min(timeoutMs, this.config.requestTimeoutMs));
+  }
   get_img_user(value_data: unknown) {
     return this.post(this.base.url, 'get_img_user', { value_data });
   }
@@ -267,8 +271,10 @@ export class ApiProvider {
     return this.send(base + endpoint + path, 'GET');
   }
 
-  private async send(address: string, method: 'GET' | 'POST', body?: string, once = false): Promise<ApiAnswer> {
-    const init: RequestInit = { method, signal: AbortSignal.timeout(this.config.requestTimeoutMs) };
+  private async send(
+    address: string, method: 'GET' | 'POST', body?: string, once = false, timeoutMs = this.config.requestTimeoutMs,
+  ): Promise<ApiAnswer> {
+    const init: RequestInit = { method, signal: AbortSignal.timeout(timeoutMs) };
     if (body !== undefined) init.body = body;
     // Otherwise no header of the client's own: a backend that does not know keys sees nothing new.
     if (once && this.config.idempotencyKeys) init.headers = { 'Idempotency-Key': newRequestKey() };

@@ -6,7 +6,7 @@ const hosts = { main: 'https://main.example/', lottery: 'http://127.0.0.1:8100/'
 describe('config.json', () => {
   it('takes the four hosts and the footer, and defaults the settings', () => {
     const c = parseConfig({ hosts, footer: { notice: 'N', address: 'A' } });
-    expect(c).toEqual({ hosts, footer: { notice: 'N', address: 'A' }, reducedMemberId: '137', requestTimeoutMs: 30000, idempotencyKeys: false });
+    expect(c).toEqual({ hosts, footer: { notice: 'N', address: 'A' }, reducedMemberId: '137', requestTimeoutMs: 30000, idempotencyKeys: false, signOut: false });
   });
 
   it('honours the reduced member and the time-out when given', () => {
@@ -17,6 +17,11 @@ describe('config.json', () => {
   it.each<[unknown, boolean]>([[true, true], [false, false], ['true', false], [1, false], [undefined, false]])(
     'turns Idempotency-Key headers on only for idempotencyKeys %j exactly true', (value, on) => {
       expect(parseConfig({ hosts, idempotencyKeys: value }).idempotencyKeys).toBe(on);
+    });
+
+  it.each<[unknown, boolean]>([[true, true], [false, false], ['true', false], [1, false], [undefined, false]])(
+    'calls sign_out at logout only for signOut %j exactly true', (value, on) => {
+      expect(parseConfig({ hosts, signOut: value }).signOut).toBe(on);
     });
 
   it.each([

@@ -13,6 +13,11 @@ export interface AppConfig {
    * applies a request sent again only once. Off unless config.json says true.
    */
   idempotencyKeys: boolean;
+  /**
+   * Logout asks the backend to end its session (`sign_out`) before the store is
+   * cleared, for a backend whose session only it can end. Off unless config.json says true.
+   */
+  signOut: boolean;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
@@ -52,6 +57,7 @@ export function parseConfig(raw: unknown): AppConfig {
     requestTimeoutMs:
       typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_MS,
     idempotencyKeys: obj['idempotencyKeys'] === true,
+    signOut: obj['signOut'] === true,
   };
 }
 

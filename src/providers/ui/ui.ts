@@ -21,8 +21,9 @@ export class UiProvider {
   private toasts?: Promise<ToastController>;
 
   /**
-   * Fetches the toast code while the browser is idle. The sign-in screen shows no toast, so
-   * the start does without it; screens that may toast call this before they need it.
+   * Fetches the toast code while the browser is idle. The sign-in screen toasts only when a
+   * sign-in gets no answer, so the start does without it; screens that may toast call this
+   * before they need it.
    */
   warmToasts(): void {
     whenIdle(() => void this.toastController().catch(() => undefined));
