@@ -40,8 +40,16 @@ const LAO_BANKS = ['Mekong Development Bank', 'Vientiane Commercial Bank', 'Cham
 
 const DAY = 24 * 3600;
 
+// Every demo member has the one password: hashed once per process, however many databases it seeds.
+let demoHashOnce: Promise<string> | null = null;
+const demoHash = () => {
+  demoHashOnce ??= hashPassword(DEMO_PASSWORD);
+  demoHashOnce.catch(() => { demoHashOnce = null; });
+  return demoHashOnce;
+};
+
 export async function seedDemo(data: Data): Promise<void> {
-  const hash = await hashPassword(DEMO_PASSWORD);
+  const hash = await demoHash();
   const t = now();
   await data.tx(async (q) => {
     await q.insertInto('members').values(DEMO_MEMBERS.map((m) => ({
