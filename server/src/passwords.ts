@@ -24,12 +24,12 @@ const LEGACY_COST: Cost = { N: 2 ** 14, r: 8, p: 1 };
  */
 export const hashing = new Gate(2, 32);
 
-function derive(password: string, salt: Buffer, cost: Cost): Promise<Buffer> {
+function derive(password: string, salt: Buffer, cost: Cost, client: string): Promise<Buffer> {
   // scrypt's own working memory, plus room for its other blocks (Node's default stops at 32 MB).
   const maxmem = 128 * cost.r * (cost.N + cost.p + 2) + 1024 * 1024;
   return hashing.run(() => new Promise((resolve, reject) =>
     scrypt(password, salt, KEYLEN, { ...cost, maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
-  ));
+  ), client);
 }
 
 /** "scrypt$ln=<log2 N>,r=<r>,p=<p>$<salt hex>$<key hex>" */
@@ -37,9 +37,10 @@ function record(cost: Cost, salt: Buffer, key: Buffer): string {
   return `scrypt$ln=${Math.log2(cost.N)},r=${cost.r},p=${cost.p}$${salt.toString('hex')}$${key.toString('hex')}`;
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** `client`: whose turn at the gate the hash waits for (the request's address key; see Gate). */
+export async function hashPassword(password: string, client = ''): Promise<string> {
   const salt = randomBytes(16);
-  return record(COST, salt, await derive(password, salt, COST));
+  return record(COST, salt, await derive(password, salt, COST, client));
 }
 
 /**
@@ -84,10 +85,10 @@ function parse(stored: string): Parsed | null {
   return { cost, salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex') };
 }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, client = ''): Promise<boolean> {
   const parsed = stored ? parse(stored) : null;
   if (!parsed) return false;
-  const key = await derive(password, parsed.salt, parsed.cost);
+  const key = await derive(password, parsed.salt, parsed.cost, client);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 

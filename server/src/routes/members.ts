@@ -3,7 +3,7 @@ import type { Data, Q } from '../data/data';
 import { prepared } from '../data/prepared';
 import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { Busy } from '../security/hash-gate';
-import { guardSignIn } from '../security/throttle';
+import { addressKey, guardSignIn } from '../security/throttle';
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
 import { NO_ROWS, readsSession } from '../operation';
@@ -73,12 +73,13 @@ const user_check_login: Handler = async ({ data, settings, body, sessions, reply
   const username = text(b, 'username');
   const password = text(b, 'password', 200);
   const member = await findByUserName(data.db, username);
+  const client = addressKey(request.ip);
   const checked = await guardSignIn({ data, settings, request, reply }, { memberId: member?.user_detail_id ?? null, userName: username },
     // Unknown names still pay for one hash, so timing does not tell which names exist.
-    async () => (await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)) && member !== undefined);
+    async () => (await verifyPassword(password, member?.password_hash ?? DUMMY_HASH, client)) && member !== undefined);
   if (checked.held) return { act: 1, msg: checked.msg };
   if (!member || !checked.ok) return { act: 1, msg: 'Please check your Username or Password again.' };
-  if (needsRehash(member.password_hash)) await rehash(data, member, password);
+  if (needsRehash(member.password_hash)) await rehash(data, member, password, client);
   await sessions.start(reply, request, member.user_detail_id);
   return { act: 2, data: [{ user_detail_id: member.user_detail_id }] };
 };
@@ -88,10 +89,10 @@ const user_check_login: Handler = async ({ data, settings, body, sessions, reply
  * record that was checked is replaced (a password changed meanwhile stays), and a
  * gate too busy for the extra hash leaves it for the next sign-in.
  */
-async function rehash(data: Data, member: MemberRow, password: string): Promise<void> {
+async function rehash(data: Data, member: MemberRow, password: string, client: string): Promise<void> {
   let hash: string;
   try {
-    hash = await hashPassword(password);
+    hash = await hashPassword(password, client);
   } catch (err) {
     if (err instanceof Busy) return;
     throw err;

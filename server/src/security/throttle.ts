@@ -38,7 +38,8 @@ export async function guardSignIn(
     key: who.memberId !== null ? `account:${who.memberId}` : `name:${who.userName.trim().toLowerCase()}`,
     allowance: settings.signInAccountFails,
   };
-  const address: Counted = { key: `address:${addressKey(request.ip)}`, allowance: settings.signInAddressFails };
+  const client = addressKey(request.ip);
+  const address: Counted = { key: `address:${client}`, allowance: settings.signInAddressFails };
   const counted = [account, address].filter((c) => c.allowance > 0);
   if (counted.length === 0) return { held: false, ok: await check() };
 
@@ -51,7 +52,7 @@ export async function guardSignIn(
     return refusal(reply, holds.some((r) => r.key === account.key), until - t);
   }
   // A sign-in the server is too busy to check is refused before it counts against anyone.
-  if (hashing.full) throw new Busy();
+  if (hashing.refuses(client)) throw new Busy();
   // Another attempt may have started a hold since the read above: counting finds it.
   const done: Count[] = [];
   for (const c of counted) {
