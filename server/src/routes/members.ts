@@ -74,13 +74,15 @@ const user_check_login: Handler = async ({ data, settings, body, sessions, reply
   const password = text(b, 'password', 200);
   const member = await findByUserName(data.db, username);
   const client = addressKey(request.ip);
-  const checked = await guardSignIn({ data, settings, request, reply }, { memberId: member?.user_detail_id ?? null, userName: username },
+  const deviceMark = sessions.marks.read(request);
+  const checked = await guardSignIn({ data, settings, request, reply }, { memberId: member?.user_detail_id ?? null, userName: username, deviceMark },
     // Unknown names still pay for one hash, so timing does not tell which names exist.
     async () => (await verifyPassword(password, member?.password_hash ?? DUMMY_HASH, client)) && member !== undefined);
   if (checked.held) return { act: 1, msg: checked.msg };
   if (!member || !checked.ok) return { act: 1, msg: 'Please check your Username or Password again.' };
   if (needsRehash(member.password_hash)) await rehash(data, member, password, client);
   await sessions.start(reply, request, member.user_detail_id);
+  if (deviceMark?.memberId !== member.user_detail_id) sessions.marks.give(reply, request, member.user_detail_id);
   return { act: 2, data: [{ user_detail_id: member.user_detail_id }] };
 };
 

@@ -4,6 +4,7 @@ import type { Data } from '../data/data';
 import { now } from '../db';
 import { hashing } from '../passwords';
 import type { Settings } from '../settings';
+import type { DeviceMark } from './device-mark';
 import { Busy } from './hash-gate';
 
 /** The longest hold, however many sign-ins have failed. */
@@ -30,12 +31,14 @@ interface Counted {
  */
 export async function guardSignIn(
   ctx: { data: Data; settings: Settings; request: FastifyRequest; reply: FastifyReply },
-  who: { memberId: number | null; userName: string },
+  who: { memberId: number | null; userName: string; deviceMark?: DeviceMark | null },
   check: () => Promise<boolean>,
 ): Promise<SignInOutcome> {
   const { data, settings, request, reply } = ctx;
+  // A browser with the account's device mark is held by its own failures instead of the account's.
+  const mark = who.deviceMark && who.deviceMark.memberId === who.memberId ? who.deviceMark : null;
   const account: Counted = {
-    key: who.memberId !== null ? `account:${who.memberId}` : `name:${who.userName.trim().toLowerCase()}`,
+    key: mark ? `device:${mark.nonce}` : who.memberId !== null ? `account:${who.memberId}` : `name:${who.userName.trim().toLowerCase()}`,
     allowance: settings.signInAccountFails,
   };
   const client = addressKey(request.ip);
@@ -73,7 +76,8 @@ export async function guardSignIn(
     throw err;
   }
   if (ok) {
-    // A sign-in clears its account's failures; the address keeps those of other names.
+    // A sign-in clears its account's failures (with a device mark, the mark's only: the
+    // account's are someone else's guesses); the address keeps those of other names.
     if (account.allowance > 0) await data.db.deleteFrom('sign_in_throttle').where('key', '=', account.key).execute();
     const ofAddress = done.find((d) => d.key === address.key);
     if (ofAddress) await uncount(data, ofAddress);
