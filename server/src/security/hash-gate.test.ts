@@ -41,11 +41,11 @@ describe('Gate', () => {
     const gate = new Gate(1, 64, 4);
     const started: string[] = [];
     const flood = ['f1', 'f2', 'f3', 'f4', 'f5', 'f6'];
-    /** Holds the one place, fills every flooding address's queue, then queues `latecomer`. */
-    const round = async (latecomer: string) => {
+    /** Holds the one place, queues `each` tasks of every flooding address, then one of `latecomer`. */
+    const round = async (each: number, latecomer: string) => {
       const blocker = deferred();
       const running = gate.run(() => blocker.promise, 'f1');
-      const runs = flood.flatMap((client) => [1, 2, 3, 4].map(() => gate.run(async () => { started.push(client); }, client)));
+      const runs = flood.flatMap((client) => Array.from({ length: each }, () => gate.run(async () => { started.push(client); }, client)));
       runs.push(gate.run(async () => { started.push(latecomer); }, latecomer));
       started.length = 0;
       blocker.resolve();
@@ -53,11 +53,26 @@ describe('Gate', () => {
       return started.indexOf(latecomer);
     };
 
-    // All new to the gate but f1 (its blocker): one each of f2..f6 first, then the member.
-    const first = await round('member');
+    // As new to the gate as f2..f6 (f1 asked for its blocker too): after one of each of them.
+    const first = await round(1, 'member');
     expect(started.slice(0, first)).toEqual(['f2', 'f3', 'f4', 'f5', 'f6']);
-    // The flooding addresses had most of the latest hashes: a newcomer goes before them all.
-    expect(await round('another member')).toBe(0);
+    // The flooding addresses asked for most of the latest tasks: a newcomer goes before them all.
+    expect(await round(4, 'another member')).toBe(0);
+  });
+
+  it('when full, gives the place of a client that asked for more lately to one that asked for less', async () => {
+    const gate = new Gate(1, 2);
+    for (let i = 0; i < 3; i++) await gate.run(async () => undefined, 'e');
+    const blocker = deferred();
+    const running = gate.run(() => blocker.promise, 'x');
+    const outcome = (client: string) => gate.run(async () => client, client).catch((err) => (err instanceof Busy ? `${client} refused` : 'other error'));
+    // e (asked 3 times before) and f (never before) fill the gate; g takes e's place,
+    // h (as new as f and g) is refused, and so is e, asking again.
+    const waiting = [outcome('e'), outcome('f'), outcome('g'), outcome('h')];
+    expect(gate.refuses('e')).toBe(true);
+    blocker.resolve();
+    await running;
+    expect(await Promise.all(waiting)).toEqual(['e refused', 'f', 'g', 'h refused']);
   });
 
   it('refuses beyond one client\'s queue, and when full gives the place of the longest queue\'s newest task to a shorter one', async () => {
