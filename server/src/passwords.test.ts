@@ -1,7 +1,9 @@
 import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { COST, hashPassword, needsRehash, useHashCost, verifyPassword } from './passwords';
 import { testApp, TestApp } from './testing';
+
+useHashCost(COST);
 
 /** A record made here by hand, as an older server (or another setting) would have stored it. */
 function madeElsewhere(password: string, N: number, r: number, p: number, withParameters: boolean): string {

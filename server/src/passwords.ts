@@ -15,6 +15,7 @@ export interface Cost {
  * full gate holds no more memory than before; p only repeats the work.
  */
 export const COST: Cost = { N: 2 ** 14, r: 8, p: 5 };
+let cost = COST;
 /** Records without parameters ("scrypt$salt$key") were made with this. */
 const LEGACY_COST: Cost = { N: 2 ** 14, r: 8, p: 1 };
 
@@ -40,7 +41,7 @@ function record(cost: Cost, salt: Buffer, key: Buffer): string {
 /** `client`: whose turn at the gate the hash waits for (the request's address key; see Gate). */
 export async function hashPassword(password: string, client = ''): Promise<string> {
   const salt = randomBytes(16);
-  return record(COST, salt, await derive(password, salt, COST, client));
+  return record(cost, salt, await derive(password, salt, cost, client));
 }
 
 /**
@@ -48,7 +49,7 @@ export async function hashPassword(password: string, client = ''): Promise<strin
  * to; it costs no hash to make, and a sign-in against it as much as against any other.
  */
 export function unusablePasswordHash(): string {
-  return record(COST, randomBytes(16), randomBytes(KEYLEN));
+  return record(cost, randomBytes(16), randomBytes(KEYLEN));
 }
 
 interface Parsed {
@@ -95,8 +96,18 @@ export async function verifyPassword(password: string, stored: string | null | u
 /** Whether a stored record was made with other parameters than new hashes get (and is worth making again). */
 export function needsRehash(stored: string): boolean {
   const parsed = parse(stored);
-  return parsed !== null && (parsed.cost.N !== COST.N || parsed.cost.r !== COST.r || parsed.cost.p !== COST.p);
+  return parsed !== null && (parsed.cost.N !== cost.N || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p);
 }
 
-/** A record of COST that no sign-in matches, so that an unknown name costs the same hash as a known one. */
-export const DUMMY_HASH = record(COST, Buffer.alloc(16), Buffer.alloc(KEYLEN));
+/** A record that no sign-in matches, of the parameters new hashes get, so that an unknown name costs the same hash as a known one. */
+export function dummyHash(): string {
+  return record(cost, Buffer.alloc(16), Buffer.alloc(KEYLEN));
+}
+
+/**
+ * The parameters of new hashes from now on. Only for the backend's tests that do not
+ * test hashing (testing.ts): at COST each of the suite's many sign-ins costs 0.2 s.
+ */
+export function useHashCost(c: Cost): void {
+  cost = c;
+}

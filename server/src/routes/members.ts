@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Data, Q } from '../data/data';
 import { prepared } from '../data/prepared';
-import { DUMMY_HASH, hashPassword, needsRehash, verifyPassword } from '../passwords';
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { Busy } from '../security/hash-gate';
 import { addressKey, guardSignIn } from '../security/throttle';
 import { centsToAmount } from '../money';
@@ -77,7 +77,7 @@ const user_check_login: Handler = async ({ data, settings, body, sessions, reply
   const deviceMark = sessions.marks.read(request);
   const checked = await guardSignIn({ data, settings, request, reply }, { memberId: member?.user_detail_id ?? null, userName: username, deviceMark },
     // Unknown names still pay for one hash, so timing does not tell which names exist.
-    async () => (await verifyPassword(password, member?.password_hash ?? DUMMY_HASH, client)) && member !== undefined);
+    async () => (await verifyPassword(password, member?.password_hash ?? dummyHash(), client)) && member !== undefined);
   if (checked.held) return { act: 1, msg: checked.msg };
   if (!member || !checked.ok) return { act: 1, msg: 'Please check your Username or Password again.' };
   if (needsRehash(member.password_hash)) await rehash(data, member, password, client);

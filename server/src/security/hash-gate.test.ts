@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashing } from '../passwords';
+import { COST, hashing, useHashCost } from '../passwords';
 import { testApp, TestApp } from '../testing';
 import { Busy, Gate } from './hash-gate';
+
+// The flood's hashes must take as long as real ones to fill the thread pool.
+useHashCost(COST);
 
 function deferred() {
   let resolve!: () => void;
