@@ -37,7 +37,7 @@ describe('sign-in', () => {
   it('stores passwords hashed, never in the clear', async () => {
     const rows = await t.data.db.selectFrom('members').select('password_hash').execute();
     for (const r of rows) {
-      expect(r.password_hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+      expect(r.password_hash).toMatch(/^scrypt\$ln=\d+,r=\d+,p=\d+\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
       expect(r.password_hash).not.toContain('demo1234');
     }
   });

@@ -53,7 +53,7 @@ async function prepare(data: Data, settings: Settings): Promise<void> {
 
 /** Builds the reference backend; tests start it in-process on a port of their own. */
 export async function buildApp(settings: Settings, logStream?: NodeJS.WritableStream): Promise<App> {
-  hashing.resize(settings.hashConcurrency, settings.hashQueue);
+  hashing.resize(settings.hashConcurrency, settings.hashQueue, settings.hashQueuePerAddress);
   const data = await openData(settings);
   let sessions: Sessions;
   try {

@@ -1,7 +1,7 @@
 import type { Data } from './data/data';
 import { now } from './db';
 import { LOG, move } from './ledger';
-import { hashPassword } from './passwords';
+import { hashPassword, needsRehash } from './passwords';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -40,8 +40,20 @@ const LAO_BANKS = ['Mekong Development Bank', 'Vientiane Commercial Bank', 'Cham
 
 const DAY = 24 * 3600;
 
+// Every demo member has the one password: hashed once per process, however many databases it seeds.
+let demoHashOnce: Promise<string> | null = null;
+const demoHash = async () => {
+  demoHashOnce ??= hashPassword(DEMO_PASSWORD);
+  demoHashOnce.catch(() => { demoHashOnce = null; });
+  const hash = await demoHashOnce;
+  // Made again if the parameters of new hashes changed since (the tests change them).
+  if (!needsRehash(hash)) return hash;
+  demoHashOnce = null;
+  return demoHash();
+};
+
 export async function seedDemo(data: Data): Promise<void> {
-  const hash = await hashPassword(DEMO_PASSWORD);
+  const hash = await demoHash();
   const t = now();
   await data.tx(async (q) => {
     await q.insertInto('members').values(DEMO_MEMBERS.map((m) => ({

@@ -124,7 +124,8 @@ describe('sessions', () => {
 
   it('keep a cookie no longer than the longest session', async () => {
     const res = await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' });
-    expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`Max-Age=${12 * 60 * MINUTE}(;|$)`));
+    const session = [res.headers['set-cookie'] ?? []].flat().find((c) => c.startsWith('korvana_session='));
+    expect(session).toMatch(new RegExp(`Max-Age=${12 * 60 * MINUTE}(;|$)`));
   });
 });
 

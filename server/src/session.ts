@@ -4,6 +4,7 @@ import type { Compilable, QueryResult } from 'kysely';
 import type { Data, Q } from './data/data';
 import { prepared } from './data/prepared';
 import { now } from './db';
+import { DeviceMarks } from './security/device-mark';
 
 export const COOKIE = 'korvana_session';
 
@@ -72,9 +73,13 @@ export class Sessions {
   private readonly key: KeyObject;
   private readonly step: number;
 
+  /** The marks of browsers that signed in before, signed with a key derived from the same secret. */
+  readonly marks: DeviceMarks;
+
   private constructor(private readonly data: Data, secret: string, private readonly times: SessionTimes) {
     this.key = createSecretKey(Buffer.from(secret, 'utf8'));
     this.step = prolongStep(times.idleS);
+    this.marks = new DeviceMarks(this.key);
   }
 
   static async open(data: Data, configuredSecret: string | null, times: SessionTimes): Promise<Sessions> {
@@ -116,7 +121,7 @@ export class Sessions {
     await this.data.db.insertInto('sessions')
       .values({ token_hash: this.hash(token), user_detail_id: memberId, created_at: t, expires_at: this.endAfterUse(t, t) })
       .execute();
-    reply.header('set-cookie', sessionCookie(request, token, this.times.maxS));
+    reply.header('set-cookie', cookieHeader(request, COOKIE, token, this.times.maxS));
   }
 
   /**
@@ -130,7 +135,7 @@ export class Sessions {
       await this.data.db.deleteFrom('sessions').where('token_hash', '=', this.hash(token)).execute();
       this.hashes.delete(token);
     }
-    reply.header('set-cookie', sessionCookie(request, '', 0));
+    reply.header('set-cookie', cookieHeader(request, COOKIE, '', 0));
   }
 
   /** The signed-in member of this request, or null; a live session is kept alive by it. */
@@ -166,9 +171,10 @@ export class Sessions {
   }
 }
 
-function sessionCookie(request: FastifyRequest, token: string, maxAgeS: number): string {
+/** A cookie only the server reads, sent back only to this site; Secure when the request came over https. */
+export function cookieHeader(request: FastifyRequest, name: string, value: string, maxAgeS: number): string {
   const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure}`;
+  return `${name}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure}`;
 }
 
 export function readCookie(header: string | undefined, name: string): string | null {

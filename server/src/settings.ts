@@ -41,6 +41,8 @@ export interface Settings {
   /** Password hashes computed at once, and sign-ins that may wait for one; more are answered 429. */
   hashConcurrency: number;
   hashQueue: number;
+  /** Of those, the sign-ins that may wait from one client address (an IPv6 /64 as one). */
+  hashQueuePerAddress: number;
   /** pino level of the log on stderr; "silent" writes nothing. */
   logLevel: LogLevel;
 }
@@ -77,6 +79,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     signInAddressFails: intSetting(env, 'KORVANA_SIGNIN_ADDRESS_FAILS', 20),
     hashConcurrency: intSetting(env, 'KORVANA_HASH_CONCURRENCY', 2, 1),
     hashQueue: intSetting(env, 'KORVANA_HASH_QUEUE', 32),
+    hashQueuePerAddress: intSetting(env, 'KORVANA_HASH_QUEUE_PER_ADDRESS', 4),
     logLevel: logLevelSetting(env.KORVANA_LOG_LEVEL),
   };
 }

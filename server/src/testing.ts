@@ -12,6 +12,11 @@ import type { Engine, Q } from './data/data';
 import type { Schema } from './data/schema';
 import { ServerProcess, startServerProcess } from './server-process';
 import { settingsFromEnv, Settings } from './settings';
+import { useHashCost } from './passwords';
+
+// Records for the tests are cheap to make and check (a few ms, not 0.2 s for each of
+// the suite's sign-ins); a test of hashing itself goes back to COST.
+useHashCost({ N: 2 ** 10, r: 8, p: 1 });
 
 /**
  * The backend tests run on SQLite, or on PostgreSQL when KORVANA_TEST_PG names a

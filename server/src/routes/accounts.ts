@@ -5,6 +5,7 @@ import { now } from '../db';
 import { LOG } from '../ledger';
 import type { Handler } from '../operation';
 import { hashPassword } from '../passwords';
+import { addressKey } from '../security/throttle';
 import { ownUploadName } from '../upload-address';
 import { asObject, Body, id, text } from '../validate';
 import { findByEmail, findByPhone } from './members';
@@ -116,7 +117,7 @@ const insert_register_user: Handler = async ({ data, body, request, reply, sessi
   const img = text(b, 'img', 2000);
 
   // Hashing is slow; it runs before the transaction so the write lock is held briefly.
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, addressKey(request.ip));
 
   const answer = await data.tx(async (q): Promise<Registered> => {
     await holdLock(q, MEMBER_DETAILS_LOCK);

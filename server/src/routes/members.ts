@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
-import type { Q } from '../data/data';
+import type { Data, Q } from '../data/data';
 import { prepared } from '../data/prepared';
-import { verifyPassword } from '../passwords';
-import { guardSignIn } from '../security/throttle';
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
+import { Busy } from '../security/hash-gate';
+import { addressKey, guardSignIn } from '../security/throttle';
 import { centsToAmount } from '../money';
 import type { Handler } from '../operation';
 import { NO_ROWS, readsSession } from '../operation';
@@ -72,12 +73,16 @@ const user_check_login: Handler = async ({ data, settings, body, sessions, reply
   const username = text(b, 'username');
   const password = text(b, 'password', 200);
   const member = await findByUserName(data.db, username);
-  const checked = await guardSignIn({ data, settings, request, reply }, { memberId: member?.user_detail_id ?? null, userName: username },
+  const client = addressKey(request.ip);
+  const deviceMark = sessions.marks.read(request);
+  const checked = await guardSignIn({ data, settings, request, reply }, { memberId: member?.user_detail_id ?? null, userName: username, deviceMark },
     // Unknown names still pay for one hash, so timing does not tell which names exist.
-    async () => (await verifyPassword(password, member?.password_hash ?? DUMMY_HASH)) && member !== undefined);
+    async () => (await verifyPassword(password, member?.password_hash ?? dummyHash(), client)) && member !== undefined);
   if (checked.held) return { act: 1, msg: checked.msg };
   if (!member || !checked.ok) return { act: 1, msg: 'Please check your Username or Password again.' };
+  if (needsRehash(member.password_hash)) await rehash(data, member, password, client);
   await sessions.start(reply, request, member.user_detail_id);
+  if (deviceMark?.memberId !== member.user_detail_id) sessions.marks.give(reply, request, member.user_detail_id);
   return { act: 2, data: [{ user_detail_id: member.user_detail_id }] };
 };
 
@@ -87,9 +92,22 @@ const sign_out: Handler = async ({ sessions, reply, request }) => {
   return { act: 2 };
 };
 
-// A valid scrypt record of a random password, used only to even out timing.
-const DUMMY_HASH =
-  'scrypt$00000000000000000000000000000000$0000000000000000000000000000000000000000000000000000000000000000';
+/**
+ * A record of older parameters is made again while the password is at hand. Only the
+ * record that was checked is replaced (a password changed meanwhile stays), and a
+ * gate too busy for the extra hash leaves it for the next sign-in.
+ */
+async function rehash(data: Data, member: MemberRow, password: string, client: string): Promise<void> {
+  let hash: string;
+  try {
+    hash = await hashPassword(password, client);
+  } catch (err) {
+    if (err instanceof Busy) return;
+    throw err;
+  }
+  await data.db.updateTable('members').set({ password_hash: hash })
+    .where('user_detail_id', '=', member.user_detail_id).where('password_hash', '=', member.password_hash).execute();
+}
 
 /** The picture of a member by user name: open, since the sign-in screen shows it before sign-in. */
 const get_img_user: Handler = async ({ data, body }) => {

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashing } from '../passwords';
-import { photoName, uploadPhoto } from '../routes/uploads.testkit';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { COST, hashing, useHashCost } from '../passwords';
 import { testApp, TestApp } from '../testing';
 import { Busy, Gate } from './hash-gate';
+
+// The flood's hashes must take as long as real ones to fill the thread pool.
+useHashCost(COST);
 
 function deferred() {
   let resolve!: () => void;
@@ -19,12 +21,12 @@ describe('Gate', () => {
     await expect(gate.run(async () => 'fifth')).rejects.toBeInstanceOf(Busy);
     await Promise.resolve();
     expect(started).toEqual([0, 1]);
-    expect(gate.full).toBe(true);
+    expect(gate.refuses()).toBe(true);
 
     tasks[1].resolve();
     await runs[1];
     await vi.waitFor(() => expect(started).toEqual([0, 1, 2]));
-    expect(gate.full).toBe(false);
+    expect(gate.refuses()).toBe(false);
     tasks[0].resolve();
     tasks[2].resolve();
     tasks[3].resolve();
@@ -36,6 +38,68 @@ describe('Gate', () => {
     const gate = new Gate(1, 0);
     await expect(gate.run(async () => { throw new Error('broken'); })).rejects.toThrow('broken');
     expect(await gate.run(async () => 'next')).toBe('next');
+  });
+
+  it('serves the clients in turn: one from elsewhere waits behind at most one task of each flooding address', async () => {
+    const gate = new Gate(1, 64, 4);
+    const started: string[] = [];
+    const flood = ['f1', 'f2', 'f3', 'f4', 'f5', 'f6'];
+    /** Holds the one place, queues `each` tasks of every flooding address, then one of `latecomer`. */
+    const round = async (each: number, latecomer: string) => {
+      const blocker = deferred();
+      const running = gate.run(() => blocker.promise, 'f1');
+      const runs = flood.flatMap((client) => Array.from({ length: each }, () => gate.run(async () => { started.push(client); }, client)));
+      runs.push(gate.run(async () => { started.push(latecomer); }, latecomer));
+      started.length = 0;
+      blocker.resolve();
+      await Promise.all([running, ...runs]);
+      return started.indexOf(latecomer);
+    };
+
+    // As new to the gate as f2..f6 (f1 asked for its blocker too): after one of each of them.
+    const first = await round(1, 'member');
+    expect(started.slice(0, first)).toEqual(['f2', 'f3', 'f4', 'f5', 'f6']);
+    // The flooding addresses asked for most of the latest tasks: a newcomer goes before them all.
+    expect(await round(4, 'another member')).toBe(0);
+  });
+
+  it('when full, gives the place of a client that asked for more lately to one that asked for less', async () => {
+    const gate = new Gate(1, 2);
+    for (let i = 0; i < 3; i++) await gate.run(async () => undefined, 'e');
+    const blocker = deferred();
+    const running = gate.run(() => blocker.promise, 'x');
+    const outcome = (client: string) => gate.run(async () => client, client).catch((err) => (err instanceof Busy ? `${client} refused` : 'other error'));
+    // e (asked 3 times before) and f (never before) fill the gate; g takes e's place,
+    // h (as new as f and g) is refused, and so is e, asking again.
+    const waiting = [outcome('e'), outcome('f'), outcome('g'), outcome('h')];
+    expect(gate.refuses('e')).toBe(true);
+    blocker.resolve();
+    await running;
+    expect(await Promise.all(waiting)).toEqual(['e refused', 'f', 'g', 'h refused']);
+  });
+
+  it('refuses beyond one client\'s queue, and when full gives the place of the longest queue\'s newest task to a shorter one', async () => {
+    const gate = new Gate(1, 4, 3);
+    const blocker = deferred();
+    const running = gate.run(() => blocker.promise, 'x');
+    const outcome = (client: string) => gate.run(async () => client, client).catch((err) => (err instanceof Busy ? `${client} refused` : 'other error'));
+
+    const waiting = [outcome('a'), outcome('a'), outcome('a'), outcome('b')];
+    // a's own bound is 3.
+    expect(gate.refuses('a')).toBe(true);
+    expect(await outcome('a')).toBe('a refused');
+    // Four wait: the gate is full, and b (1 waiting against a's 3) takes the place of a's newest.
+    expect(gate.refuses('b')).toBe(false);
+    waiting.push(outcome('b'));
+    // a and b have 2 each, neither had more lately: a third of b is refused, one of c is not.
+    expect(gate.refuses('b')).toBe(true);
+    expect(await outcome('b')).toBe('b refused');
+    expect(gate.refuses('c')).toBe(false);
+    waiting.push(outcome('c'));
+
+    blocker.resolve();
+    await running;
+    expect(await Promise.all(waiting)).toEqual(['a', 'a refused', 'a refused', 'b', 'b', 'c']);
   });
 });
 
@@ -54,7 +118,7 @@ describe('password hashes of the app', () => {
     const inFlight = deferred();
     const occupied = hashing.run(() => inFlight.promise);
     const waiting = signIn('business@korvana.la', 'demo1234', '10.9.0.1');
-    await vi.waitFor(() => expect(hashing.full).toBe(true));
+    await vi.waitFor(() => expect(hashing.refuses('10.9.0.2')).toBe(true));
 
     const refused = await Promise.all(Array.from({ length: 8 }, () => signIn('free@korvana.la', 'wrong-one', '10.9.0.2')));
     for (const res of refused) {
@@ -74,24 +138,49 @@ describe('password hashes of the app', () => {
 
 describe('a flood of sign-ins', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await testApp(); });
+  beforeAll(async () => { t = await testApp({ hashConcurrency: 1, hashQueue: 32 }); });
   afterAll(async () => { await t.close(); });
+  afterEach(() => { vi.restoreAllMocks(); });
 
-  it('leaves the thread pool to file reads: a picture is served at once', async () => {
-    const name = photoName();
-    await uploadPhoto(t, 'upload_img_profile_user', { name });
-    // Three hundred wrong sign-ins from as many addresses, none held back by a limit.
-    const flood = Array.from({ length: 300 }, (_, i) => t.app.inject({
-      method: 'POST', url: '/api/user_check_login', remoteAddress: `10.${i >> 8}.${i & 255}.1`,
-      headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ username: `n${i}@korvana.la`, password: 'wrong-pass' }),
-    }));
-    await new Promise((r) => setTimeout(r, 50));
-    const start = performance.now();
-    const picture = await t.app.inject({ method: 'GET', url: `/img/user/${name}` });
-    // Unbounded, the hashes fill the pool and this read waits about two seconds behind them.
-    expect(performance.now() - start).toBeLessThan(500);
+  const wrongSignIn = (i: number, remoteAddress: string) => t.app.inject({
+    method: 'POST', url: '/api/user_check_login', remoteAddress,
+    headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ username: `n${i}@korvana.la`, password: 'wrong-pass' }),
+  });
+
+  it('from a few addresses lets a member from another one in after one attempt of each', async () => {
+    const reachedGate = vi.spyOn(hashing, 'run');
+    const inFlight = deferred();
+    const occupied = hashing.run(() => inFlight.promise);
+    const answered: string[] = [];
+    const flood = ['10.20.0.1', '10.20.0.2', '10.20.0.3'].flatMap((ip) => [1, 2].map((i) =>
+      wrongSignIn(i, ip).then((res) => { answered.push(ip); return res; })));
+    await vi.waitFor(() => expect(reachedGate).toHaveBeenCalledTimes(7));
+    const member = t.app.inject({
+      method: 'POST', url: '/api/user_check_login', remoteAddress: '10.21.0.1',
+      headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ username: 'mobile@korvana.la', password: 'demo1234' }),
+    }).then((res) => { answered.push('member'); return res; });
+    await vi.waitFor(() => expect(reachedGate).toHaveBeenCalledTimes(8));
+
+    inFlight.resolve();
+    await occupied;
+    expect(JSON.parse((await member).body).act).toBe(2);
+    for (const res of await Promise.all(flood)) expect(res.statusCode).toBe(200);
+    expect(answered.indexOf('member')).toBeLessThanOrEqual(3);
+  });
+
+  it('leaves the thread pool to file reads: a picture is served before another hash ends', async () => {
+    const reachedGate = vi.spyOn(hashing, 'run');
+    // Sixteen wrong sign-ins from as many addresses, all within the gate's bounds.
+    let hashed = 0;
+    const flood = Array.from({ length: 16 }, (_, i) => wrongSignIn(i, `10.${i >> 8}.${i & 255}.1`).then((res) => { hashed++; return res; }));
+    await vi.waitFor(() => expect(reachedGate).toHaveBeenCalledTimes(16));
+    const before = hashed;
+    // A static file: read from disk on the thread pool.
+    const picture = await t.app.inject({ method: 'GET', url: '/img/user_emp.png' });
     expect(picture.statusCode).toBe(200);
-    const statuses = new Set((await Promise.all(flood)).map((r) => r.statusCode));
-    expect([...statuses].sort()).toEqual([200, 429]);
+    // Unbounded, the hashes fill the pool and the read waits behind a dozen of them;
+    // bounded to one at a time, it takes a free thread while at most the hash running now ends.
+    expect(hashed - before).toBeLessThanOrEqual(1);
+    for (const res of await Promise.all(flood)) expect(res.statusCode).toBe(200);
   });
 });

@@ -122,6 +122,28 @@ describe('a hold', () => {
   });
 });
 
+describe('a sign-in check that throws', () => {
+  const reply = { header: () => reply } as unknown as FastifyReply;
+  const broken = (memberId: number | null, userName: string, ip: string) => guardSignIn(
+    { data: t.data, settings: t.settings, request: { ip } as FastifyRequest, reply },
+    { memberId, userName },
+    async () => { throw new Error('check broke'); },
+  );
+
+  it.each([
+    // The sixth failure of an account starts its hold.
+    ['the account', 'company@korvana.la', '10.7.0.1', (i: number) => signIn(t, 'company@korvana.la', `miss${i}xx`, '10.7.0.1'), 5,
+      () => broken(100, 'company@korvana.la', '10.7.0.1')],
+    // The twenty-first failure of an address starts the network's hold.
+    ['the address', 'company@korvana.la', '10.7.0.2', (i: number) => signIn(t, `stranger${i}@korvana.la`, 'whatever1', '10.7.0.2'), 20,
+      () => broken(null, 'someone@korvana.la', '10.7.0.2')],
+  ])('takes back the hold its count started on %s', async (_n, member, ip, fail, failures, attempt) => {
+    for (let i = 0; i < failures; i++) expect((await fail(i)).answer).toEqual(WRONG);
+    await expect(attempt()).rejects.toThrow('check broke');
+    expect((await signIn(t, member, 'demo1234', ip)).answer.act).toBe(2);
+  });
+});
+
 describe('addressKey', () => {
   it.each([
     ['203.0.113.9', '203.0.113.9'],

@@ -4,6 +4,7 @@ import type { Data } from '../data/data';
 import { now } from '../db';
 import { hashing } from '../passwords';
 import type { Settings } from '../settings';
+import type { DeviceMark } from './device-mark';
 import { Busy } from './hash-gate';
 
 /** The longest hold, however many sign-ins have failed. */
@@ -30,15 +31,18 @@ interface Counted {
  */
 export async function guardSignIn(
   ctx: { data: Data; settings: Settings; request: FastifyRequest; reply: FastifyReply },
-  who: { memberId: number | null; userName: string },
+  who: { memberId: number | null; userName: string; deviceMark?: DeviceMark | null },
   check: () => Promise<boolean>,
 ): Promise<SignInOutcome> {
   const { data, settings, request, reply } = ctx;
+  // A browser with the account's device mark is held by its own failures instead of the account's.
+  const mark = who.deviceMark && who.deviceMark.memberId === who.memberId ? who.deviceMark : null;
   const account: Counted = {
-    key: who.memberId !== null ? `account:${who.memberId}` : `name:${who.userName.trim().toLowerCase()}`,
+    key: mark ? `device:${mark.nonce}` : who.memberId !== null ? `account:${who.memberId}` : `name:${who.userName.trim().toLowerCase()}`,
     allowance: settings.signInAccountFails,
   };
-  const address: Counted = { key: `address:${addressKey(request.ip)}`, allowance: settings.signInAddressFails };
+  const client = addressKey(request.ip);
+  const address: Counted = { key: `address:${client}`, allowance: settings.signInAddressFails };
   const counted = [account, address].filter((c) => c.allowance > 0);
   if (counted.length === 0) return { held: false, ok: await check() };
 
@@ -51,16 +55,16 @@ export async function guardSignIn(
     return refusal(reply, holds.some((r) => r.key === account.key), until - t);
   }
   // A sign-in the server is too busy to check is refused before it counts against anyone.
-  if (hashing.full) throw new Busy();
+  if (hashing.refuses(client)) throw new Busy();
   // Another attempt may have started a hold since the read above: counting finds it.
-  const done: Counted[] = [];
+  const done: Count[] = [];
   for (const c of counted) {
-    const until = await countAttempt(data, c, t);
-    if (until > t) {
-      for (const d of done) await uncount(data, d.key);
-      return refusal(reply, c === account, until - t);
+    const count = await countAttempt(data, c, t);
+    if ('refusedUntil' in count) {
+      for (const d of done) await uncount(data, d);
+      return refusal(reply, c === account, count.refusedUntil - t);
     }
-    done.push(c);
+    done.push(count);
   }
 
   let ok: boolean;
@@ -68,13 +72,15 @@ export async function guardSignIn(
     ok = await check();
   } catch (err) {
     // The check never ran (the gate filled up meanwhile) or broke: the attempt counts for nothing.
-    for (const c of counted) await uncount(data, c.key);
+    for (const d of done) await uncount(data, d);
     throw err;
   }
   if (ok) {
-    // A sign-in clears its account's failures; the address keeps those of other names.
+    // A sign-in clears its account's failures (with a device mark, the mark's only: the
+    // account's are someone else's guesses); the address keeps those of other names.
     if (account.allowance > 0) await data.db.deleteFrom('sign_in_throttle').where('key', '=', account.key).execute();
-    if (address.allowance > 0) await uncount(data, address.key);
+    const ofAddress = done.find((d) => d.key === address.key);
+    if (ofAddress) await uncount(data, ofAddress);
   }
   return { held: false, ok };
 }
@@ -89,11 +95,18 @@ function refusal(reply: FastifyReply, ofAccount: boolean, wait: number): SignInO
   };
 }
 
+/** One attempt counted against a key: the hold it set (0 if none) and the one it replaced. */
+interface Count {
+  key: string;
+  held: number;
+  before: number;
+}
+
 /**
  * Counts one attempt against the key unless it is held; returns the end of the hold
- * that refuses it, or 0 once counted (and the hold the count starts, if any, set).
+ * that refuses it, or the count made (and the hold that count starts, if any, set).
  */
-async function countAttempt(data: Data, c: Counted, t: number): Promise<number> {
+async function countAttempt(data: Data, c: Counted, t: number): Promise<Count | { refusedUntil: number }> {
   for (let round = 0; round < 50; round++) {
     const row = await data.db.selectFrom('sign_in_throttle').select(['failures', 'last_at', 'held_until'])
       .where('key', '=', c.key).executeTakeFirst();
@@ -102,26 +115,35 @@ async function countAttempt(data: Data, c: Counted, t: number): Promise<number> 
       const inserted = await data.db.insertInto('sign_in_throttle')
         .values({ key: c.key, failures: 1, last_at: t, held_until: 0 })
         .onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return 0;
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { key: c.key, held: 0, before: 0 };
       continue;
     }
-    const held = Number(row.held_until);
-    if (held > t) return held;
+    const before = Number(row.held_until);
+    if (before > t) return { refusedUntil: before };
     const failures = Number(row.last_at) < t - FORGET_AFTER_S ? 1 : Number(row.failures) + 1;
     const hold = holdAfter(failures, c.allowance);
+    const held = hold > 0 ? t + hold : 0;
     const swapped = await data.db.updateTable('sign_in_throttle')
-      .set({ failures, last_at: t, held_until: hold > 0 ? t + hold : 0 })
+      .set({ failures, last_at: t, held_until: held })
       .where('key', '=', c.key).where('failures', '=', row.failures).where('last_at', '=', row.last_at).where('held_until', '=', row.held_until)
       .executeTakeFirst();
-    if (Number(swapped.numUpdatedRows) === 1) return 0;
+    if (Number(swapped.numUpdatedRows) === 1) return { key: c.key, held, before };
   }
   // Fifty attempts on one key changed it under this one: the key is under attack.
   throw new Busy();
 }
 
-async function uncount(data: Data, key: string): Promise<void> {
-  await data.db.updateTable('sign_in_throttle').set((eb) => ({ failures: eb('failures', '-', 1) }))
-    .where('key', '=', key).where('failures', '>', 0).execute();
+/**
+ * Takes a count back, and the hold it started with it unless a later count has set
+ * another since (that one stands: its own attempt was counted).
+ */
+async function uncount(data: Data, count: Count): Promise<void> {
+  await data.db.updateTable('sign_in_throttle').set((eb) => ({
+    failures: eb('failures', '-', 1),
+    ...(count.held > 0
+      ? { held_until: eb.case().when('held_until', '=', count.held).then(count.before).else(eb.ref('held_until')).end() }
+      : {}),
+  })).where('key', '=', count.key).where('failures', '>', 0).execute();
 }
 
 /** Seconds of hold after the given number of failures; none within the allowance. */

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Data, Q } from '../data/data';
 import { now } from '../db';
 import { move, transfer } from '../ledger';
-import { hashPassword } from '../passwords';
+import { unusablePasswordHash } from '../passwords';
 
 /** The accounts that receive lottery stakes and top-up payments. */
 export const SERVICE_ACCOUNTS = [
@@ -177,7 +176,7 @@ async function seedShops(q: Q): Promise<void> {
 /** The service accounts, the lottery with its draws, types and denied numbers, and the shops. */
 export async function seedServices(data: Data): Promise<void> {
   // The accounts' takings are not spendable from the app: nobody knows their password.
-  const passwordHash = await hashPassword(randomBytes(32).toString('hex'));
+  const passwordHash = unusablePasswordHash();
   await data.tx(async (q) => {
     await seedAccounts(q, passwordHash);
     await seedLottery(q);

@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { Data } from '../data/data';
 import { now } from '../db';
-import { hashPassword } from '../passwords';
+import { unusablePasswordHash } from '../passwords';
 import { settingsFromEnv } from '../settings';
 import { STORE_ACCOUNT_ID } from '../routes/store';
 
@@ -136,7 +135,7 @@ export async function seedStore(data: Data): Promise<void> {
   // Family seeds get the data layer only; the setting was checked when the server read its settings.
   const size = Math.max(DEMO_PRODUCTS.length, settingsFromEnv().seedProducts ?? 0);
   // The store's takings are not spendable from the app: nobody knows its password.
-  const password_hash = await hashPassword(randomBytes(32).toString('hex'));
+  const password_hash = unusablePasswordHash();
   await data.tx(async (q) => {
     await q.insertInto('members').values({
       user_detail_id: STORE_ACCOUNT_ID, name: 'Korvana Store', email: 'store@korvana.la', phone: '0200000002',
