@@ -13,6 +13,10 @@ import path from 'node:path';
 export interface PgCluster {
   /** An address of the cluster's `postgres` database, as user `korvana` (trusted). */
   url: string;
+  /** The same database over the cluster's Unix socket: takes no TCP port. */
+  socketUrl: string;
+  /** The server's log file (gone after stop()). */
+  log: string;
   stop(): void;
 }
 
@@ -80,9 +84,14 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
       `-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=400',
       ...(options.fast ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
     ];
-    pg('pg_ctl', ['-D', data, '-o', settings.join(' '), '-l', path.join(dir, 'log'), '-w', 'start']);
+    const log = path.join(dir, 'log');
+    pg('pg_ctl', ['-D', data, '-o', settings.join(' '), '-l', log, '-w', 'start']);
     started = true;
-    return { url: `postgres://korvana@127.0.0.1:${port}/postgres`, stop };
+    return {
+      url: `postgres://korvana@127.0.0.1:${port}/postgres`,
+      socketUrl: `postgres://korvana@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
+      log, stop,
+    };
   } catch (err) {
     stop();
     const detail = (err as { stderr?: string }).stderr;

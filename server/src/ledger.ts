@@ -87,12 +87,15 @@ export interface Side {
 export async function transfer(q: Q, from: Side, to: Side, cents: number, kind: string): Promise<string> {
   if (!Number.isSafeInteger(cents) || cents <= 0) throw new Error('a transfer needs a whole, positive amount');
   if (from.member === to.member && from.wallet === to.wallet) throw new Error('a transfer needs two different wallets');
-  // The two balances change in ascending member id order, and the first update locks
-  // its row: two opposite transfers queue behind each other instead of deadlocking,
-  // as with lockMembers, in one step less. A failed debit rolls the credit back.
-  const debit = { ...from, cents: -cents };
-  const credit = { ...to, cents };
-  for (const side of from.member <= to.member ? [debit, credit] : [credit, debit]) {
+  // The rows are taken in ascending member id order: two opposite transfers queue
+  // behind each other instead of deadlocking. The debit decides first, so a transfer
+  // refused for want of money has changed no balance: when the receiver's row comes
+  // first it is only locked (as lockMembers does) until the debit is done. A
+  // rolled-back update of a member row, with a foreign key's key-share lock on it, can
+  // make PostgreSQL fail a concurrent update of that row (faults.ts, isMultixactRace);
+  // a rolled-back lock cannot.
+  if (to.member < from.member) await lockMembers(q, [to.member]);
+  for (const side of [{ ...from, cents: -cents }, { ...to, cents }]) {
     const res = await GUARDED_UPDATE[side.wallet](q, side.cents, side.member);
     if (Number(res.numAffectedRows ?? 0) !== 1) throw new InsufficientFunds(`wallet ${side.wallet} of member ${side.member} cannot move ${side.cents}`);
   }

@@ -179,3 +179,18 @@ export async function query<R = Record<string, unknown>>(q: Q, text: string, ...
 export async function queryOne<R = Record<string, unknown>>(q: Q, text: string, ...values: unknown[]): Promise<R | undefined> {
   return (await query<R>(q, text, ...values))[0];
 }
+
+/**
+ * Waits until a backend of this PostgreSQL database waits for a lock, and gives its
+ * process id: the event a race test takes its next step on. Polls, up to `ms`.
+ */
+export async function lockWaiter(q: Q, ms = 10_000): Promise<number> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const row = await queryOne<{ pid: number }>(q,
+      "select pid from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' order by pid limit 1");
+    if (row) return row.pid;
+    if (Date.now() > until) throw new Error(`no backend waited for a lock within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}

@@ -1,10 +1,12 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { ledgerProblems } from '../books';
-import { lockMembers, transfer } from '../ledger';
+import { balance, InsufficientFunds, lockMembers, move, transfer } from '../ledger';
 import { startServerProcess } from '../server-process';
 import { settingsFromEnv } from '../settings';
-import { countRows, freshDatabase, TEST_ENGINE, testApp, TestApp } from '../testing';
+import { countRows, freshDatabase, lockWaiter, TEST_ENGINE, testApp, TestApp } from '../testing';
+import { canHoldBackends, holdAtTransactionEnd, isLocalBackend } from './backend-hold.testkit';
 import { Q, TX_ATTEMPTS } from './data';
 import { Contended } from './faults';
 
@@ -72,19 +74,22 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
   beforeAll(async () => { t = await testApp(); });
   afterAll(async () => { await t.close(); });
 
-  const collision = (code: string) => Object.assign(new Error('collision'), { code });
+  const collision = (code: string, message = 'collision') => Object.assign(new Error(message), { code });
+  const MULTIXACT = 'new multixact has more than one updating member: 0 3[4881 (nokeyupd), 4939 (nokeyupd), 4940 (keysh)]';
   const testRows = () => t.data.db.selectFrom('settings').select('value').where('key', 'like', 'test:%').execute();
 
   it('runs a transaction that collided again, keeping only the run that committed', async () => {
+    // A serialization failure, a deadlock, and PostgreSQL's multixact race: each ended its run.
+    const collisions = [collision('40001'), collision('40P01'), collision('XX000', MULTIXACT)];
     let runs = 0;
     const answer = await t.data.tx(async (q) => {
       runs++;
       await q.insertInto('settings').values({ key: `test:${runs}`, value: String(runs) }).execute();
-      if (runs < 3) throw collision(runs === 1 ? '40001' : '40P01');
+      if (runs <= collisions.length) throw collisions[runs - 1];
       return 'done';
     });
-    expect({ answer, runs }).toEqual({ answer: 'done', runs: 3 });
-    expect(await testRows()).toEqual([{ value: '3' }]);
+    expect({ answer, runs }).toEqual({ answer: 'done', runs: 4 });
+    expect(await testRows()).toEqual([{ value: '4' }]);
   });
 
   it(`gives up after ${TX_ATTEMPTS} runs with Contended and keeps nothing`, async () => {
@@ -99,9 +104,13 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
     expect(await testRows()).toEqual([]);
   });
 
-  it('does not run again for other errors', async () => {
+  it.each([
+    ['a unique violation', collision('23505')],
+    ['another internal error', collision('XX000', 'could not read block 0 in file "base/1/2"')],
+    ['the multixact message without its state', new Error(MULTIXACT)],
+  ])('does not run again for %s', async (_, error) => {
     let runs = 0;
-    await expect(t.data.tx(async () => { runs++; throw collision('23505'); })).rejects.toThrow('collision');
+    await expect(t.data.tx(async () => { runs++; throw error; })).rejects.toBe(error);
     expect(runs).toBe(1);
   });
 
@@ -119,7 +128,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
     await held;
     const second = t.data.tx((q) => transfer(q, { member: 102, wallet: 'shopping' }, { member: 101, wallet: 'shopping' }, 100, 'test'));
     try {
-      await new Promise((r) => setTimeout(r, 300));
+      await lockWaiter(t.data.db);
       // The opposite transfer waits for 101 and holds nothing yet: 102 is free, so the
       // first one could go on to it.
       const free = await t.data.tx((q) =>
@@ -131,5 +140,95 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
     }
     expect(await second).toMatch(/^transfer:\d+$/);
     expect(await ledgerProblems(t.data.db)).toEqual([]);
-});
+  });
+
+  // PostgreSQL marks a rolled-back transaction aborted a moment before it stops
+  // counting as running. An update of a row that the aborted one had updated, coming
+  // in that moment after a foreign key's key-share lock made the row's xmax a
+  // multixact, does not wait (an aborted updater does not conflict) but keeps the
+  // aborted update in the new multixact beside its own, and fails with "new multixact
+  // has more than one updating member". The moment is held here with a breakpoint.
+  it.runIf(canHoldBackends())('lets a transfer refused for want of money leave nothing a concurrent update of the receiver trips on', async (ctx) => {
+    const [receiver, poor, other] = [101, 137, 102];
+    const bank = await t.data.db.selectFrom('banks').select('bank_id').where('account', '=', '2').orderBy('bank_id').executeTakeFirstOrThrow();
+    const before = await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', 'in', [receiver, other])
+      .orderBy('user_detail_id').execute();
+
+    const gate = () => {
+      let open!: () => void;
+      const opened = new Promise<void>((resolve) => { open = resolve; });
+      return { open, opened };
+    };
+    const [poorHeld, releasePoor, refusedPid, armed, keyShared, releaseKeyShare] = [gate(), gate(), gate(), gate(), gate(), gate()];
+    let pid = 0;
+    // Spends the poor member's money and holds the row, so the transfer below stops
+    // at its debit and is refused once this commits.
+    const holder = t.data.tx(async (q) => {
+      await move(q, poor, 'shopping', -(await balance(q, poor, 'shopping')), 'test');
+      poorHeld.open();
+      await releasePoor.opened;
+    });
+    await poorHeld.opened;
+    // To the receiver, whose id is lower, from a member without the money.
+    const refused = t.data.tx(async (q) => {
+      pid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(q)).rows[0].pid;
+      refusedPid.open();
+      await armed.opened;
+      return transfer(q, { member: poor, wallet: 'shopping' }, { member: receiver, wallet: 'shopping' }, 100, 'test');
+    });
+    refused.catch(() => {});
+    await refusedPid.opened;
+    if (!isLocalBackend(pid)) {
+      armed.open();
+      releasePoor.open();
+      await Promise.allSettled([holder, refused]);
+      ctx.skip();
+    }
+    const hold = await holdAtTransactionEnd(pid);
+    let keyShare: Promise<void> | undefined;
+    let concurrent: Promise<string> | undefined;
+    try {
+      armed.open();
+      expect(await lockWaiter(t.data.db)).toBe(pid);
+      // A withdrawal of the receiver: the foreign key of its payout row takes a
+      // key-share lock on the receiver's row, which does not wait for the transfer.
+      keyShare = t.data.tx(async (q) => {
+        const payout = await q.insertInto('payouts').values({
+          user_detail_id: receiver, account: '2', bank_id: bank.bank_id, number_account: '123456789012', name_account: 'H', amount: 1, status: 'pending', created_at: 0,
+        }).returning('id').executeTakeFirstOrThrow();
+        keyShared.open();
+        await releaseKeyShare.opened;
+        await move(q, receiver, 'bonus', -1, 'withdraw', `payout:${payout.id}`);
+      });
+      await keyShared.opened;
+      releasePoor.open();
+      await holder;
+      // The refused transfer has rolled back as far as the breakpoint.
+      await hold.reached;
+      concurrent = t.data.tx((q) => transfer(q, { member: receiver, wallet: 'shopping' }, { member: other, wallet: 'shopping' }, 100, 'test'));
+      const seen = await Promise.race([
+        concurrent.then((ref) => `done ${ref}`, (err: Error) => `failed: ${err.message}`),
+        lockWaiter(t.data.db).then((waiting) => (waiting === pid ? 'the refused transfer waits' : 'waits for the refused transfer')),
+      ]);
+      expect(seen).toBe('waits for the refused transfer');
+      await hold.release();
+      expect(await concurrent).toMatch(/^transfer:\d+$/);
+      await expect(refused).rejects.toBeInstanceOf(InsufficientFunds);
+      releaseKeyShare.open();
+      await keyShare;
+    } finally {
+      armed.open();
+      releasePoor.open();
+      releaseKeyShare.open();
+      await hold.release();
+      await Promise.allSettled([holder, refused, keyShare, concurrent]);
+    }
+    const after = await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', 'in', [receiver, other])
+      .orderBy('user_detail_id').execute();
+    expect(after).toEqual([
+      { user_detail_id: receiver, wallet_money: before[0].wallet_money - 100 },
+      { user_detail_id: other, wallet_money: before[1].wallet_money + 100 },
+    ]);
+    expect(await ledgerProblems(t.data.db)).toEqual([]);
+  });
 });

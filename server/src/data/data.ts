@@ -18,8 +18,8 @@ export interface Data {
   /**
    * Runs fn as one write transaction: everything it does commits together or not
    * at all. Checks of a balance and the move that depends on them belong inside.
-   * On PostgreSQL fn may run more than once (after a deadlock or serialization
-   * failure, nothing of the failed run kept), so it must not act outside the
+   * On PostgreSQL fn may run more than once (after a deadlock, a serialization
+   * failure or PostgreSQL's multixact race, nothing of the failed run kept), so it must not act outside the
    * database; after the last attempt it throws Contended.
    */
   tx<T>(fn: (q: Q) => Promise<T>): Promise<T>;

@@ -18,9 +18,24 @@ function code(err: unknown): string {
   return typeof c === 'string' ? c : '';
 }
 
-/** A serialization failure or deadlock on PostgreSQL: nothing was written, and running it again is safe. */
+// PostgreSQL's internal error when an update of a row comes in the moment between a
+// rolled-back updater of it being marked aborted and leaving the running
+// transactions, and a key-share lock (a foreign key's check) made the row's xmax a
+// multixact: the new multixact keeps the aborted update beside the new one. It ends
+// the transaction that met it; nothing of it was written.
+const MULTIXACT_RACE = 'new multixact has more than one updating member';
+
+/** That race of PostgreSQL: an internal error (XX000) with exactly that message. */
+export function isMultixactRace(err: unknown): boolean {
+  return code(err) === 'XX000' && err instanceof Error && err.message.startsWith(MULTIXACT_RACE);
+}
+
+/**
+ * A serialization failure, a deadlock or the multixact race on PostgreSQL: the
+ * transaction was ended, nothing of it was written, and running it again is safe.
+ */
 export function isConflict(err: unknown): boolean {
-  return CONFLICT_STATES.has(code(err));
+  return CONFLICT_STATES.has(code(err)) || isMultixactRace(err);
 }
 
 /** The database is not there for now (server down or restarting, network, a file lock held too long). */
