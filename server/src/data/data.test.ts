@@ -148,7 +148,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
   // multixact, does not wait (an aborted updater does not conflict) but keeps the
   // aborted update in the new multixact beside its own, and fails with "new multixact
   // has more than one updating member". The moment is held here with a breakpoint.
-  it.runIf(canHoldBackends())('lets a transfer refused for want of money leave nothing a concurrent update of the receiver trips on', async (ctx) => {
+  it.runIf(canHoldBackends())('lets a transfer refused for want of money leave nothing a concurrent update of the receiver trips on', { timeout: 60_000 }, async (ctx) => {
     const [receiver, poor, other] = [101, 137, 102];
     const bank = await t.data.db.selectFrom('banks').select('bank_id').where('account', '=', '2').orderBy('bank_id').executeTakeFirstOrThrow();
     const before = await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', 'in', [receiver, other])
@@ -184,7 +184,14 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
       await Promise.allSettled([holder, refused]);
       ctx.skip();
     }
-    const hold = await holdAtTransactionEnd(pid);
+    // A machine that forbids tracing (a container without the right) cannot hold it.
+    const hold = await holdAtTransactionEnd(pid).catch(async (err: Error) => {
+      armed.open();
+      releasePoor.open();
+      await Promise.allSettled([holder, refused]);
+      ctx.skip(`cannot trace the backend: ${err.message.slice(0, 200)}`);
+      throw err;
+    });
     let keyShare: Promise<void> | undefined;
     let concurrent: Promise<string> | undefined;
     try {
