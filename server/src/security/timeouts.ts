@@ -15,9 +15,9 @@ export interface ConnectionTimeouts {
 }
 
 /**
- * The app gives each request 30 s (its requestTimeoutMs) before it says there is no
- * answer; 60 s for the request is twice that, room for the largest photo upload on a
- * slow phone link (5 MB at about 0.7 Mbit/s) before the server gives up first.
+ * The app gives up on a request after 30 s (config.json's requestTimeoutMs), so 60 s
+ * lets every request it still waits for arrive, the 5 MB photo on a slow phone link
+ * included; 15 s for headers of a few hundred bytes allows for a lossy link.
  */
 export const CONNECTION_TIMEOUTS: ConnectionTimeouts = { headersMs: 15_000, requestMs: 60_000, keepAliveMs: 5_000, idleMs: 60_000 };
 
