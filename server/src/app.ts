@@ -17,8 +17,10 @@ import { HANDLERS } from './routes';
 import { registerUploads } from './routes/uploads';
 import { seedDemo } from './seed';
 import { FAMILY_SEEDS } from './seeds';
+import { limitConnections, openFileLimit, totalConnectionCap } from './security/connections';
 import { registerHeaders } from './security/headers';
 import { registerOriginCheck } from './security/origin';
+import { timeoutOptions } from './security/timeouts';
 import { Sessions } from './session';
 import { PROJECT_ROOT, Settings, StartError } from './settings';
 import { BadRequest } from './validate';
@@ -67,9 +69,15 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
 
   const app = Fastify({
     ...loggingOptions(settings, logStream),
+    ...timeoutOptions(settings.connectionTimeouts),
     bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy,
     // The app asks for the empty place's picture at "//img/user_emp.png": merge leading slashes, as web servers do.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
+  });
+  const fileLimit = openFileLimit();
+  limitConnections(app.server, {
+    perAddress: settings.maxConnectionsPerAddress, trustProxy: settings.trustProxy,
+    total: fileLimit === null ? null : totalConnectionCap(fileLimit),
   });
   registerLogging(app);
   await registerHeaders(app);

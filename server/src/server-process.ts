@@ -13,10 +13,12 @@ export interface ServerProcess {
 /**
  * A Node script (run through tsx) that serves on a free port of loopback; resolves
  * once it prints its address. It ends with the process that started it, whatever
- * happens to that one (KORVANA_PARENT_PID).
+ * happens to that one (KORVANA_PARENT_PID). A launcher (e.g. `prlimit --nofile=512:512`)
+ * runs it and must exec it, so that the child is the script's own process.
  */
-export function startNodeProcess(cwd: string, script: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+export function startNodeProcess(cwd: string, script: string, args: string[] = [], env: NodeJS.ProcessEnv = {}, launcher: string[] = []): Promise<ServerProcess> {
+  const command = [...launcher, process.execPath, '--import', 'tsx', script, ...args];
+  const child = spawn(command[0], command.slice(1), {
     cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_PARENT_PID: String(process.pid), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -52,8 +54,8 @@ export function startNodeProcess(cwd: string, script: string, args: string[] = [
 }
 
 /** The reference backend in a process of its own (`npm run serve`), serving no web app unless env names one. */
-export function startServerProcess(env: NodeJS.ProcessEnv, root = PROJECT_ROOT): Promise<ServerProcess> {
-  return startNodeProcess(root, 'server/src/main.ts', [], { KORVANA_WEB_ROOT: '/nonexistent', ...env });
+export function startServerProcess(env: NodeJS.ProcessEnv, root = PROJECT_ROOT, launcher: string[] = []): Promise<ServerProcess> {
+  return startNodeProcess(root, 'server/src/main.ts', [], { KORVANA_WEB_ROOT: '/nonexistent', ...env }, launcher);
 }
 
 /**

@@ -6,6 +6,7 @@ describe('settings of the hardening', () => {
     expect(settingsFromEnv({})).toMatchObject({
       trustProxy: false, allowedOrigins: [], sessionIdleS: 1800, sessionMaxS: 43200,
       signInAccountFails: 5, signInAddressFails: 20, hashConcurrency: 2, hashQueue: 32, hashQueuePerAddress: 4, logLevel: 'info',
+      maxConnectionsPerAddress: 100,
     });
   });
 
@@ -17,6 +18,7 @@ describe('settings of the hardening', () => {
     [{ KORVANA_SESSION_IDLE: '600', KORVANA_SESSION_MAX: '3600' }, { sessionIdleS: 600, sessionMaxS: 3600 }],
     [{ KORVANA_SIGNIN_ACCOUNT_FAILS: '0', KORVANA_SIGNIN_ADDRESS_FAILS: '50' }, { signInAccountFails: 0, signInAddressFails: 50 }],
     [{ KORVANA_HASH_CONCURRENCY: '1', KORVANA_HASH_QUEUE: '0', KORVANA_HASH_QUEUE_PER_ADDRESS: '1', KORVANA_LOG_LEVEL: 'silent' }, { hashConcurrency: 1, hashQueue: 0, hashQueuePerAddress: 1, logLevel: 'silent' }],
+    [{ KORVANA_MAX_CONNECTIONS_PER_ADDRESS: '5' }, { maxConnectionsPerAddress: 5 }],
   ])('read %j', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);
   });
@@ -29,6 +31,7 @@ describe('settings of the hardening', () => {
     [{ KORVANA_ALLOWED_ORIGINS: 'localhost' }, /KORVANA_ALLOWED_ORIGINS/],
     [{ KORVANA_SESSION_IDLE: '0' }, /at least 1: 0$/],
     [{ KORVANA_HASH_CONCURRENCY: '0' }, /at least 1: 0$/],
+    [{ KORVANA_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /KORVANA_MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1: 0$/],
     [{ KORVANA_LOG_LEVEL: 'loud' }, /KORVANA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent: loud/],
   ])('refuse %j with one clear line', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import type { Engine } from './data/data';
+import { CONNECTION_TIMEOUTS, type ConnectionTimeouts } from './security/timeouts';
 
 export interface Settings {
   port: number;
@@ -45,6 +46,10 @@ export interface Settings {
   hashQueuePerAddress: number;
   /** pino level of the log on stderr; "silent" writes nothing. */
   logLevel: LogLevel;
+  /** Connections one client address (an IPv6 /64) may hold at once; a trusted proxy's are not counted. */
+  maxConnectionsPerAddress: number;
+  /** Fixed; tests shorten them. */
+  connectionTimeouts: ConnectionTimeouts;
 }
 
 /** A setting or a database that the server cannot start with; the message is one line for the operator. */
@@ -81,6 +86,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     hashQueue: intSetting(env, 'KORVANA_HASH_QUEUE', 32),
     hashQueuePerAddress: intSetting(env, 'KORVANA_HASH_QUEUE_PER_ADDRESS', 4),
     logLevel: logLevelSetting(env.KORVANA_LOG_LEVEL),
+    maxConnectionsPerAddress: intSetting(env, 'KORVANA_MAX_CONNECTIONS_PER_ADDRESS', 100, 1),
+    connectionTimeouts: CONNECTION_TIMEOUTS,
   };
 }
 

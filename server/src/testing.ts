@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -194,3 +195,50 @@ export async function lockWaiter(q: Q, ms = 10_000): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
+
+/** A connection a test drives byte by byte (see rawConnection). */
+export interface RawConnection {
+  socket: net.Socket;
+  /** Everything the server sent so far. */
+  received(): string;
+  /** Settles when the connection is gone, whoever ended it. */
+  closed: Promise<void>;
+  isClosed(): boolean;
+  /** Sends a request and resolves to its answer's status, or to "closed" if the connection ends first. */
+  ask(request: string): Promise<number | 'closed'>;
+}
+
+/**
+ * A connection to a server on loopback from one of its addresses (Linux routes all of
+ * 127/8 there, so 127.0.0.2 is a client of its own); resolves once it is connected,
+ * or refused.
+ */
+export function rawConnection(port: number, from = '127.0.0.1'): Promise<RawConnection> {
+  const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+  let text = '';
+  let gone = false;
+  socket.on('data', (chunk: Buffer) => { text += chunk.toString('latin1'); });
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => { gone = true; resolve(); }));
+  const ask = (request: string) => new Promise<number | 'closed'>((resolve) => {
+    const start = text.length;
+    const onData = () => {
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text.slice(start));
+      if (status) {
+        socket.off('data', onData);
+        resolve(Number(status[1]));
+      }
+    };
+    socket.on('data', onData);
+    void closed.then(() => resolve('closed'));
+    if (!gone) socket.write(request);
+  });
+  const connection: RawConnection = { socket, received: () => text, closed, isClosed: () => gone, ask };
+  return new Promise((resolve) => {
+    socket.once('connect', () => resolve(connection));
+    void closed.then(() => resolve(connection));
+  });
+}
+
+/** A GET of config.json as a raw request. */
+export const GET_CONFIG = 'GET /config.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
