@@ -130,7 +130,8 @@ const processes = new Set<ServerProcess>();
  * runs until stopServerProcesses, or the end of the test run at the latest.
  */
 export async function serverProcess(settings: Settings): Promise<string> {
-  const server = await startServerProcess({ KORVANA_DB: settings.database });
+  // The tests send many members' requests at once from this one address.
+  const server = await startServerProcess({ KORVANA_DB: settings.database, KORVANA_MAX_CONNECTIONS_PER_ADDRESS: '100000' });
   processes.add(server);
   return server.url;
 }
