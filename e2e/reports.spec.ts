@@ -127,7 +127,8 @@ test.describe('transaction reports', () => {
   test('labels by type, and position 1 reads its own', async ({ page, backend }) => {
     // Give the company account's root position a log that shows both columns of labels.
     for (const type of [0, 3, 4, 5, 12]) {
-      sqlite(backend.dbPath, `INSERT INTO logs (user_id, log_date, log_type, messages, icon) VALUES (1, 1700000000, ${type}, 'type ${type}', 'cash')`);
+      sqlite(backend.dbPath, `INSERT INTO logs (user_id, number, log_date, log_type, messages, icon)
+        SELECT 1, coalesce(max(number), 0) + 1, 1700000000, ${type}, 'type ${type}', 'cash' FROM logs WHERE user_id = 1`);
     }
     await signIn(page, 'company@korvana.la');
     await openFromMenu(page, 'Report', 'page-report');

@@ -30,7 +30,7 @@ const WARMUP = 50;
 /** The free demo member's only position. */
 const POSITION = 3;
 
-let cluster: PgCluster | null = null;
+const pgServer: { cluster?: PgCluster } = {};
 
 /** A new, empty database: a file in a temporary folder, or a database of the cluster. */
 async function freshDatabase(): Promise<{ database: string; drop(): Promise<void> }> {
@@ -38,10 +38,10 @@ async function freshDatabase(): Promise<{ database: string; drop(): Promise<void
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-first-page-'));
     return { database: path.join(dir, 'k.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
   }
-  cluster ??= await startPgCluster();
+  const cluster = (pgServer.cluster ??= await startPgCluster());
   const name = `first_page_${Date.now()}`;
   const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: cluster!.url });
+    const client = new pg.Client({ connectionString: cluster.url });
     await client.connect();
     try { await client.query(statement); } finally { await client.end(); }
   };
@@ -90,5 +90,5 @@ try {
   const [small, large] = [results[0]!, results.at(-1)!];
   console.log(`p50 at ${large.rows} rows / p50 at ${small.rows} rows: ${(large.p50 / small.p50).toFixed(2)}`);
 } finally {
-  cluster?.stop();
+  pgServer.cluster?.stop();
 }

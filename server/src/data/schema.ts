@@ -63,6 +63,8 @@ export interface Schema {
     log_type: number;
     messages: string;
     icon: string | null;
+    /** The row's number within its position: 1 for the oldest, then one more for each row (transaction-log.ts). */
+    number: number;
   };
   /** An uploaded picture and its bytes (null only for a picture of a database from before they were kept here). */
   uploads: {

@@ -9,6 +9,7 @@ import * as m020 from './020_store';
 import * as m040 from './040_hardening';
 import * as m050 from './050_idempotency';
 import * as m060 from './060_read_indexes';
+import * as m071 from './071_log_numbers';
 
 /**
  * Every schema version in order. A file's name is its version: never rename or edit
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '040_hardening': m040,
   '050_idempotency': m050,
   '060_read_indexes': m060,
+  '071_log_numbers': m071,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
