@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { DEMO, expect, expectAccessible, openMenu, signIn, sqlite, test } from './fixtures';
-import { dismissToasts, menuBalances, shot, toast, watchOverlays } from './wallet-helpers';
+import { dismissToasts, heldRequests, interceptRequests, menuBalances, shot, toast, watchOverlays } from './wallet-helpers';
 
 test.use({ timezoneId: 'Asia/Vientiane' });
 
@@ -127,7 +127,8 @@ test.describe('transaction reports', () => {
   test('labels by type, and position 1 reads its own', async ({ page, backend }) => {
     // Give the company account's root position a log that shows both columns of labels.
     for (const type of [0, 3, 4, 5, 12]) {
-      sqlite(backend.dbPath, `INSERT INTO logs (user_id, log_date, log_type, messages, icon) VALUES (1, 1700000000, ${type}, 'type ${type}', 'cash')`);
+      sqlite(backend.dbPath, `INSERT INTO logs (user_id, number, log_date, log_type, messages, icon)
+        SELECT 1, coalesce(max(number), 0) + 1, 1700000000, ${type}, 'type ${type}', 'cash' FROM logs WHERE user_id = 1`);
     }
     await signIn(page, 'company@korvana.la');
     await openFromMenu(page, 'Report', 'page-report');
@@ -159,19 +160,25 @@ test.describe('transaction reports', () => {
     await positionRow(top(page, 'page-report'), a).click();
     await expect(entries(page)).toHaveCount(17);
     const reports = bodiesTo(page, 'api/get_data_report');
-    await page.route('**/api/get_data_report', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
-    // Each tap of a small button closes the list again.
+    const { count: sent, release } = await heldRequests(page, 'get_data_report');
+    // Each tap of a small button closes the list again. The first page stays on its way
+    // until all three taps are in.
     for (const name of ['Next page', 'Next page', 'Previous page'] as const) {
       await fabButton(page, 'Pages').click();
       await fabButton(page, name).click();
     }
+    expect(sent()).toBe(1);
+    release();
     await expect(entries(page).first().locator('ion-card-content')).toHaveText(log[17].messages);
-    await page.waitForTimeout(2000);
-    expect(reports).toEqual([`{"user_id":${a},"act":"3","log_id":${log[16].log_id}}`]);
     await expect(entries(page)).toHaveCount(15);
+    // A press now asks for the page below the one shown: had the other taps been kept
+    // for later, their requests would have gone out before it.
+    await pageTo(page, 'Next page');
+    await expect(entries(page).first().locator('ion-card-content')).toHaveText(log[32].messages);
+    expect(reports).toEqual([
+      `{"user_id":${a},"act":"3","log_id":${log[16].log_id}}`,
+      `{"user_id":${a},"act":"3","log_id":${log[31].log_id}}`,
+    ]);
   });
 });
 
@@ -265,8 +272,9 @@ test.describe('users and application fees', () => {
     await expect(dialog.locator('button.alert-button').nth(1)).toHaveJSProperty('innerText', 'Buy');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
-    await page.waitForTimeout(300);
     expect(pays).toEqual([]);
+    // The next press opens the dialog again, so the cancelled one is over; it pays
+    // exactly once below, so the cancel sent nothing.
 
     const overlays = await watchOverlays(page);
     await row(page, 4).getByRole('button', { name: 'PAY NOW' }).click();
@@ -286,21 +294,23 @@ test.describe('users and application fees', () => {
     const pays = bodiesTo(page, 'api_2/pay_user');
     await signIn(page, DEMO.business.email);
     await openFromMenu(page, 'My users', 'page-my-user');
-    await page.route('**/api_2/pay_user', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
-    });
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const sent = await interceptRequests(page, 'pay_user', async (route) => { await held; await route.continue(); }, 'api_2');
     const button = row(page, b).getByRole('button', { name: 'PAY AGAIN' });
     await button.click();
     await page.locator('ion-alert').getByRole('button', { name: 'Buy' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    // No overlay covers the screen while it runs: the member can press again.
+    await expect.poll(sent).toBe(1);
+    // No overlay covers the screen while it is held on its way: the member can press again.
     await button.click();
     await button.click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    release();
     await expect(toast(page, `Application fee of 50,000 LAK paid for user ${b}.`)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
     await expect(row(page, b).locator('ion-button')).toHaveText('Payment completed.');
+    // A press that was taken would have opened its dialog long before the answer came.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(pays).toEqual([`{"user_id":${b}}`]);
     expect((await menuBalances(page)).shopping).toBe('S : 2,450,000 LAK');
   });
@@ -316,8 +326,13 @@ test.describe('users and application fees', () => {
     await row(page, b).getByRole('button', { name: 'PAY AGAIN' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Buy' }).click();
     await expect(toast(page, `The application fee of user ${b} was paid less than a year ago.`)).toBeVisible();
-    await page.waitForTimeout(500);
+    // The wait after a payment (and its overlay) would hold further presses: a press that
+    // opens the dialog again shows the refusal ended the payment, with no overlay shown.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await row(page, b).getByRole('button', { name: 'PAY AGAIN' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
     expect(await overlays()).toEqual([]);
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(row(page, b).locator('ion-button')).toHaveText('PAY AGAIN');
   });
 });

@@ -20,18 +20,18 @@ export interface LogPageResult {
 
 /**
  * Brings the log of `userId` to `LOG_ROWS` rows, straight into the backend's database
- * file (one transaction, oldest first, every code of the log), and returns the ids of
- * its rows, oldest first.
+ * file (one transaction, oldest first, numbered on from the rows it has, every code of
+ * the log), and returns the ids of its rows, oldest first.
  */
 export function seedLog(dbPath: string, userId: number): number[] {
   const db = new Database(dbPath);
   try {
     db.pragma('busy_timeout = 5000');
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM logs WHERE user_id = ?').get(userId) as { n: number };
-    const insert = db.prepare('INSERT INTO logs (user_id, log_date, log_type, messages, icon) VALUES (?, ?, ?, ?, ?)');
+    const insert = db.prepare('INSERT INTO logs (user_id, number, log_date, log_type, messages, icon) VALUES (?, ?, ?, ?, ?, ?)');
     const start = Math.floor(Date.now() / 1000) - LOG_ROWS * 60;
     db.transaction(() => {
-      for (let i = n; i < LOG_ROWS; i++) insert.run(userId, start + i * 60, i % 12, `Benchmark entry ${i}.`, 'cash');
+      for (let i = n; i < LOG_ROWS; i++) insert.run(userId, i + 1, start + i * 60, i % 12, `Benchmark entry ${i}.`, 'cash');
     })();
     return (db.prepare('SELECT log_id FROM logs WHERE user_id = ? ORDER BY log_id').all(userId) as Array<{ log_id: number }>).map((r) => r.log_id);
   } finally {

@@ -5,7 +5,7 @@ import type { Q } from './data/data';
  * Everything that is wrong with the books, as readable lines (none when they are
  * sound): a balance that differs from the sum of its ledger rows or is negative, a
  * transfer whose pair does not cancel out, a deposit or payout whose ledger rows do
- * not match its state.
+ * not match its state, a log row whose number is not its place in its position's log.
  */
 export async function ledgerProblems(q: Q): Promise<string[]> {
   const problems: string[] = [];
@@ -40,6 +40,12 @@ export async function ledgerProblems(q: Q): Promise<string[]> {
     const want = p.status === 'refunded' ? 0 : -p.amount;
     if (p.booked !== want) problems.push(`payout ${p.id} (${p.status}): ledger holds ${p.booked}, expected ${want}`);
   }
+
+  const { rows: misnumbered } = await sql<{ user_id: number; log_id: number; number: number; place: number }>`
+    select user_id, log_id, number, place from (
+      select user_id, log_id, number, row_number() over (partition by user_id order by log_id) as place from logs) as l
+    where number <> place order by log_id limit 10`.execute(q);
+  for (const l of misnumbered) problems.push(`log row ${l.log_id} of position ${l.user_id}: number ${l.number}, place ${l.place}`);
 
   const { rows: orphans } = await sql<{ ref: string }>`
     select ref from ledger

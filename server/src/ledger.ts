@@ -3,6 +3,7 @@ import type { Q } from './data/data';
 import { isSqlite } from './data/portable';
 import { prepared } from './data/prepared';
 import { now } from './db';
+import { appendMemberLog } from './transaction-log';
 
 export type Wallet = 'shopping' | 'bonus';
 
@@ -40,13 +41,6 @@ const GUARDED_UPDATE = { shopping: guardedUpdate('shopping'), bonus: guardedUpda
 const insertLedgerRow = prepared((q, memberId: number, wallet: Wallet, cents: number, kind: string, ref: string | null, at: number) =>
   q.insertInto('ledger').values({ user_detail_id: memberId, wallet, amount: cents, kind, ref, created_at: at }).returning('id'));
 
-const insertLog = prepared((q, memberId: number, at: number, logType: number, message: string, icon: string) =>
-  q.insertInto('logs')
-    .columns(['user_id', 'log_date', 'log_type', 'messages', 'icon'])
-    .expression((eb) => eb.selectFrom('positions')
-      .select((s) => ['user_id', s.val(at).as('log_date'), s.val(logType).as('log_type'), s.val(message).as('messages'), s.val(icon).as('icon')])
-      .where('user_detail_id', '=', memberId).orderBy('user_id').limit(1)));
-
 /**
  * Locks the members' rows for the rest of the transaction, always in ascending id
  * order, so two transactions that move money between the same members in opposite
@@ -68,10 +62,12 @@ export async function balance(q: Q, memberId: number, wallet: Wallet): Promise<n
   return Number(row?.b ?? 0);
 }
 
-/** Adds a row to the transaction log of the member's first position. */
+/**
+ * Adds a row to the transaction log of the member's first position. Call it after the
+ * transaction's balance changes (transaction-log.ts says why).
+ */
 export async function logForMember(q: Q, memberId: number, logType: number, message: string, icon: string): Promise<void> {
-  // One statement: a member without a position gets no row.
-  await insertLog(q, memberId, now(), logType, message, icon);
+  await appendMemberLog(q, memberId, { log_date: now(), log_type: logType, messages: message, icon });
 }
 
 export interface Side {

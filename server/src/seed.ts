@@ -86,8 +86,9 @@ export async function seedDemo(data: Data): Promise<void> {
       [LOG.matching, 20, 'Matching bonus 5,000 LAK.', 'people'],
       [LOG.commission, 10, 'Commission 12,500 LAK.', 'trending-up'],
     ];
-    await q.insertInto('logs').values(POSITIONS.flatMap(([uid]) => sample.map(([type, daysAgo, msg, icon]) => ({
-      user_id: uid, log_date: t - daysAgo * DAY, log_type: type, messages: msg, icon,
+    // New positions: nobody else writes their logs yet, so the numbers are given here.
+    await q.insertInto('logs').values(POSITIONS.flatMap(([uid]) => sample.map(([type, daysAgo, msg, icon], i) => ({
+      user_id: uid, number: i + 1, log_date: t - daysAgo * DAY, log_type: type, messages: msg, icon,
     })))).execute();
 
     // One declaration waiting for the operator, and one payout waiting to be paid.

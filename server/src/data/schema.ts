@@ -63,6 +63,8 @@ export interface Schema {
     log_type: number;
     messages: string;
     icon: string | null;
+    /** The row's number within its position: 1 for the oldest, then one more for each row (transaction-log.ts). */
+    number: number;
   };
   /** An uploaded picture and its bytes (null only for a picture of a database from before they were kept here). */
   uploads: {
@@ -123,7 +125,8 @@ export interface Schema {
     purchase_id: number | null;
   };
   /** One bought list of bets; its id is the record of the receipt ("lottery:12"). */
-  lotto_purchases: { id: Generated<number>; user_id: number; total: number; created_at: number };
+  /** One bought list of bets; its bets name their positions (lotto_bets.purchase_id), its receipt the member who paid. */
+  lotto_purchases: { id: Generated<number>; total: number; created_at: number };
   /** Airtime paid for and waiting for the operator to deliver it or refund it. */
   topups: {
     id: Generated<number>;

@@ -107,8 +107,9 @@ async function paidFor(q: Q, record: string): Promise<string> {
   if (kind === 'lottery') {
     const bets = await q.selectFrom('lotto_bets as b').innerJoin('lotto_draws as d', 'd.lotto_draw_id', 'b.lotto_draw_id')
       .innerJoin('lotto_types as t', 't.lotto_type_id', 'b.lotto_type_id')
-      .select(['b.number', 'b.amount', 'd.lotto_draw_date', 't.lotto_type_th']).where('b.purchase_id', '=', id).orderBy('b.id').execute();
-    const list = bets.map((b) => `${b.number} (${b.lotto_type_th}, draw ${b.lotto_draw_date}) ${formatLak(Number(b.amount))}`).join('; ');
+      .select(['b.user_id', 'b.number', 'b.amount', 'd.lotto_draw_date', 't.lotto_type_th']).where('b.purchase_id', '=', id).orderBy('b.id').execute();
+    // One list may bet for several of the member's positions: each bet names its own.
+    const list = bets.map((b) => `${b.number} (${b.lotto_type_th}, draw ${b.lotto_draw_date}, position ${b.user_id}) ${formatLak(Number(b.amount))}`).join('; ');
     return `lottery purchase ${id}: ${list}`;
   }
   return record;

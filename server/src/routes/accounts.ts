@@ -6,6 +6,7 @@ import { LOG } from '../ledger';
 import type { Handler } from '../operation';
 import { hashPassword } from '../passwords';
 import { addressKey } from '../security/throttle';
+import { appendLog } from '../transaction-log';
 import { ownUploadName } from '../upload-address';
 import { asObject, Body, id, text } from '../validate';
 import { findByEmail, findByPhone } from './members';
@@ -139,9 +140,7 @@ const insert_register_user: Handler = async ({ data, body, request, reply, sessi
     const position = await q.insertInto('positions')
       .values({ user_detail_id: memberId, parent_id: place.parent, side: place.side, register_date: t })
       .returning('user_id').executeTakeFirstOrThrow();
-    await q.insertInto('logs')
-      .values({ user_id: position.user_id, log_date: t, log_type: LOG.newbie, messages: 'Welcome to Korvana.', icon: 'person-add' })
-      .execute();
+    await appendLog(q, position.user_id, { log_date: t, log_type: LOG.newbie, messages: 'Welcome to Korvana.', icon: 'person-add' });
     return { act: 2, data: memberId };
   });
   // The session row names the member, so it is written once the member is committed.

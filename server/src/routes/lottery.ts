@@ -207,7 +207,7 @@ const buy_lottery: Handler = async ({ data, body, member }) => {
       if (house === null || house === member) return refuse(NOT_AVAILABLE);
       const total = bets.reduce((s, b) => s + b.cents, 0);
       await transfer(q, { member, wallet: 'shopping' }, { member: house, wallet: 'shopping' }, total, 'lottery');
-      const purchase = await q.insertInto('lotto_purchases').values({ user_id: bets[0].userId, total, created_at: at }).returning('id').executeTakeFirstOrThrow();
+      const purchase = await q.insertInto('lotto_purchases').values({ total, created_at: at }).returning('id').executeTakeFirstOrThrow();
       const purchaseId = Number(purchase.id);
       await q.insertInto('lotto_bets').values(bets.map((b) => ({
         user_id: b.userId, lotto_draw_id: b.drawId, lotto_type_id: b.typeId, number: b.number, amount: b.cents, buy_date: at, purchase_id: purchaseId,

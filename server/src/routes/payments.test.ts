@@ -172,11 +172,14 @@ describe('insert_data_payshop', () => {
 
 describe('receipts for the operator', () => {
   it('finds a lottery purchase and a top-up by the number of their receipt, and says when there is none', async () => {
+    // One list for two of the member's positions: every bet with its own.
     const bought = JSON.parse((await t.post('api/buy_lottery', [
       { user_id: 2, number: '31', lotto_type: '12', lotto_draw_id: 2, amount: '2000.00', buy_date: '1' },
+      { user_id: 5, number: '32', lotto_type: '12', lotto_draw_id: 2, amount: '500.00', buy_date: '1' },
     ], business)).body);
     const lottery = await operator('receipt', String(receiptNumber(bought.msg)));
-    expect(lottery.text).toMatch(/^Receipt K-\d{6}: 2,000 LAK paid by member 101 \(Somchai Vongsa\) .+ UTC for lottery purchase \d+: 31 \(2 ตัวบน, draw .+\) 2,000 LAK$/);
+    expect(lottery.text).toMatch(new RegExp('^Receipt K-\\d{6}: 2,500 LAK paid by member 101 \\(Somchai Vongsa\\) .+ UTC for lottery purchase \\d+: ' +
+      '31 \\(2 ตัวบน, draw [^,]+, position 2\\) 2,000 LAK; 32 \\(2 ตัวบน, draw [^,]+, position 5\\) 500 LAK$'));
     const topped = JSON.parse((await t.post('api_2/insert_data_topup', { user_id: 2, topup_money_kv: '5000', topup_money: '5000', topup_phone: '0203333333' }, business)).body);
     expect((await operator('receipt', String(receiptNumber(topped.msg)))).text).toMatch(/ for mobile top-up \d+: airtime for 0203333333, pending$/);
     expect(await operator('receipt', '999999')).toMatchObject({ code: 1, err: ['There is no receipt K-999999.'] });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../db';
 import { ledgerProblems, moneyHeld } from '../books';
 import { testApp, TestApp } from '../testing';
+import { appendLog } from '../transaction-log';
 import { FEE_YEAR_S } from './reports';
 
 let t: TestApp;
@@ -112,7 +113,7 @@ describe('get_data_report', () => {
     async function logOfSize(count: number): Promise<number[]> {
       await s.data.db.deleteFrom('logs').where('user_id', '=', 3).execute();
       for (let i = 0; i < count; i++) {
-        await s.data.db.insertInto('logs').values({ user_id: 3, log_date: 1_700_000_000 + i, log_type: i % 12, messages: `row ${i}`, icon: 'cash' }).execute();
+        await s.data.db.insertInto('logs').values({ user_id: 3, number: i + 1, log_date: 1_700_000_000 + i, log_type: i % 12, messages: `row ${i}`, icon: 'cash' }).execute();
       }
       return logOf(s, 3);
     }
@@ -156,10 +157,8 @@ describe('get_data_report', () => {
       const all = await logOfSize(9);
       const first = ids(await page(s, cookie, 3, '1', null))!;
       expect(first).toEqual(all.slice(0, 3));
-      const added = [];
-      for (let i = 0; i < 2; i++) {
-        added.push(Number((await s.data.db.insertInto('logs').values({ user_id: 3, log_date: 1_800_000_000, log_type: 1, messages: 'new', icon: 'cash' }).returning('log_id').executeTakeFirstOrThrow()).log_id));
-      }
+      for (let i = 0; i < 2; i++) await s.data.tx((q) => appendLog(q, 3, { log_date: 1_800_000_000, log_type: 1, messages: 'new', icon: 'cash' }));
+      const added = (await logOf(s, 3)).slice(0, 2).reverse();
       const second = ids(await page(s, cookie, 3, '3', first[2]))!;
       expect(second).toEqual(all.slice(3, 6));
       const third = ids(await page(s, cookie, 3, '3', second[2]))!;

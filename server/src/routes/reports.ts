@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Q } from '../data/data';
+import { prepared } from '../data/prepared';
 import { now } from '../db';
 import { InsufficientFunds, issueReceipt, LOG, logForMember, transfer } from '../ledger';
 import type { Handler } from '../operation';
@@ -43,20 +45,30 @@ const LOG_COLUMNS = ['log_id', 'log_date', 'log_type', 'messages', 'icon'] as co
  * The app sends the id of the last (oldest) row it shows, so that row is the first
  * row of its page: "down" ("3") is the page below it, "up" ("2") the page above the
  * one it starts.
+ *
+ * The newest page is found from the newest row's number within the position (rows are
+ * numbered 1, 2, ... from the oldest, transaction-log.ts), not by counting the log: its
+ * cost does not grow with the log.
  */
 export async function logPage(q: Q, userId: number, act: string, logId: number | null, size: number) {
   const rows = await pageRows(q, userId, act, logId, size);
   return rows.length > 0 ? rows : null;
 }
 
+/**
+ * The rows above the last full page below the newest number: in one statement, so a
+ * row written meanwhile cannot shift it. With less than two pages, every row.
+ */
+const newestPage = prepared((q, userId: number, size: number) => {
+  const n = sql`cast(${size} as integer)`;
+  return q.selectFrom('logs').select([...LOG_COLUMNS]).where('user_id', '=', userId)
+    .where('number', '>', (eb) => eb.selectFrom('logs').select(sql<number>`(max(number) / ${n} - 1) * ${n}`.as('below')).where('user_id', '=', userId))
+    .orderBy('number', 'desc');
+});
+
 async function pageRows(q: Q, userId: number, act: string, logId: number | null, size: number) {
   const base = q.selectFrom('logs').select([...LOG_COLUMNS]).where('user_id', '=', userId);
-  if (act === '1') {
-    const { n } = await q.selectFrom('logs').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
-    const count = Number(n);
-    const firstOfNewest = Math.max(0, (Math.floor(count / size) - 1) * size);
-    return count === 0 ? [] : base.orderBy('log_id', 'desc').limit(count - firstOfNewest).execute();
-  }
+  if (act === '1') return (await newestPage(q, userId, size)).rows;
   if (logId === null) return [];
   if (act === '3') return base.where('log_id', '<', logId).orderBy('log_id', 'desc').limit(size).execute();
   if (act !== '2') return [];

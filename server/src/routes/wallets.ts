@@ -103,10 +103,10 @@ function transferToMember(wallet: Wallet, kind: string, senderLog: number): Hand
       if ('act' in parties) return parties;
       const { from, to: receiver } = parties;
       const lak = formatLak(cents);
-      // The logs first: the balances stay locked (on PostgreSQL) for as short a time as can be.
+      await transfer(q, { member: sender, wallet }, { member: receiver.user_detail_id, wallet }, cents, kind);
+      // The logs after the balances, as everywhere: their locks come after the members'.
       await logForMember(q, sender, senderLog, `Transferred ${lak} from the ${wallet} wallet to ${receiver.name} (${receiver.phone}).`, 'swap-horizontal');
       await logForMember(q, receiver.user_detail_id, LOG.topUp, `Received ${lak} in the ${wallet} wallet from ${from.name} (${from.phone}).`, 'swap-horizontal');
-      await transfer(q, { member: sender, wallet }, { member: receiver.user_detail_id, wallet }, cents, kind);
       return done(`${lak} transferred to ${receiver.name}.`);
     });
   };
@@ -131,8 +131,8 @@ const insert_tranfer_to_shopping: Handler = async ({ data, body, member }) => {
   if (cents === null) return refuse(BAD_AMOUNT);
   return moneyMove(data, async (q) => {
     const lak = formatLak(cents);
-    await logForMember(q, owner, LOG.defrayOther, `Moved ${lak} from the bonus wallet to the shopping wallet.`, 'swap-horizontal');
     await transfer(q, { member: owner, wallet: 'bonus' }, { member: owner, wallet: 'shopping' }, cents, 'bonus_to_shopping');
+    await logForMember(q, owner, LOG.defrayOther, `Moved ${lak} from the bonus wallet to the shopping wallet.`, 'swap-horizontal');
     return done(`${lak} moved to your shopping wallet.`);
   });
 };
@@ -177,8 +177,8 @@ const insert_withdraw: Handler = async ({ data, body, member }) => {
       .values({ user_detail_id: owner, account: kind as '1' | '2', bank_id: bankId, number_account: number, name_account: holder, amount: cents, status: 'pending', created_at: now() })
       .returning('id').executeTakeFirstOrThrow();
     const lak = formatLak(cents);
-    await logForMember(q, owner, LOG.defrayOther, `Withdrawal of ${lak} to ${bank.bank_en} account ${number} requested.`, 'cash');
     await move(q, owner, 'bonus', -cents, 'withdraw', `payout:${payout.id}`);
+    await logForMember(q, owner, LOG.defrayOther, `Withdrawal of ${lak} to ${bank.bank_en} account ${number} requested.`, 'cash');
     return done(`Your withdrawal of ${lak} has been requested.`);
   });
 };

@@ -3,6 +3,7 @@ import { now } from '../db';
 import { issueReceipt, LOG } from '../ledger';
 import { orderLine } from '../routes/store';
 import { formatLak } from '../routes/wallets';
+import { appendLog } from '../transaction-log';
 
 const DAY = 24 * 3600;
 
@@ -76,7 +77,7 @@ async function seedLog(q: Q, userId: number, from: number, t: number, count: num
     const type = i === 0 ? LOG.newbie : 1 + ((i * 5) % 11);
     const [messages, icon] = i === 0 ? ['Welcome to Korvana.', 'person-add'] : entry(type, i);
     const logDate = from + Math.round((span * i) / Math.max(1, count - 1));
-    await q.insertInto('logs').values({ user_id: userId, log_date: logDate, log_type: type, messages, icon }).execute();
+    await appendLog(q, userId, { log_date: logDate, log_type: type, messages, icon });
   }
 }
 

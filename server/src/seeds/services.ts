@@ -154,7 +154,7 @@ async function seedLottery(q: Q): Promise<void> {
   const total = bets.reduce((s, b) => s + b.kip * 100, 0);
   await move(q, 103, 'shopping', total, 'opening', 'demo');
   await transfer(q, { member: 103, wallet: 'shopping' }, { member: SERVICE_ACCOUNTS[0].user_detail_id, wallet: 'shopping' }, total, 'lottery');
-  const purchase = await q.insertInto('lotto_purchases').values({ user_id: 4, total, created_at: at }).returning('id').executeTakeFirstOrThrow();
+  const purchase = await q.insertInto('lotto_purchases').values({ total, created_at: at }).returning('id').executeTakeFirstOrThrow();
   await q.insertInto('lotto_bets').values(bets.map((b) => ({
     user_id: 4, lotto_draw_id: drawIds[0], lotto_type_id: b.type, number: b.number, amount: b.kip * 100, buy_date: at, purchase_id: Number(purchase.id),
   }))).execute();

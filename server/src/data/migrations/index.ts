@@ -10,6 +10,8 @@ import * as m040 from './040_hardening';
 import * as m050 from './050_idempotency';
 import * as m060 from './060_read_indexes';
 import * as m070 from './070_cart_history';
+import * as m071 from './071_log_numbers';
+import * as m072 from './072_lottery_purchase_positions';
 
 /**
  * Every schema version in order. A file's name is its version: never rename or edit
@@ -25,6 +27,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '050_idempotency': m050,
   '060_read_indexes': m060,
   '070_cart_history': m070,
+  '071_log_numbers': m071,
+  '072_lottery_purchase_positions': m072,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
