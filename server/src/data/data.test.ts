@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { ledgerProblems } from '../books';
 import { balance, InsufficientFunds, lockMembers, move, transfer } from '../ledger';
@@ -148,10 +148,15 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
   // multixact, does not wait (an aborted updater does not conflict) but keeps the
   // aborted update in the new multixact beside its own, and fails with "new multixact
   // has more than one updating member". The moment is held here with a breakpoint.
-  it.runIf(canHoldBackends())('lets a transfer refused for want of money leave nothing a concurrent update of the receiver trips on', { timeout: 60_000 }, async (ctx) => {
+  it.runIf(canHoldBackends())('lets a transfer refused for want of money leave nothing a concurrent update of the receiver trips on', { timeout: 60_000, retry: 2 }, async (ctx) => {
+    // Retried: on a machine busy with other clusters the traced backend has been seen to
+    // miss its step; the fault itself shows on every run (the error, or balances).
+    // Each run on a database of its own, so a retry starts from the demo balances.
+    const app = await testApp();
+    onTestFinished(() => app.close());
     const [receiver, poor, other] = [101, 137, 102];
-    const bank = await t.data.db.selectFrom('banks').select('bank_id').where('account', '=', '2').orderBy('bank_id').executeTakeFirstOrThrow();
-    const before = await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', 'in', [receiver, other])
+    const bank = await app.data.db.selectFrom('banks').select('bank_id').where('account', '=', '2').orderBy('bank_id').executeTakeFirstOrThrow();
+    const before = await app.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', 'in', [receiver, other])
       .orderBy('user_detail_id').execute();
 
     const gate = () => {
@@ -163,14 +168,14 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
     let pid = 0;
     // Spends the poor member's money and holds the row, so the transfer below stops
     // at its debit and is refused once this commits.
-    const holder = t.data.tx(async (q) => {
+    const holder = app.data.tx(async (q) => {
       await move(q, poor, 'shopping', -(await balance(q, poor, 'shopping')), 'test');
       poorHeld.open();
       await releasePoor.opened;
     });
     await poorHeld.opened;
     // To the receiver, whose id is lower, from a member without the money.
-    const refused = t.data.tx(async (q) => {
+    const refused = app.data.tx(async (q) => {
       pid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(q)).rows[0].pid;
       refusedPid.open();
       await armed.opened;
@@ -196,10 +201,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
     let concurrent: Promise<string> | undefined;
     try {
       armed.open();
-      expect(await lockWaiter(t.data.db)).toBe(pid);
+      expect(await lockWaiter(app.data.db)).toBe(pid);
       // A withdrawal of the receiver: the foreign key of its payout row takes a
       // key-share lock on the receiver's row, which does not wait for the transfer.
-      keyShare = t.data.tx(async (q) => {
+      keyShare = app.data.tx(async (q) => {
         const payout = await q.insertInto('payouts').values({
           user_detail_id: receiver, account: '2', bank_id: bank.bank_id, number_account: '123456789012', name_account: 'H', amount: 1, status: 'pending', created_at: 0,
         }).returning('id').executeTakeFirstOrThrow();
@@ -212,10 +217,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
       await holder;
       // The refused transfer has rolled back as far as the breakpoint.
       await hold.reached;
-      concurrent = t.data.tx((q) => transfer(q, { member: receiver, wallet: 'shopping' }, { member: other, wallet: 'shopping' }, 100, 'test'));
+      concurrent = app.data.tx((q) => transfer(q, { member: receiver, wallet: 'shopping' }, { member: other, wallet: 'shopping' }, 100, 'test'));
       const seen = await Promise.race([
         concurrent.then((ref) => `done ${ref}`, (err: Error) => `failed: ${err.message}`),
-        lockWaiter(t.data.db).then((waiting) => (waiting === pid ? 'the refused transfer waits' : 'waits for the refused transfer')),
+        lockWaiter(app.data.db).then((waiting) => (waiting === pid ? 'the refused transfer waits' : 'waits for the refused transfer')),
       ]);
       expect(seen).toBe('waits for the refused transfer');
       await hold.release();
@@ -230,12 +235,12 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
       await hold.release();
       await Promise.allSettled([holder, refused, keyShare, concurrent]);
     }
-    const after = await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', 'in', [receiver, other])
+    const after = await app.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', 'in', [receiver, other])
       .orderBy('user_detail_id').execute();
     expect(after).toEqual([
       { user_detail_id: receiver, wallet_money: before[0].wallet_money - 100 },
       { user_detail_id: other, wallet_money: before[1].wallet_money + 100 },
     ]);
-    expect(await ledgerProblems(t.data.db)).toEqual([]);
+    expect(await ledgerProblems(app.data.db)).toEqual([]);
   });
 });

@@ -57,10 +57,14 @@ describe('connections of one client address', () => {
 describe('a server at its file limit', () => {
   let db: Database;
   let server: ServerProcess;
+  let flood: RawConnection[] = [];
+  // Hundreds of held connections: the test ends its own before the server has to.
   afterEach(async () => {
+    for (const c of flood) c.socket.destroy();
+    flood = [];
     await server?.stop();
     await db.drop();
-  });
+  }, 30_000);
 
   // 512 open files leave 256 connections (a reserve of 256 for the database and files).
   it.each<[string, string, number, number]>([
@@ -72,7 +76,7 @@ describe('a server at its file limit', () => {
     server = await startServerProcess({ KORVANA_DB: db.database, KORVANA_SEED: 'none', KORVANA_MAX_CONNECTIONS_PER_ADDRESS: perAddress },
       PROJECT_ROOT, ['prlimit', '--nofile=512:512']);
     const port = Number(new URL(server.url).port);
-    const flood = await opened(port, 600);
+    flood = await opened(port, 600);
     expect(served(await answers(await opened(port, 1, MEMBER)))).toBe(memberServed);
     // The server ended all the others at once, and each it kept is answered.
     await closing(flood, flood.length - kept);
