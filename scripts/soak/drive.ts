@@ -7,7 +7,7 @@ import { summarise, Window } from './stats';
  * The mixed load with `concurrency` members each sending their next operation as soon
  * as the last one is answered, for `warmupMs` unmeasured and then `measureMs`.
  */
-export async function closedLoop(client: Client, world: World, concurrency: number, warmupMs: number, measureMs: number): Promise<Window> {
+export async function closedLoop(client: Client, world: World, concurrency: number, warmupMs: number, measureMs: number): Promise<Window & { from: number; to: number }> {
   const from = performance.now() + warmupMs;
   const to = from + measureMs;
   const samples: Sample[] = [];
@@ -17,12 +17,17 @@ export async function closedLoop(client: Client, world: World, concurrency: numb
   await Promise.all(Array.from({ length: concurrency }, async () => {
     while (performance.now() < to) await drawOperation().run(client, world, performance.now());
   }));
-  return summarise(samples, measureMs / 1000);
+  return { ...summarise(samples, measureMs / 1000), from, to };
 }
 
 export interface RampStep extends Window {
   concurrency: number;
+  serverCpuPct: number;
+  loadCpuPct: number;
 }
+
+/** CPU used between two times (performance.now()), in % of one core. */
+export type CpuUse = (from: number, to: number) => { serverCpuPct: number; loadCpuPct: number };
 
 export interface Capacity {
   /** Answers per second at the best step within the bound. */
@@ -35,18 +40,21 @@ const CONCURRENCY = [1, 2, 4, 8, 16, 32, 64];
 /**
  * The server's capacity on this machine: the closed-loop load at 1, 2, 4 ... members
  * at once; the most answers per second of a step whose p99 stays within `p99BoundMs`
- * with no time-out and no 5xx. It stops at the first step over the bound, or once two
- * steps in a row gained less than 5 % on the best.
+ * with no time-out, no 5xx and no other failure. It stops at the first step that
+ * breaks that, or once two steps in a row gained less than 5 % on the best.
  */
-export async function measureCapacity(client: Client, world: World, p99BoundMs: number, stepMs: number, report: (s: RampStep) => void): Promise<Capacity> {
+export async function measureCapacity(
+  client: Client, world: World, p99BoundMs: number, stepMs: number, cpu: CpuUse, report: (s: RampStep) => void,
+): Promise<Capacity> {
   const steps: RampStep[] = [];
   let best = 0;
   let flatSteps = 0;
   for (const concurrency of CONCURRENCY) {
-    const step = { concurrency, ...(await closedLoop(client, world, concurrency, 1000, stepMs)) };
+    const { from, to, ...window } = await closedLoop(client, world, concurrency, 1000, stepMs);
+    const step = { concurrency, ...window, ...cpu(from, to) };
     steps.push(step);
     report(step);
-    if (!(step.p99Ms <= p99BoundMs) || step.timeouts > 0 || step.serverErrors > 0) break;
+    if (!(step.p99Ms <= p99BoundMs) || step.timeouts > 0 || step.serverErrors > 0 || step.failures > 0) break;
     flatSteps = step.answersPerS < best * 1.05 ? flatSteps + 1 : 0;
     best = Math.max(best, step.answersPerS);
     if (flatSteps >= 2) break;

@@ -93,16 +93,18 @@ try {
   const serverStats = new ProcessSampler(pid);
   const loadStats = new ProcessSampler(process.pid);
 
-  const rampWidths = [7, 9, 7, 7, 9, 4, 8];
+  const rampWidths = [7, 9, 7, 7, 9, 4, 8, 10, 8];
+  const cpu = (from: number, to: number) => ({ serverCpuPct: serverStats.between(from, to).cpuPct, loadCpuPct: loadStats.between(from, to).cpuPct });
   let capacity: { answersPerS: number; steps: RampStep[] } | null = null;
   let requestsPerS: number;
   if (args.rate) {
     requestsPerS = Number(args.rate);
   } else {
     console.log(`\nCapacity: the mix closed-loop, ${args['ramp-seconds']} s a step, p99 within ${p99BoundMs} ms`);
-    console.log(row(['members', 'answers/s', 'p50 ms', 'p99 ms', 'time-outs', '5xx', 'failures'], rampWidths));
-    capacity = await measureCapacity(client, world, p99BoundMs, Number(args['ramp-seconds']) * 1000, (s) =>
-      console.log(row([s.concurrency, fmt(s.answersPerS), fmt(s.p50Ms, 1), fmt(s.p99Ms, 1), s.timeouts, s.serverErrors, s.failures], rampWidths)));
+    console.log(row(['members', 'answers/s', 'p50 ms', 'p99 ms', 'time-outs', '5xx', 'failures', 'server CPU', 'load CPU'], rampWidths));
+    capacity = await measureCapacity(client, world, p99BoundMs, Number(args['ramp-seconds']) * 1000, cpu, (s) =>
+      console.log(row([s.concurrency, fmt(s.answersPerS), fmt(s.p50Ms, 1), fmt(s.p99Ms, 1), s.timeouts, s.serverErrors, s.failures,
+        `${fmt(s.serverCpuPct)} %`, `${fmt(s.loadCpuPct)} %`], rampWidths)));
     requestsPerS = capacity.answersPerS / 2;
     console.log(`Capacity ${fmt(capacity.answersPerS)} answers/s`);
   }
@@ -112,8 +114,7 @@ try {
   console.log(row(['min', 'answers/s', 'p50 ms', 'p99 ms', 'time-outs', '5xx', 'failures', 'RSS MB', 'server CPU', 'load CPU'], widths));
   const soaked: Minute[] = [];
   await openLoop(client, world, requestsPerS, minutes, (minute, samples, from, to) => {
-    const s = serverStats.between(from, to);
-    const m: Minute = { minute, ...summarise(samples, 60), rssMb: s.rssMb, serverCpuPct: s.cpuPct, loadCpuPct: loadStats.between(from, to).cpuPct };
+    const m: Minute = { minute, ...summarise(samples, 60), rssMb: serverStats.between(from, to).rssMb, ...cpu(from, to) };
     soaked.push(m);
     console.log(row([minute, fmt(m.answersPerS), fmt(m.p50Ms, 1), fmt(m.p99Ms, 1), m.timeouts, m.serverErrors, m.failures,
       fmt(m.rssMb), `${fmt(m.serverCpuPct)} %`, `${fmt(m.loadCpuPct)} %`], widths));
@@ -126,6 +127,14 @@ try {
   const last = soaked.at(-1)!;
   console.log(`\np99 ms by request, minute 1 -> ${last.minute}:`);
   for (const op of Object.keys({ ...first.byOp, ...last.byOp })) console.log(`  ${op.padEnd(26)} ${fmt(first.byOp[op]?.p99Ms ?? NaN, 1).padStart(8)} -> ${fmt(last.byOp[op]?.p99Ms ?? NaN, 1)}`);
+
+  const notOk = new Map<string, number>();
+  for (const m of soaked) {
+    for (const [op, o] of Object.entries(m.byOp)) {
+      for (const [outcome, n] of Object.entries(o.outcomes)) if (outcome !== 'ok') notOk.set(`${op} ${outcome}`, (notOk.get(`${op} ${outcome}`) ?? 0) + n!);
+    }
+  }
+  if (notOk.size) console.log(`Not answered with success: ${[...notOk].map(([k, n]) => `${k} ${n}`).join(', ')}`);
 
   const result = verdict(soaked);
   const books = await booksAfter(db);

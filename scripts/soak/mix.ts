@@ -16,7 +16,7 @@ export interface Member {
 interface Shopper {
   member: Member;
   addressId: number;
-  /** The order on the way, if any: a cart is the position's, so its orders go one at a time. */
+  /** The checkout on the way, if any: a cart is the position's, so its orders go one at a time. */
   busy: Promise<void>;
 }
 
@@ -148,7 +148,9 @@ export const OPERATIONS: Record<string, Operation> = {
     weight: 5, requests: 3,
     run: (client, world, dueAt) => {
       const shopper = pick(world.shoppers);
-      const order = shopper.busy.then(() => checkout(client, world, shopper, dueAt));
+      // A member starts a checkout once the last one has ended, as on the phone: its time
+      // counts from then (the last one's slowness is in its own requests' times).
+      const order = shopper.busy.then(() => checkout(client, world, shopper, Math.max(dueAt, performance.now())));
       shopper.busy = order;
       return order;
     },
