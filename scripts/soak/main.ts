@@ -152,7 +152,8 @@ try {
     load: { requestsPerS, arrivalsPerS: requestsPerS / REQUESTS_PER_ARRIVAL, shares: Object.fromEntries(Object.entries(OPERATIONS).map(([n, o]) => [n, o.weight])) },
     minutes: soaked, verdict: result, books, serverErrorsLogged: errors.length,
   }, null, 2) + '\n');
-  console.log(`Written: ${path.relative(process.cwd(), args.out!)}`);
+  const shownOut = path.relative(process.cwd(), args.out!);
+  console.log(`Written: ${shownOut.startsWith('..') ? path.resolve(args.out!) : shownOut}`);
 } catch (err) {
   const cause = (err as { cause?: unknown })?.cause;
   console.error(err instanceof Error ? err.message : String(err), cause ? `(${cause instanceof Error ? cause.message : String(cause)})` : '');
