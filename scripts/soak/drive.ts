@@ -70,7 +70,7 @@ export async function measureCapacity(
  * operation that arrived in it or before has ended.
  */
 export async function openLoop(
-  client: Client, world: World, requestsPerS: number, minutes: number, minuteDone: (minute: number, samples: Sample[], from: number, to: number) => void,
+  client: Client, world: World, requestsPerS: number, minutes: number, minuteDone: (minute: number, samples: Sample[], from: number, to: number) => Promise<void>,
 ): Promise<void> {
   const arrivalsPerS = requestsPerS / REQUESTS_PER_ARRIVAL;
   const start = performance.now();
@@ -80,9 +80,9 @@ export async function openLoop(
   const pending = new Array<number>(minutes).fill(0);
   client.onSample = (s) => buckets[minuteOf(s.dueAt)]?.push(s);
   let reported = 0;
-  const flush = () => {
+  const flush = async () => {
     while (reported < minutes && pending[reported] === 0 && performance.now() >= start + (reported + 1) * 60_000) {
-      minuteDone(reported + 1, buckets[reported]!, start + reported * 60_000, start + (reported + 1) * 60_000);
+      await minuteDone(reported + 1, buckets[reported]!, start + reported * 60_000, start + (reported + 1) * 60_000);
       buckets[reported] = [];
       reported++;
     }
@@ -100,7 +100,7 @@ export async function openLoop(
       });
       running.add(run);
     }
-    flush();
+    await flush();
     const next = launched < total ? start + (launched * 1000) / arrivalsPerS : performance.now() + 200;
     await sleep(Math.max(1, Math.min(200, next - performance.now())));
   }

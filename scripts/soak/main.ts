@@ -23,6 +23,7 @@ import { createDatabase, PgCluster, startPgCluster } from '../pg-cluster';
 import { Client } from './client';
 import { measureCapacity, openLoop, RampStep } from './drive';
 import { booksAfter, fundWorld } from './funds';
+import { LogSize } from './log-size';
 import { discoverWorld, OPERATIONS, REQUESTS_PER_ARRIVAL } from './mix';
 import { ProcessSampler } from './process-sampler';
 import { summarise, Window } from './stats';
@@ -46,6 +47,8 @@ if (!Number.isInteger(minutes) || minutes < 1) throw new Error('--minutes takes 
 
 interface Minute extends Window {
   minute: number;
+  /** Rows of the loaded positions' logs once the minute's requests have ended. */
+  logRows: number;
   rssMb: number;
   serverCpuPct: number;
   loadCpuPct: number;
@@ -90,6 +93,7 @@ try {
   const world = await discoverWorld(server.url, client);
   const funds = await fundWorld(db, world);
   console.log(`${world.members.length} members signed in; ${fmt(funds.toppedUpKip)} kip of opening money added for the load.`);
+  const logSize = await LogSize.open(db, world.members.map((m) => m.position));
   const serverStats = new ProcessSampler(pid);
   const loadStats = new ProcessSampler(process.pid);
 
@@ -110,15 +114,18 @@ try {
   }
   console.log(`\nSoak: ${fmt(requestsPerS)} requests/s (${fmt(requestsPerS / REQUESTS_PER_ARRIVAL, 1)} operations/s) for ${minutes} min; ` +
     `shares ${Object.entries(OPERATIONS).map(([n, o]) => `${n} ${o.weight}`).join(', ')}`);
-  const widths = [3, 9, 7, 7, 9, 4, 8, 6, 10, 8];
-  console.log(row(['min', 'answers/s', 'p50 ms', 'p99 ms', 'time-outs', '5xx', 'failures', 'RSS MB', 'server CPU', 'load CPU'], widths));
+  const widths = [3, 9, 7, 7, 9, 4, 8, 6, 10, 8, 8];
+  console.log(row(['min', 'answers/s', 'p50 ms', 'p99 ms', 'time-outs', '5xx', 'failures', 'RSS MB', 'server CPU', 'load CPU', 'log rows'], widths));
   const soaked: Minute[] = [];
-  await openLoop(client, world, requestsPerS, minutes, (minute, samples, from, to) => {
-    const m: Minute = { minute, ...summarise(samples, 60), rssMb: serverStats.between(from, to).rssMb, ...cpu(from, to) };
+  await openLoop(client, world, requestsPerS, minutes, async (minute, samples, from, to) => {
+    const m: Minute = {
+      minute, ...summarise(samples, 60), rssMb: serverStats.between(from, to).rssMb, ...cpu(from, to), logRows: await logSize.rows(),
+    };
     soaked.push(m);
     console.log(row([minute, fmt(m.answersPerS), fmt(m.p50Ms, 1), fmt(m.p99Ms, 1), m.timeouts, m.serverErrors, m.failures,
-      fmt(m.rssMb), `${fmt(m.serverCpuPct)} %`, `${fmt(m.loadCpuPct)} %`], widths));
+      fmt(m.rssMb), `${fmt(m.serverCpuPct)} %`, `${fmt(m.loadCpuPct)} %`, fmt(m.logRows)], widths));
   });
+  await logSize.close();
   serverStats.stop();
   loadStats.stop();
   client.close();
