@@ -58,11 +58,11 @@ const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toLocaleString('e
 const row = (cells: Array<string | number>, widths: number[]) => cells.map((c, i) => String(c).padStart(widths[i]!)).join('  ');
 
 let cluster: PgCluster | null = null;
-let server: ServerProcess | null = null;
+const servers = new Set<ServerProcess>();
 let tempDir: string | null = null;
 const cleanUp = async () => {
-  await server?.stop();
-  server = null;
+  for (const s of servers) await s.stop();
+  servers.clear();
   cluster?.stop();
   cluster = null;
   if (tempDir) rmSync(tempDir, { recursive: true, force: true });
@@ -70,48 +70,74 @@ const cleanUp = async () => {
 };
 process.on('SIGINT', () => void cleanUp().then(() => process.exit(130)));
 
-/** The database to soak: a throwaway cluster's, KORVANA_DB's, or a new SQLite file. */
-async function database(): Promise<string> {
+/**
+ * The database to soak (a throwaway cluster's, KORVANA_DB's, or a new SQLite file), and
+ * the one to measure the capacity on: a fresh one of the same engine, so the ramp's
+ * log rows do not weigh on the soak's first minute; KORVANA_DB's own when it is set.
+ */
+async function databases(): Promise<{ soak: string; ramp: string }> {
   if (args.pg) {
     cluster = await startPgCluster();
-    return createDatabase(cluster, 'soak');
+    return { soak: await createDatabase(cluster, 'soak'), ramp: await createDatabase(cluster, 'capacity') };
   }
-  if (process.env.KORVANA_DB) return process.env.KORVANA_DB;
+  if (process.env.KORVANA_DB) return { soak: process.env.KORVANA_DB, ramp: process.env.KORVANA_DB };
   tempDir = mkdtempSync(path.join(tmpdir(), 'korvana-soak-'));
-  return path.join(tempDir, 'korvana.db');
+  return { soak: path.join(tempDir, 'korvana.db'), ramp: path.join(tempDir, 'capacity.db') };
 }
 
-try {
-  const db = await database();
+/** The backend on `db` in a process of its own, its members signed in and funded, its CPU and memory sampled. */
+async function startLoaded(db: string) {
   const { engine } = databaseSetting(db);
   const shownDb = engine === 'postgres' ? shownAddress(db) : db;
-  server = await startServerProcess({ KORVANA_DB: db, KORVANA_SEED: 'demo' });
+  const server = await startServerProcess({ KORVANA_DB: db, KORVANA_SEED: 'demo' });
+  servers.add(server);
   const pid = server.child.pid!;
   console.log(`Backend ${server.url} (pid ${pid}) on ${engine}: ${shownDb}`);
-
   const client = new Client(server.url, timeoutMs);
   const world = await discoverWorld(server.url, client);
   const funds = await fundWorld(db, world);
   console.log(`${world.members.length} members signed in; ${fmt(funds.toppedUpKip)} kip of opening money added for the load.`);
-  const logSize = await LogSize.open(db, world.members.map((m) => m.position));
   const serverStats = new ProcessSampler(pid);
   const loadStats = new ProcessSampler(process.pid);
+  return {
+    db, engine, shownDb, server, client, world, funds, serverStats,
+    cpu: (from: number, to: number) => ({ serverCpuPct: serverStats.between(from, to).cpuPct, loadCpuPct: loadStats.between(from, to).cpuPct }),
+    stop: async () => {
+      serverStats.stop();
+      loadStats.stop();
+      client.close();
+      await server.stop();
+      servers.delete(server);
+    },
+  };
+}
 
-  const rampWidths = [7, 9, 7, 7, 9, 4, 8, 10, 8];
-  const cpu = (from: number, to: number) => ({ serverCpuPct: serverStats.between(from, to).cpuPct, loadCpuPct: loadStats.between(from, to).cpuPct });
+try {
+  const dbs = await databases();
   let capacity: { answersPerS: number; steps: RampStep[] } | null = null;
   let requestsPerS: number;
+  let ramped: Awaited<ReturnType<typeof startLoaded>> | null = null;
   if (args.rate) {
     requestsPerS = Number(args.rate);
   } else {
+    ramped = await startLoaded(dbs.ramp);
+    const rampWidths = [7, 9, 7, 7, 9, 4, 8, 10, 8];
     console.log(`\nCapacity: the mix closed-loop, ${args['ramp-seconds']} s a step, p99 within ${p99BoundMs} ms`);
     console.log(row(['members', 'answers/s', 'p50 ms', 'p99 ms', 'time-outs', '5xx', 'failures', 'server CPU', 'load CPU'], rampWidths));
-    capacity = await measureCapacity(client, world, p99BoundMs, Number(args['ramp-seconds']) * 1000, cpu, (s) =>
+    capacity = await measureCapacity(ramped.client, ramped.world, p99BoundMs, Number(args['ramp-seconds']) * 1000, ramped.cpu, (s) =>
       console.log(row([s.concurrency, fmt(s.answersPerS), fmt(s.p50Ms, 1), fmt(s.p99Ms, 1), s.timeouts, s.serverErrors, s.failures,
         `${fmt(s.serverCpuPct)} %`, `${fmt(s.loadCpuPct)} %`], rampWidths)));
     requestsPerS = capacity.answersPerS / 2;
     console.log(`Capacity ${fmt(capacity.answersPerS)} answers/s`);
+    if (dbs.ramp !== dbs.soak) {
+      await ramped.stop();
+      ramped = null;
+    }
   }
+  const soak = ramped ?? (console.log(''), await startLoaded(dbs.soak));
+  const { db, engine, shownDb, server, client, world, funds, serverStats, cpu } = soak;
+  const logSize = await LogSize.open(db, world.members.map((m) => m.position));
+
   console.log(`\nSoak: ${fmt(requestsPerS)} requests/s (${fmt(requestsPerS / REQUESTS_PER_ARRIVAL, 1)} operations/s) for ${minutes} min; ` +
     `shares ${Object.entries(OPERATIONS).map(([n, o]) => `${n} ${o.weight}`).join(', ')}`);
   const widths = [3, 9, 7, 7, 9, 4, 8, 6, 10, 8, 8];
@@ -126,9 +152,7 @@ try {
       fmt(m.rssMb), `${fmt(m.serverCpuPct)} %`, `${fmt(m.loadCpuPct)} %`, fmt(m.logRows)], widths));
   });
   await logSize.close();
-  serverStats.stop();
-  loadStats.stop();
-  client.close();
+  await soak.stop();
 
   const first = soaked[0]!;
   const last = soaked.at(-1)!;
