@@ -15,11 +15,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import pg from 'pg';
 import { DEFAULT_LOAD } from './bench/load';
 import { Server, startBackend } from './bench/servers';
 import { backendThroughput, OperationLoad } from './bench/throughput';
-import { startPgCluster, PgCluster } from './pg-cluster';
+import { createDatabase, startPgCluster, PgCluster } from './pg-cluster';
 
 type Engine = 'sqlite' | 'postgres';
 
@@ -46,11 +45,7 @@ function endCluster() {
 async function database(engine: Engine): Promise<string | undefined> {
   if (engine === 'sqlite') return undefined;
   cluster ??= await startPgCluster();
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query('create database bench');
-  await admin.end();
-  return cluster.url.replace(/\/postgres$/, '/bench');
+  return createDatabase(cluster, 'bench');
 }
 
 const results: Partial<Record<Engine, Record<string, OperationLoad>>> = {};

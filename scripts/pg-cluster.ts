@@ -9,6 +9,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 export interface PgCluster {
   /** An address of the cluster's `postgres` database, as user `korvana` (trusted). */
@@ -97,4 +98,16 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
     const detail = (err as { stderr?: string }).stderr;
     throw new Error(`The PostgreSQL cluster did not start${detail ? `: ${detail.trim()}` : ''}`);
   }
+}
+
+/** Makes an empty database `name` on the cluster; its address, for KORVANA_DB. */
+export async function createDatabase(cluster: PgCluster, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return cluster.url.replace(/\/postgres$/, `/${name}`);
 }

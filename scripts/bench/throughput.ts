@@ -22,6 +22,14 @@ export interface OperationLoad {
   ratio: number;
 }
 
+/** Signs a demo member in (by phone or e-mail) on the backend at `url`; the session cookie to send. */
+export async function signIn(url: string, userName: string, password = 'demo1234'): Promise<string> {
+  const res = await fetch(url + 'api/user_check_login', { method: 'POST', body: JSON.stringify({ username: userName, password }) });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!;
+  if (!cookie) throw new Error(`sign-in of ${userName} for the load test failed: ${res.status} ${await res.text()}`);
+  return cookie;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The run whose answers per second are the median of the runs. */
@@ -35,9 +43,7 @@ const medianRun = (runs: LoadResult[]) => runs.find((r) => r.rps === median(runs
  * counts as a failure, not as an answer.
  */
 export async function backendThroughput(url: string, rounds = 1, load: LoadOptions = DEFAULT_LOAD): Promise<Record<Operation, OperationLoad>> {
-  const signIn = await fetch(url + 'api/user_check_login', { method: 'POST', body: JSON.stringify({ username: '0201234567', password: 'demo1234' }) });
-  const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
-  if (!cookie) throw new Error('sign-in for the load test failed');
+  const cookie = await signIn(url, '0201234567');
   const out = {} as Record<Operation, OperationLoad>;
   for (const [name, op] of Object.entries(OPERATIONS) as Array<[Operation, (typeof OPERATIONS)[Operation]]>) {
     const request = { url: url + op.path, method: 'POST' as const, headers: { cookie, 'content-type': 'text/plain;charset=UTF-8' }, body: op.body, expect: op.expect };
