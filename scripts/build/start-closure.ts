@@ -78,6 +78,19 @@ export function startClosure(meta: Metafile, options: ClosureOptions): string[] 
   }
 }
 
+/** `roots` and every chunk they import statically (what the browser fetches when one of them is imported). */
+export function staticClosure(meta: Metafile, roots: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const i of meta.outputs[file]?.imports ?? []) if (i.kind === 'import-statement' && meta.outputs[i.path]) queue.push(i.path);
+  }
+  return [...seen];
+}
+
 /** The chunk of the build that holds a module; a lazy module may share it once chunks are merged. */
 export function chunkHolding(meta: Metafile, source: string, chunkOf = chunksByModule(meta)): string {
   const file = chunkOf.get(source);
