@@ -19,6 +19,7 @@ export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
 const LOGOUT_RESET_MS = 3000;
 const MENU_RETRY_MS = 5000;
+const STATUS_BAR_COLOR = '#0b6e4f';
 
 @Component({
   selector: 'app-root',
@@ -68,8 +69,10 @@ export class MyApp implements AfterViewInit {
       if (!Capacitor.isNativePlatform()) return;
       try {
         const { StatusBar, Style } = await import('@capacitor/status-bar');
-        await StatusBar.setStyle({ style: Style.Default });
+        // Light text on the app's green (capacitor.config.ts sets the same at launch).
         await StatusBar.setOverlaysWebView({ overlay: false });
+        await StatusBar.setStyle({ style: Style.Dark });
+        await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR });
       } catch {
         // A platform without a controllable status bar keeps its own.
       }
