@@ -102,7 +102,13 @@ function chunksByModule(meta: Metafile): Map<string, string> {
   const chunkOf = new Map<string, string>();
   for (const [file, out] of Object.entries(meta.outputs)) {
     if (!file.endsWith('.js')) continue;
-    for (const source of Object.keys(out.inputs)) if (!chunkOf.has(source)) chunkOf.set(source, file);
+    for (const source of Object.keys(out.inputs)) {
+      if (!chunkOf.has(source)) chunkOf.set(source, file);
+      // Where node_modules is a link to another folder the bundler names its real path
+      // (../../elsewhere/node_modules/...): a library module is also found as node_modules/...
+      const library = source.indexOf('/node_modules/');
+      if (library > 0 && !chunkOf.has(source.slice(library + 1))) chunkOf.set(source.slice(library + 1), file);
+    }
     if (out.entryPoint) chunkOf.set(out.entryPoint, file);
   }
   return chunkOf;
