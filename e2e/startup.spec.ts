@@ -64,7 +64,10 @@ test.describe('start-up', () => {
     const requested: string[] = [];
     const warnings: string[] = [];
     page.on('request', (r) => requested.push(r.url().slice(backend.url.length)));
-    page.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text()); });
+    page.on('console', (m) => {
+      // The suite blocks service workers (see playwright.config.ts): that refusal is Playwright's own line.
+      if ((m.type() === 'warning' || m.type() === 'error') && m.text() !== 'Service Worker registration blocked by Playwright') warnings.push(m.text());
+    });
     const html = await (await fetch(backend.url)).text();
     const preloaded = [...html.matchAll(/<link rel="(?:modulepreload|preload)" href="([^"]+)"/g)].map((m) => m[1]);
 

@@ -34,6 +34,13 @@ export interface Flow {
   browserArgs?: () => string[];
   /** Permissions the flow's browser context grants (camera). */
   permissions?: string[];
+  /**
+   * Whether the app's service worker may run ('block' unless said). The worker's own
+   * requests are not throttled with the page's, so only a flow that is about it allows it.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** Throttles the service worker's own requests as the page's (it must run by the end of `setup`). */
+  throttleWorkers?: boolean;
   /** Untimed steps, unthrottled, from a fresh browser to where the flow starts. */
   setup?: (page: Page) => Promise<void>;
   /** The timed part, run throttled once the network has been quiet a second; milliseconds in the page's clock. */

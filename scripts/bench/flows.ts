@@ -2,7 +2,7 @@ import type { Flow } from './flow';
 import { LOTTERY_FLOWS } from './lottery-flows';
 import { REPORT_FLOWS } from './report-flows';
 import { SCAN_FLOWS } from './scan-flow';
-import { balancesShown, DEMO_MEMBER, homeWithPictures, menuButton, menuRow, openApp, openMenu, signIn, signInUsable } from './steps';
+import { balancesShown, DEMO_MEMBER, homeWithPictures, menuButton, menuRow, openApp, openMenu, signIn, signInUsable, workerHoldsShell } from './steps';
 import { STORE_FLOWS } from './store-flows';
 import { readyAt, Ready, timeTap } from './timing';
 
@@ -27,6 +27,28 @@ const CORE_FLOWS: Flow[] = [
       const usable = await readyAt(page, signInUsable);
       const firstByte = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart);
       return usable - firstByte;
+    },
+  },
+  {
+    name: 'repeatStart',
+    title: 'repeat visit: tap to usable sign-in form',
+    floor: { roundTrips: 1, waitMs: 300, why: 'config.json from the network (the shell from the worker); the 300 ms start-up overlay' },
+    serviceWorkers: 'allow',
+    setup: async (page) => {
+      await openApp(page);
+      await workerHoldsShell(page);
+    },
+    throttleWorkers: true,
+    // From the navigation's start, not its first byte: the worker's start and its answer count.
+    measure: async (page) => {
+      await page.goto('./', { waitUntil: 'commit' });
+      const usable = await readyAt(page, signInUsable);
+      const times = await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const config = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/config.json')) as PerformanceResourceTiming | undefined;
+        return { firstByte: nav.responseStart, workerStart: nav.workerStart, config: config ? config.responseEnd - config.startTime : NaN };
+      });
+      return { ms: usable, parts: { firstByteToUsable: usable - times.firstByte, configJson: times.config, workerStart: times.workerStart } };
     },
   },
   {

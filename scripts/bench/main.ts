@@ -14,7 +14,7 @@ import { closureOf, sizeOf, startFiles } from './sizes';
 import { Backend, Server, startBackend, startStatic } from './servers';
 import { openApp } from './steps';
 import { backendThroughput } from './throughput';
-import { settle, THROTTLE, throttle } from './timing';
+import { settle, THROTTLE, throttle, throttleWorkers } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const { values: args } = parseArgs({
@@ -65,6 +65,7 @@ interface ServerPair {
 async function measureOnce(browser: Browser, server: Server, flow: Flow): Promise<FlowSample> {
   const context = await browser.newContext({
     baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: flow.permissions,
+    serviceWorkers: flow.serviceWorkers ?? 'block',
   });
   try {
     const page = await context.newPage();
@@ -73,6 +74,7 @@ async function measureOnce(browser: Browser, server: Server, flow: Flow): Promis
       await settle(page);
     }
     await throttle(page);
+    if (flow.throttleWorkers && (await throttleWorkers(browser)) === 0) throw new Error(`${flow.name}: no service worker runs to throttle.`);
     const result = await flow.measure(page);
     return typeof result === 'number' ? { ms: result } : result;
   } finally {
@@ -98,7 +100,8 @@ try {
   const browser = await launch();
   let signInClosure;
   try {
-    const context = await browser.newContext({ baseURL: backend.url });
+    // The service worker may register: what it fetches comes after the form is usable.
+    const context = await browser.newContext({ baseURL: backend.url, serviceWorkers: 'allow' });
     const page = await context.newPage();
     signInClosure = await closureOf(page, backend.url, () => openApp(page));
     await context.close();
@@ -187,6 +190,13 @@ async function measureFlows() {
     }
   }
   if (partLines.length) console.log(`\nParts (medians)\n${partLines.join('\n')}`);
+  const first = out['start'] as { backend: { median: number }; static: { median: number } } | undefined;
+  const repeat = out['repeatStart'] as { backend: { median: number }; static: { median: number } } | undefined;
+  if (first && repeat) {
+    const ratio = (k: 'backend' | 'static') => +(repeat[k].median / first[k].median).toFixed(2);
+    out['repeatOverFirst'] = { backend: ratio('backend'), static: ratio('static'), limit: 0.5 };
+    console.log(`\nRepeat visit over first visit (usable sign-in form): backend ${ratio('backend')}, static ${ratio('static')} (at most 0.5)`);
+  }
   return out;
 }
 

@@ -72,3 +72,26 @@ export function menuRow(page: Page, text: string): Locator {
 export function dialogButton(page: Page, name: 'Buy' | 'Cancle'): Locator {
   return page.locator('ion-alert').getByRole('button', { name, exact: true });
 }
+
+/**
+ * The service worker controls the page and holds the whole shell in its cache (it fills
+ * it once the page has left it idle a few seconds): from here a start needs no network
+ * but config.json.
+ */
+export async function workerHoldsShell(page: Page, timeoutMs = 60_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await page.evaluate(async () => {
+      const sw = navigator.serviceWorker;
+      if (!sw?.controller) return 'not controlled';
+      const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
+      const want = (manifest.assetGroups as Array<{ name: string; urls: string[] }>).find((g) => g.name === 'shell')!.urls.length;
+      const name = (await caches.keys()).find((k) => k.endsWith(':assets:shell:cache'));
+      const have = name ? (await (await caches.open(name)).keys()).length : 0;
+      return have === want ? 'ready' : `${have} of ${want} files cached`;
+    });
+    if (state === 'ready') return;
+    if (Date.now() > until) throw new Error(`The service worker did not take the shell: ${state}.`);
+    await page.waitForTimeout(250);
+  }
+}

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 
 /** Lighthouse's mobile throttling. */
 export const THROTTLE = { rttMs: 150, downKbps: 1600, upKbps: 750, cpuSlowdown: 4 } as const;
@@ -15,6 +15,32 @@ export async function throttle(page: Page): Promise<CDPSession> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuSlowdown });
   return cdp;
+}
+
+/**
+ * The same network throttling for every service worker of the browser: their requests
+ * (config.json fetched network-first) go out from their own target, which the page's
+ * throttling does not reach. Returns how many workers it throttled.
+ */
+export async function throttleWorkers(browser: Browser): Promise<number> {
+  // The session stays open: the emulation lasts as long as it does (the worker's context's life).
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const workers = targetInfos.filter((t) => t.type === 'service_worker');
+  let id = 0;
+  for (const worker of workers) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    const send = (method: string, params: object) =>
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+    await send('Network.enable', {});
+    await send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.rttMs,
+      downloadThroughput: (THROTTLE.downKbps * 1000) / 8,
+      uploadThroughput: (THROTTLE.upKbps * 1000) / 8,
+    });
+  }
+  return workers.length;
 }
 
 /** A test run in the page, each frame: a time (performance.now()) once the state is reached, else false. */

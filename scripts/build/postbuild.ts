@@ -1,12 +1,14 @@
 // After `ng build`: preload links for the whole start in index.html, the pictures packed
-// smaller (losslessly), then brotli and gzip files beside each file of the build. Usage: node --import tsx scripts/build/postbuild.ts [www]
+// smaller (losslessly), the service worker's manifest of the files as they now are, then
+// brotli and gzip files beside each file of the build. Usage: node --import tsx scripts/build/postbuild.ts [www]
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { compressTree } from './compress';
 import { repackPictures } from './pictures';
 import { withPreloads } from './preload-links';
-import { chunkHolding, ClosureOptions, Metafile, picturesNamed, startClosure } from './start-closure';
+import { withShellFiles, writeServiceWorkerManifest } from './service-worker';
+import { chunkHolding, ClosureOptions, Metafile, picturesNamed, startClosure, staticClosure } from './start-closure';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -25,6 +27,15 @@ export const START: ClosureOptions = {
     .filter(Boolean),
 };
 
+/**
+ * What the shell loads after the start, cached with it so a start without network has
+ * them too: the side menu, the service worker's page side, and the toasts (the offline
+ * notice is one).
+ */
+export const SHELL_LATER = [
+  'src/app/side-menu.component.ts', 'src/app/service-worker.ts', 'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
+];
+
 function sourceText(source: string): string {
   return readFileSync(path.join(ROOT, source), 'utf8');
 }
@@ -41,21 +52,26 @@ export async function postbuild(www: string): Promise<void> {
   // The start screen's own pictures; the shell's (the menu's) come when the menu does.
   const startPage = chunkHolding(meta, START.startPage);
   const code = [await readFile(path.join(www, startPage), 'utf8')];
+  const startPictures = picturesNamed(code);
   const indexFile = path.join(www, 'index.html');
   const html = withPreloads(await readFile(indexFile, 'utf8'), {
     fetches: ['config.json'],
     scripts,
-    pictures: picturesNamed(code),
+    pictures: startPictures,
   });
   await writeFile(indexFile, html);
 
   const pictures = await repackPictures(path.join(www, 'assets'));
+  const shell = [...new Set([...scripts, ...staticClosure(meta, SHELL_LATER.map((s) => chunkHolding(meta, s))), ...startPictures])];
+  const swConfig = JSON.parse(await readFile(path.join(ROOT, 'ngsw-config.json'), 'utf8'));
+  const worker = await writeServiceWorkerManifest(www, withShellFiles(swConfig, shell));
   const files = await compressTree(www);
   const start = files.filter((f) => scripts.includes(f.file));
   const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
   console.log(
     `Start-up preloads: ${scripts.length} scripts, ${kb(sum(start, 'bytes'))} (${kb(sum(start, 'brotli'))} brotli, ${kb(sum(start, 'gzip'))} gzip); ` +
-      `${files.length} files compressed; ${pictures.length} pictures packed, ${kb(sum(pictures, 'before') - sum(pictures, 'after'))} less.`,
+      `${files.length} files compressed; ${pictures.length} pictures packed, ${kb(sum(pictures, 'before') - sum(pictures, 'after'))} less; ` +
+      `service worker: ${worker.files} files listed, ${worker.atInstall} fetched at install.`,
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Metafile, picturesNamed, startClosure } from './start-closure';
+import { chunkHolding, Metafile, picturesNamed, startClosure, staticClosure } from './start-closure';
 
 // A small build: the shell lazily loads two screens and a native-only plugin; a library it
 // uses loads a tap helper and a transition lazily; the start screen lazily loads an alert.
@@ -91,5 +91,25 @@ describe('pictures named by the start code', () => {
       'const b=`assets/img/for app-03.png`,c="assets/img/readme.txt",d="img/user/1.jpg",e="assets/img/logo.svg"',
     ];
     expect(picturesNamed(code)).toEqual(['assets/img/for app-03.png', 'assets/img/no-user.jpg', 'assets/img/logo.svg']);
+  });
+});
+
+describe('the chunks of a module', () => {
+  const linked: Metafile = {
+    inputs: {},
+    outputs: {
+      'chunk-toast.js': { bytes: 1, inputs: { '../../elsewhere/node_modules/lib/toast.js': {} }, imports: [{ path: 'chunk-overlay.js', kind: 'import-statement' }] },
+      'chunk-overlay.js': { bytes: 1, inputs: { 'node_modules/lib/overlay.js': {} }, imports: [{ path: 'chunk-late.js', kind: 'dynamic-import' }] },
+      'chunk-late.js': { bytes: 1, inputs: { 'src/late.ts': {} }, imports: [] },
+    },
+  };
+
+  it('finds a library module by its node_modules path when node_modules is a link elsewhere', () => {
+    expect(chunkHolding(linked, 'node_modules/lib/toast.js')).toBe('chunk-toast.js');
+    expect(() => chunkHolding(linked, 'node_modules/lib/absent.js')).toThrow('no chunk');
+  });
+
+  it('follows static imports only', () => {
+    expect(staticClosure(linked, ['chunk-toast.js'])).toEqual(['chunk-toast.js', 'chunk-overlay.js']);
   });
 });

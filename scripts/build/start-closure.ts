@@ -78,6 +78,19 @@ export function startClosure(meta: Metafile, options: ClosureOptions): string[] 
   }
 }
 
+/** `roots` and every chunk they import statically (what the browser fetches when one of them is imported). */
+export function staticClosure(meta: Metafile, roots: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const i of meta.outputs[file]?.imports ?? []) if (i.kind === 'import-statement' && meta.outputs[i.path]) queue.push(i.path);
+  }
+  return [...seen];
+}
+
 /** The chunk of the build that holds a module; a lazy module may share it once chunks are merged. */
 export function chunkHolding(meta: Metafile, source: string, chunkOf = chunksByModule(meta)): string {
   const file = chunkOf.get(source);
@@ -89,7 +102,13 @@ function chunksByModule(meta: Metafile): Map<string, string> {
   const chunkOf = new Map<string, string>();
   for (const [file, out] of Object.entries(meta.outputs)) {
     if (!file.endsWith('.js')) continue;
-    for (const source of Object.keys(out.inputs)) if (!chunkOf.has(source)) chunkOf.set(source, file);
+    for (const source of Object.keys(out.inputs)) {
+      if (!chunkOf.has(source)) chunkOf.set(source, file);
+      // Where node_modules is a link to another folder the bundler names its real path
+      // (../../elsewhere/node_modules/...): a library module is also found as node_modules/...
+      const library = source.indexOf('/node_modules/');
+      if (library > 0 && !chunkOf.has(source.slice(library + 1))) chunkOf.set(source.slice(library + 1), file);
+    }
     if (out.entryPoint) chunkOf.set(out.entryPoint, file);
   }
   return chunkOf;

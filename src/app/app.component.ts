@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, ElementRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { AfterViewInit, ApplicationRef, Component, EnvironmentInjector, computed, ElementRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -12,12 +12,14 @@ import { UiProvider } from '../providers/ui/ui';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { fieldText, firstRow } from '../lib/answer';
 import { logOut } from './logout';
+import { noticeOffline } from './offline-notice';
 import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
 import type { PageName } from './pages';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
 const MENU_RETRY_MS = 5000;
+const STATUS_BAR_COLOR = '#0b6e4f';
 
 @Component({
   selector: 'app-root',
@@ -30,6 +32,8 @@ export class MyApp implements AfterViewInit {
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly platform = inject(Platform);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(EnvironmentInjector);
   readonly config = inject(APP_CONFIG);
 
   readonly rootPage: PageName = 'LoginPage';
@@ -44,10 +48,12 @@ export class MyApp implements AfterViewInit {
   readonly check_business = signal<unknown>(undefined);
   readonly lists = signal<MenuLists>(emptyMenuLists());
   private menuCreated = false;
+  private workerStarted = false;
 
   readonly visible = computed(() => menuVisibility(this.check_business()));
 
   constructor() {
+    noticeOffline(window, this.ui);
     this.initializeApp();
     void this.menuOpened();
   }
@@ -63,8 +69,10 @@ export class MyApp implements AfterViewInit {
       if (!Capacitor.isNativePlatform()) return;
       try {
         const { StatusBar, Style } = await import('@capacitor/status-bar');
-        await StatusBar.setStyle({ style: Style.Default });
+        // Light text on the app's green (capacitor.config.ts sets the same at launch).
         await StatusBar.setOverlaysWebView({ overlay: false });
+        await StatusBar.setStyle({ style: Style.Dark });
+        await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR });
       } catch {
         // A platform without a controllable status bar keeps its own.
       }
@@ -88,6 +96,7 @@ export class MyApp implements AfterViewInit {
   private createMenu(): void {
     if (this.menuCreated) return;
     this.menuCreated = true;
+    void this.appRef.whenStable().then(() => this.startServiceWorker());
     import('./side-menu.component')
       .then(({ SideMenuComponent }) => void this.menuHost().createComponent(SideMenuComponent))
       // Not fetched (a network fault): try again a little later.
@@ -95,6 +104,19 @@ export class MyApp implements AfterViewInit {
         this.menuCreated = false;
         setTimeout(() => this.createMenu(), MENU_RETRY_MS);
       });
+  }
+
+  /**
+   * The installable web app's worker, once the start is over (zoneless, the app is stable
+   * as soon as it has rendered, before the sign-in screen's overlay has gone). The phone
+   * app's files are on the phone already: it has none.
+   */
+  private startServiceWorker(): void {
+    if (this.workerStarted || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    this.workerStarted = true;
+    import('./service-worker')
+      .then((m) => m.startServiceWorker(this.injector, this.ui, () => location.reload()))
+      .catch(() => undefined); // not fetched (no network): a later start registers it
   }
 
   private async loadProfile(id: unknown): Promise<void> {

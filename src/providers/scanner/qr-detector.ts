@@ -1,6 +1,6 @@
-/** A reader of QR codes in video frames: the browser's own detector, or the bundled one. */
+/** A reader of QR codes in video frames and pictures: the browser's own detector, or the bundled one. */
 export interface QrDetector {
-  detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>;
+  detect(source: HTMLVideoElement | ImageBitmap): Promise<Array<{ rawValue: string }>>;
 }
 
 /** Where the build puts the decoder's WebAssembly (see angular.json): served by the app itself. */

@@ -19,6 +19,7 @@ export class UiProvider {
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavProvider);
   private toasts?: Promise<ToastController>;
+  private readonly offered = new Set<string>();
 
   /**
    * Fetches the toast code while the browser is idle. The sign-in screen toasts only when a
@@ -33,6 +34,19 @@ export class UiProvider {
   async toast(message: string, duration = TOAST_MS, closable = false): Promise<void> {
     const t = await (await this.toastController()).create({
       message, duration, position: 'bottom', buttons: closable ? [{ text: 'Close', role: 'cancel' }] : undefined,
+    });
+    await t.present();
+  }
+
+  /**
+   * A message at the bottom that stays until the member acts on it: `action` names its
+   * button, which runs `run`. Shown once however often it is asked for.
+   */
+  async offer(message: string, action: string, run: () => void): Promise<void> {
+    if (this.offered.has(message)) return;
+    this.offered.add(message);
+    const t = await (await this.toastController()).create({
+      message, duration: 0, position: 'bottom', buttons: [{ text: action, handler: run }],
     });
     await t.present();
   }

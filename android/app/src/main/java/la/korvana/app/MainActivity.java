@@ -1,0 +1,5 @@
+package la.korvana.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
