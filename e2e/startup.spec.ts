@@ -128,8 +128,9 @@ test.describe('fetching ahead', () => {
     const got = received(page, backend.url);
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect(page.locator('ion-loading')).toContainText('Please Wait Loading...');
-    // The clock stands still within the wait: whatever arrives now came during it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5);
+    // The clock stands still within the wait: whatever arrives now came during it. The
+    // pause lies a second ahead, so a busy machine's slower step cannot pass it first.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await expect.poll(() => HOME_PICTURES.filter((p) => !got.has(p))).toEqual([]);
     await expect.poll(() => scriptWith(got, 'page-home')).toBe(true);
     await expect(page.locator('page-home')).toHaveCount(0);
