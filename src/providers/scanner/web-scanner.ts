@@ -1,4 +1,5 @@
 import { QrDetector, qrDetector } from './qr-detector';
+import { t } from '../../i18n/translator';
 
 const FRAME_MS = 120;
 const STYLE_ID = 'qr-scanner-style';
@@ -31,14 +32,16 @@ export function scanInBrowser(doc: Document = document): Promise<string | null> 
     view.className = 'qr-scanner';
     view.setAttribute('role', 'dialog');
     view.setAttribute('aria-modal', 'true');
-    view.setAttribute('aria-label', 'Scan QR code');
+    view.setAttribute('aria-label', t('Scan QR code'));
     view.innerHTML = `
       <video muted playsinline aria-hidden="true"></video>
       <div class="qr-aim" aria-hidden="true"></div>
-      <p class="qr-hint">Point the camera at the shop's QR code</p>
-      <button type="button" class="qr-close" aria-label="Close"><span aria-hidden="true">&times;</span></button>`;
+      <p class="qr-hint"></p>
+      <button type="button" class="qr-close"><span aria-hidden="true">&times;</span></button>`;
     const video = view.querySelector('video')!;
     const closeButton = view.querySelector('button')!;
+    view.querySelector('.qr-hint')!.textContent = t("Point the camera at the shop's QR code");
+    closeButton.setAttribute('aria-label', t('Close'));
     doc.body.appendChild(view);
     closeButton.focus();
 
