@@ -34,6 +34,8 @@ export interface Flow {
   browserArgs?: () => string[];
   /** Permissions the flow's browser context grants (camera). */
   permissions?: string[];
+  /** The language of the flow's browser (`navigator.language`): a start in Lao or Thai. */
+  locale?: string;
   /** Untimed steps, unthrottled, from a fresh browser to where the flow starts. */
   setup?: (page: Page) => Promise<void>;
   /** The timed part, run throttled once the network has been quiet a second; milliseconds in the page's clock. */
