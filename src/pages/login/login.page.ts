@@ -1,4 +1,4 @@
-import { afterNextRender, Component, Injector, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { AfterViewInit, Component, Injector, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,7 +32,7 @@ export const LOGIN_HINTS = {
   styleUrl: './login.page.scss',
   imports: [TPipe, ReactiveFormsModule, IonContent, IonInput, IonButton, IconFieldComponent],
 })
-export class LoginPage {
+export class LoginPage implements AfterViewInit {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavProvider);
@@ -58,7 +58,10 @@ export class LoginPage {
     // The side menu opens from header buttons only, for the rest of the run.
     void inject(MenuController).swipeGesture(false);
     void this.loadRegisterFlag();
-    afterNextRender(() => whenIdle(() => void this.showLanguageSwitch()));
+  }
+
+  ngAfterViewInit(): void {
+    whenIdle(() => void this.showLanguageSwitch());
   }
 
   private async showLanguageSwitch(): Promise<void> {
