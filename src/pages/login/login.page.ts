@@ -15,7 +15,6 @@ import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
-import { TPipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translator';
 
 export const DEFAULT_PICTURE = 'assets/img/for app-03.png';
@@ -30,7 +29,7 @@ export const LOGIN_HINTS = {
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [TPipe, ReactiveFormsModule, IonContent, IonInput, IonButton, IconFieldComponent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IconFieldComponent],
 })
 export class LoginPage implements AfterViewInit {
   private readonly api = inject(ApiProvider);
@@ -40,6 +39,8 @@ export class LoginPage implements AfterViewInit {
   private readonly userService = inject(UserServiceProvider);
 
   readonly hints = LOGIN_HINTS;
+  /** Texts by a call rather than the pipe: the start screen's code stays smaller. */
+  protected readonly t = t;
   protected readonly icons = { mail, lockClosed };
   readonly img_scr = signal<string>(DEFAULT_PICTURE);
   /** The sign-up block stays until the backend says to hide it. */
