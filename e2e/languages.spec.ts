@@ -100,7 +100,7 @@ test.describe('languages', () => {
     await expect(wallet).toBeVisible();
     await expect(amount).toHaveValue('25000');
     await expect(wallet.getByTestId('deposit-card').locator('ion-card-title')).toHaveText('แจ้งการเติมเงินเข้าระบบ');
-    await expect(wallet.getByText('จำนวนเงิน', { exact: true }).first()).toBeVisible();
+    await expect(wallet.locator('ion-input[formcontrolname="user_monney"] [slot="label"]')).toHaveText('จำนวนเงิน *');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('th');
     await expectAccessible(page);
     await shot(page, 'th-wallet');
