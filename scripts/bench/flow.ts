@@ -41,6 +41,8 @@ export interface Flow {
   serviceWorkers?: 'allow' | 'block';
   /** Throttles the service worker's own requests as the page's (it must run by the end of `setup`). */
   throttleWorkers?: boolean;
+  /** The language of the flow's browser (`navigator.language`): a start in Lao or Thai. */
+  locale?: string;
   /** Untimed steps, unthrottled, from a fresh browser to where the flow starts. */
   setup?: (page: Page) => Promise<void>;
   /** The timed part, run throttled once the network has been quiet a second; milliseconds in the page's clock. */

@@ -2,7 +2,7 @@ import type { Flow } from './flow';
 import { LOTTERY_FLOWS } from './lottery-flows';
 import { REPORT_FLOWS } from './report-flows';
 import { SCAN_FLOWS } from './scan-flow';
-import { balancesShown, DEMO_MEMBER, homeWithPictures, menuButton, menuRow, openApp, openMenu, signIn, signInUsable, workerHoldsShell } from './steps';
+import { balancesShown, DEMO_MEMBER, homeWithPictures, menuButton, menuRow, openApp, openMenu, signIn, signInUsable, signInUsableTranslated, workerHoldsShell } from './steps';
 import { STORE_FLOWS } from './store-flows';
 import { readyAt, Ready, timeTap } from './timing';
 
@@ -29,6 +29,18 @@ const CORE_FLOWS: Flow[] = [
       return usable - firstByte;
     },
   },
+  ...(['lo-LA', 'th-TH'] as const).map((locale): Flow => ({
+    name: locale === 'lo-LA' ? 'startLao' : 'startThai',
+    title: `the same, on a phone in ${locale === 'lo-LA' ? 'Lao' : 'Thai'}`,
+    floor: { roundTrips: 1, waitMs: 300, why: 'as the start; the language\'s texts come beside config.json' },
+    locale,
+    measure: async (page) => {
+      await page.goto('./', { waitUntil: 'commit' });
+      const usable = await readyAt(page, signInUsableTranslated);
+      const firstByte = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart);
+      return usable - firstByte;
+    },
+  })),
   {
     name: 'repeatStart',
     title: 'repeat visit: tap to usable sign-in form',

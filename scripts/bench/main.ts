@@ -12,7 +12,7 @@ import { DEFAULT_LOAD } from './load';
 import { LOG_PAGE_LIMIT_MS, LOG_ROWS, measureLogPages } from './log-pages';
 import { closureOf, sizeOf, startFiles } from './sizes';
 import { Backend, Server, startBackend, startStatic } from './servers';
-import { openApp } from './steps';
+import { openApp, openTranslatedApp } from './steps';
 import { backendThroughput } from './throughput';
 import { settle, THROTTLE, throttle, throttleWorkers } from './timing';
 
@@ -66,6 +66,7 @@ async function measureOnce(browser: Browser, server: Server, flow: Flow): Promis
   const context = await browser.newContext({
     baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: flow.permissions,
     serviceWorkers: flow.serviceWorkers ?? 'block',
+    locale: flow.locale,
   });
   try {
     const page = await context.newPage();
@@ -99,18 +100,32 @@ try {
   const atStart = sizeOf(startFiles(www).map((f) => readFileSync(path.join(www, f))));
   const browser = await launch();
   let signInClosure;
+  const translatedClosures: Record<string, Awaited<ReturnType<typeof closureOf>>> = {};
   try {
     // The service worker may register: what it fetches comes after the form is usable.
     const context = await browser.newContext({ baseURL: backend.url, serviceWorkers: 'allow' });
     const page = await context.newPage();
     signInClosure = await closureOf(page, backend.url, () => openApp(page));
     await context.close();
+    // A phone in Lao or Thai: the same start, with that language's texts and fonts.
+    for (const locale of ['lo-LA', 'th-TH']) {
+      const translated = await browser.newContext({ baseURL: backend.url, locale });
+      const tPage = await translated.newPage();
+      translatedClosures[locale] = await closureOf(tPage, backend.url, () => openTranslatedApp(tPage));
+      await translated.close();
+    }
   } finally {
     await browser.close();
   }
-  report.sizes = { atStart, signInClosure: signInClosure.size, signInClosureUrls: signInClosure.urls.map((u) => u.slice(backend.url.length)) };
+  report.sizes = {
+    atStart, signInClosure: signInClosure.size, signInClosureUrls: signInClosure.urls.map((u) => u.slice(backend.url.length)),
+    signInClosureLao: translatedClosures['lo-LA']!.size, signInClosureThai: translatedClosures['th-TH']!.size,
+  };
   console.log('\nBytes                          files      raw KB   gzip KB  brotli KB');
-  for (const [label, s] of [['index.html loads at start', atStart], ['sign-in screen, whole closure', signInClosure.size]] as const) {
+  for (const [label, s] of [
+    ['index.html loads at start', atStart], ['sign-in screen, whole closure', signInClosure.size],
+    ['the same in Lao', translatedClosures['lo-LA']!.size], ['the same in Thai', translatedClosures['th-TH']!.size],
+  ] as const) {
     console.log(`${label.padEnd(30)} ${String(s.files).padStart(5)} ${kb(s.raw).padStart(11)} ${kb(s.gzip).padStart(9)} ${kb(s.brotli).padStart(10)}`);
   }
 

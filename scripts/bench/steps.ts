@@ -14,6 +14,16 @@ export const signInUsable: Ready = () => {
   return inputs.length === 2 && !!button && [...inputs, button].every((el) => el.getBoundingClientRect().width > 0) && performance.now();
 };
 
+/** The same, in the phone's language other than English: the page's language set and its texts in. */
+export const signInUsableTranslated: Ready = () => {
+  const screen = document.querySelector('page-login');
+  if (!screen || screen.classList.contains('ion-page-invisible') || document.querySelector('ion-loading')) return false;
+  if (document.documentElement.lang === 'en' || screen.querySelector('h1')?.textContent?.trim() === 'Login') return false;
+  const inputs = [...screen.querySelectorAll('ion-input input')];
+  const button = screen.querySelector('ion-button')?.shadowRoot?.querySelector('button');
+  return inputs.length === 2 && !!button && [...inputs, button].every((el) => el.getBoundingClientRect().width > 0) && performance.now();
+};
+
 export const homeWithPictures: Ready = () => {
   const screen = document.querySelector('ion-nav > page-home');
   if (!screen || /ion-page-(invisible|hidden)/.test(screen.className) || document.querySelector('ion-loading')) return false;
@@ -45,6 +55,11 @@ export function top(page: Page, tag: string): Locator {
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
   await readyAt(page, signInUsable);
+}
+
+export async function openTranslatedApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await readyAt(page, signInUsableTranslated);
 }
 
 export async function signIn(page: Page): Promise<void> {

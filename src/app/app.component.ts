@@ -15,6 +15,7 @@ import { logOut } from './logout';
 import { noticeOffline } from './offline-notice';
 import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
 import type { PageName } from './pages';
+import { t } from '../i18n/translator';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
@@ -81,7 +82,7 @@ export class MyApp implements AfterViewInit {
 
   async menuOpened(): Promise<void> {
     // Shown and removed without animation, so the member sees it for the 300 ms of the wait.
-    const dismiss = await this.ui.busy('Please wait...', { animated: false });
+    const dismiss = await this.ui.busy(t('Please wait...'), { animated: false });
     try {
       await delay(REFRESH_MS);
       this.lists.set(buildMenuLists());
@@ -150,7 +151,7 @@ export class MyApp implements AfterViewInit {
       signOut: this.config.signOut ? (timeoutMs) => this.api.sign_out(timeoutMs) : null,
       clearStore: () => this.userService.clear_user_data(),
       showLogin: () => void this.nav.setRoot('LoginPage'),
-      busy: (text) => this.ui.busy(text),
+      busy: (text) => this.ui.busy(t(text)),
       wait: delay,
       resetMenu: () => {
         this.user_detail_name.set('');

@@ -1,5 +1,7 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { ApiProvider } from '../providers/api/api';
+import { withAcceptLanguage } from '../i18n/accept-language';
+import { translator } from '../i18n/translator';
 import { APP_CONFIG, AppConfig } from '../providers/api/config';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { provideIonic } from './ionic';
@@ -19,7 +21,7 @@ export function appConfig(config: AppConfig): ApplicationConfig {
         hardwareBackButton: true,
       }),
       { provide: APP_CONFIG, useValue: config },
-      { provide: ApiProvider, useFactory: () => new ApiProvider(config) },
+      { provide: ApiProvider, useFactory: () => new ApiProvider(config, withAcceptLanguage((input, init) => fetch(input, init), () => translator.lang())) },
       { provide: UserServiceProvider, useFactory: () => new UserServiceProvider() },
     ],
   };

@@ -1,3 +1,5 @@
+import type { Text } from '../i18n/i18n';
+
 /** How long the login screen stays under "Please wait..." before the menu is reset. */
 export const LOGOUT_RESET_MS = 3000;
 
@@ -9,7 +11,7 @@ export interface LogoutDeps {
   signOut: ((timeoutMs: number) => Promise<unknown>) | null;
   clearStore(): void;
   showLogin(): void;
-  busy(text: string): Promise<() => Promise<void>>;
+  busy(text: Text): Promise<() => Promise<void>>;
   wait(ms: number): Promise<void>;
   resetMenu(): void;
 }

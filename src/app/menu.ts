@@ -1,8 +1,9 @@
 import type { PageName } from './pages';
+import type { Text } from '../i18n/i18n';
 import { looseEquals, looseIn } from '../lib/loose';
 
 export interface MenuRow {
-  title: string;
+  title: Text;
   component: PageName;
   icon: string;
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/translator';
 import type { UiProvider } from '../providers/ui/ui';
 
 export const OFFLINE_MSG = 'You are offline.';
@@ -12,7 +13,7 @@ export function noticeOffline(win: Pick<Window, 'addEventListener'> & { navigato
   const tell = () => {
     if (told) return;
     told = true;
-    void ui.toast(OFFLINE_MSG).catch(() => undefined);
+    void ui.toast(t(OFFLINE_MSG)).catch(() => undefined);
   };
   win.addEventListener('offline', tell);
   win.addEventListener('online', () => (told = false));

@@ -13,6 +13,8 @@ import { formatAmount } from '../lib/amount';
 import { MyApp } from './app.component';
 import { buildMenuLists, shownRows } from './menu';
 import { prefetchWhenIdle } from './prefetch-in-turn';
+import { LanguageSwitchComponent } from '../i18n/language-switch.component';
+import { TPipe } from '../i18n/t.pipe';
 
 /**
  * The side menu's view of the shell's state: the header, the two buttons and the lists.
@@ -23,7 +25,7 @@ import { prefetchWhenIdle } from './prefetch-in-turn';
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
-  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [TPipe, LanguageSwitchComponent, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
 })
 export class SideMenuComponent {
   protected readonly shell = inject(MyApp);

@@ -1,3 +1,4 @@
+import { t } from '../i18n/translator';
 import type { SwUpdate, VersionEvent } from '@angular/service-worker';
 import type { UiProvider } from '../providers/ui/ui';
 
@@ -15,7 +16,7 @@ export function offerUpdates(
   reload: () => void,
 ): void {
   if (!updates.isEnabled) return;
-  const offer = () => void ui.offer(UPDATE_READY_MSG, RELOAD, reload).catch(() => undefined);
+  const offer = () => void ui.offer(t(UPDATE_READY_MSG), t(RELOAD), reload).catch(() => undefined);
   updates.versionUpdates.subscribe((e: VersionEvent) => {
     if (e.type === 'VERSION_READY') offer();
   });

@@ -1,3 +1,5 @@
+import type { Text } from '../i18n/i18n';
+
 /**
  * What a member reads when a money or save request got no usable answer (no
  * answer, an error status, a body that is not JSON). The money may or may not have
@@ -14,7 +16,7 @@ export const NO_ANSWER_RETRY_MSG = 'No answer from the server. Please try again.
  * never undefined.)
  */
 export async function answerOrNotice<T>(
-  send: () => Promise<T>, show: (message: string) => unknown, message = NO_ANSWER_MSG,
+  send: () => Promise<T>, show: (message: Text) => unknown, message: Text = NO_ANSWER_MSG,
 ): Promise<T | undefined> {
   try {
     return await send();

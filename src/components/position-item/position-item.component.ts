@@ -3,6 +3,7 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NO_USER_PHOTO } from '../../lib/pictures';
+import { TPipe } from '../../i18n/t.pipe';
 
 /**
  * One network position in a list: the placeholder picture, "ID : " and the id, a
@@ -11,13 +12,13 @@ import { NO_USER_PHOTO } from '../../lib/pictures';
  */
 @Component({
   selector: 'app-position-item',
-  imports: [IonItem, IonAvatar, IonLabel],
+  imports: [TPipe, IonItem, IonAvatar, IonLabel],
   host: { style: 'display: contents' },
   template: `
     <ion-item [button]="opens()" [detail]="false" (click)="opens() && open.emit()">
       <ion-avatar slot="start"><img [src]="picture" alt="" /></ion-avatar>
       <ion-label>
-        <h2 class="position-id">ID : {{ userId() }}</h2>
+        <h2 class="position-id">{{ 'ID : {id}' | t: { id: userId() } }}</h2>
         <p class="position-detail"><ng-content /></p>
       </ion-label>
       <ng-content select="[slot=end]" />

@@ -1,14 +1,16 @@
 import { Component, input, output } from '@angular/core';
+import { TPipe } from '../../i18n/t.pipe';
 
 /**
  * The member's round profile photo with its caption; tapping it asks for a new one.
  * The page places it (its outer margins) and decides what happens on `pick`.
  */
 @Component({
+  imports: [TPipe],
   selector: 'app-profile-photo',
   template: `
     <button type="button" class="photo" (click)="pick.emit()">
-      <img class="photo-img" [src]="src()" width="100" height="100" alt="Profile photo" />
+      <img class="photo-img" [src]="src()" width="100" height="100" [alt]="'Profile photo' | t" />
       <span class="photo-caption">Select Profile Photo</span>
     </button>
   `,

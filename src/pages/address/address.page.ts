@@ -21,6 +21,8 @@ import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { SubmitGuard } from '../wallet-shared/wallet-desk';
 import { answerKind, isEmpty, MSG } from '../wallet-shared/wallet-rules';
+import { TPipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translator';
 
 /** The longest street address that can be typed. */
 export const ADDRESS_MAX = 80;
@@ -34,7 +36,7 @@ const field = () => new FormControl('', { nonNullable: true, validators: [filled
   selector: 'page-address',
   templateUrl: './address.page.html',
   styleUrls: ['../store-shared/store.scss', './address.page.scss'],
-  imports: [
+  imports: [TPipe, 
     ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonList, IonItem, IonItemDivider, IonLabel, IonInput,
     IonTextarea, IonButton,
   ],
@@ -66,7 +68,7 @@ export class AddressPage {
 
   async insert_address(fullname: string, phone: string, address: string, province: string, district: string, postalcode: string): Promise<void> {
     this.saving.set(true);
-    const dismiss = await this.ui.busy('please wait...');
+    const dismiss = await this.ui.busy(t('please wait...'));
     let answer: unknown;
     try {
       answer = await this.api.insert_address(await this.position, fullname, phone, address, province, district, postalcode);
@@ -85,7 +87,7 @@ export class AddressPage {
     }
     await dismiss();
     this.saving.set(false);
-    void this.ui.toast(kind === 'refused' ? fieldText((answer as { msg?: unknown }).msg) : MSG.notSaved);
+    void this.ui.toast(kind === 'refused' ? fieldText((answer as { msg?: unknown }).msg) : t(MSG.notSaved));
   }
 
   closeModal(): Promise<boolean> {

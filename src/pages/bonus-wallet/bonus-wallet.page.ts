@@ -17,13 +17,14 @@ import { requiredText, transferForm } from '../wallet-shared/wallet-forms';
 import { bonusTransferProblem, NO_USER_PHOTO, toShoppingProblem, withdrawProblem } from '../wallet-shared/wallet-rules';
 import { WalletSegmentsComponent } from '../wallet-shared/wallet-segments.component';
 import { BankList } from './bank-list';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The bonus wallet: send bonus money to a member, into the shopping wallet, or out to a bank. */
 @Component({
   selector: 'page-bonus-wallet',
   templateUrl: './bonus-wallet.page.html',
   styleUrls: ['../wallet-shared/wallet.scss', '../wallet-shared/wallet-form.scss', './bonus-wallet.page.scss'],
-  imports: [
+  imports: [TPipe, 
     ReactiveFormsModule, IonHeader, IonContent, IonList, IonItem, IonSelect, IonSelectOption, TitleBarComponent, WalletSegmentsComponent, WalletFieldComponent, WalletCardComponent, TransferCardComponent,
   ],
 })

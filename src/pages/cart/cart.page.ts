@@ -24,6 +24,8 @@ import { SubmitGuard } from '../wallet-shared/wallet-desk';
 import { answerKind, MSG } from '../wallet-shared/wallet-rules';
 import { CartRow, cartRows, cartTotal, quantityStep } from '../store-shared/order-totals';
 import { confirmer } from '../../providers/ui/confirm';
+import { TPipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translator';
 
 export const CART_UPDATED_MS = 2000;
 
@@ -32,7 +34,7 @@ export const CART_UPDATED_MS = 2000;
   selector: 'page-cart',
   templateUrl: './cart.page.html',
   styleUrls: ['../store-shared/store.scss', './cart.page.scss'],
-  imports: [
+  imports: [TPipe, 
     IonHeader, IonContent, IonFooter, IonToolbar, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonButton, IonIcon,
     TitleBarComponent,
   ],
@@ -115,7 +117,7 @@ export class CartPage implements OnInit {
       this.updating--;
     }
     const kind = answerKind(answer);
-    if (kind === 'done') void this.ui.toast('Cart Updated', CART_UPDATED_MS, true);
+    if (kind === 'done') void this.ui.toast(t('Cart Updated'), CART_UPDATED_MS, true);
     if (kind === 'refused') {
       void this.ui.toast(fieldText((answer as { msg?: unknown }).msg));
       if (!this.refused.has(row['cart_product_id'])) this.refused.set(row['cart_product_id'], row['product_amount']);
@@ -166,7 +168,7 @@ export class CartPage implements OnInit {
   }
 
   private async remove(cart_product_id: unknown): Promise<void> {
-    const dismiss = await this.ui.busy('please wait...');
+    const dismiss = await this.ui.busy(t('please wait...'));
     let answer: unknown;
     try {
       answer = await this.api.delete_cart_byid(cart_product_id);
@@ -176,7 +178,7 @@ export class CartPage implements OnInit {
     await dismiss();
     const kind = answerKind(answer);
     if (kind === 'other') {
-      void this.ui.toast(MSG.notSaved);
+      void this.ui.toast(t(MSG.notSaved));
       return;
     }
     void this.ui.toast(fieldText((answer as { msg?: unknown }).msg));
@@ -185,7 +187,7 @@ export class CartPage implements OnInit {
 
   checkout(): void {
     if (this.showEmptyCartMessage()) {
-      void this.ui.toast('Please check product');
+      void this.ui.toast(t('Please check product'));
       return;
     }
     void this.nav.push('CheckoutPage');

@@ -16,6 +16,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { AddressLinesComponent } from '../store-shared/address-lines.component';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** A member keeps at most this many delivery addresses. */
 export const MAX_ADDRESSES = 2;
@@ -27,7 +28,7 @@ type AddressRow = Record<string, unknown>;
   selector: 'page-checkout',
   templateUrl: './checkout.page.html',
   styleUrls: ['../store-shared/store.scss', './checkout.page.scss'],
-  imports: [IonHeader, IonContent, IonButton, IonIcon, IonCard, IonCardContent, TitleBarComponent, AddressLinesComponent],
+  imports: [TPipe, IonHeader, IonContent, IonButton, IonIcon, IonCard, IonCardContent, TitleBarComponent, AddressLinesComponent],
   // The modal's code comes with this screen, not in the start bundle.
   providers: [ModalController],
 })

@@ -17,6 +17,9 @@ import { oneAtATime } from '../register/one-at-a-time';
 import { NO_PICTURE, refuses } from '../register/register-submit';
 import { firstRow, fieldText } from '../../lib/answer';
 import { PROFILE_MESSAGES, ProfileValues, submitProfile } from './editprofile-submit';
+import { TPipe } from '../../i18n/t.pipe';
+import type { Text } from '../../i18n/i18n';
+import { t } from '../../i18n/translator';
 
 export const PHONE_HINT = '* Phone must be  10 or more characters in length ';
 
@@ -24,7 +27,7 @@ export const PHONE_HINT = '* Phone must be  10 or more characters in length ';
   selector: 'page-editprofile',
   templateUrl: './editprofile.page.html',
   styleUrl: './editprofile.page.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonContent, IonInput, IonButton, TitleBarComponent, IconFieldComponent, ProfilePhotoComponent],
+  imports: [TPipe, ReactiveFormsModule, IonHeader, IonContent, IonInput, IonButton, TitleBarComponent, IconFieldComponent, ProfilePhotoComponent],
 })
 export class EditprofilePage {
   private readonly api = inject(ApiProvider);
@@ -115,7 +118,7 @@ export class EditprofilePage {
 
   /** A taken value is replaced by the member's own current one, read afresh. */
   private async refuseIfUsed(
-    field: 'email' | 'tel', check: (value: string) => Promise<unknown>, message: string,
+    field: 'email' | 'tel', check: (value: string) => Promise<unknown>, message: Text,
     current: 'user_detail_email' | 'user_detail_phone',
   ): Promise<void> {
     const control = this.editprofile.controls[field];
@@ -123,7 +126,7 @@ export class EditprofilePage {
     if (control.value === '') return;
     if (!(await refuses(() => check(control.value)))) return;
     control.setValue('');
-    void this.presentToast(message);
+    void this.presentToast(t(message));
     const row = await this.profile();
     if (!row) return;
     const value = fieldText(row[current]);

@@ -2,6 +2,7 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import type { Text } from '../../i18n/i18n';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import type { PageName } from '../../app/pages';
 import { prefetchPage } from '../../app/prefetch';
@@ -11,6 +12,7 @@ import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
 import { ScannerProvider } from '../../providers/scanner/scanner';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** Not read yet: distinct from a stored null, though both hide nothing. */
 const UNREAD = Symbol('unread');
@@ -25,7 +27,7 @@ export const ROW_PICTURES = [
 
 interface Tile {
   picture: string;
-  alt: string;
+  alt: Text;
   /** The screen it pushes; null for the picture without an action. */
   page: PageName | null;
   hiddenWhenReduced?: true;
@@ -45,7 +47,7 @@ export const TILES: readonly Tile[] = [
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonHeader, IonContent, IonButton, TitleBarComponent],
+  imports: [TPipe, IonHeader, IonContent, IonButton, TitleBarComponent],
 })
 export class HomePage {
   /** Fetched while the completion before this screen waits, so it shows whole at once. */

@@ -1,4 +1,4 @@
-import { Component, Injector, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, Injector, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,6 +15,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { t } from '../../i18n/translator';
 
 export const DEFAULT_PICTURE = 'assets/img/for app-03.png';
 
@@ -30,7 +31,7 @@ export const LOGIN_HINTS = {
   styleUrl: './login.page.scss',
   imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IconFieldComponent],
 })
-export class LoginPage {
+export class LoginPage implements AfterViewInit {
   private readonly api = inject(ApiProvider);
   private readonly ui = inject(UiProvider);
   private readonly nav = inject(NavProvider);
@@ -38,11 +39,14 @@ export class LoginPage {
   private readonly userService = inject(UserServiceProvider);
 
   readonly hints = LOGIN_HINTS;
+  /** Texts by a call rather than the pipe: the start screen's code stays smaller. */
+  protected readonly t = t;
   protected readonly icons = { mail, lockClosed };
   readonly img_scr = signal<string>(DEFAULT_PICTURE);
   /** The sign-up block stays until the backend says to hide it. */
   readonly hide_register = signal(false);
   private warm = false;
+  private readonly languageHost = viewChild.required('language', { read: ViewContainerRef });
 
   // `required` counts a value of blanks as filled, as wanted for the user name.
   readonly loginform = new FormGroup({
@@ -55,6 +59,19 @@ export class LoginPage {
     // The side menu opens from header buttons only, for the rest of the run.
     void inject(MenuController).swipeGesture(false);
     void this.loadRegisterFlag();
+  }
+
+  ngAfterViewInit(): void {
+    whenIdle(() => void this.showLanguageSwitch());
+  }
+
+  private async showLanguageSwitch(): Promise<void> {
+    try {
+      const { LanguageSwitchComponent } = await import('../../i18n/language-switch.component');
+      this.languageHost().createComponent(LanguageSwitchComponent);
+    } catch {
+      // Not fetched (no network): the menu has the same button once signed in.
+    }
   }
 
   /**
@@ -101,14 +118,14 @@ export class LoginPage {
   async onSubmit(): Promise<void> {
     if (!this.loginform.valid) return;
     const { username, password } = this.loginform.getRawValue();
-    const answer = await answerOrNotice(() => this.api.check_login_user(username, password), (m) => this.ui.toast(m), NO_ANSWER_RETRY_MSG);
+    const answer = await answerOrNotice(() => this.api.check_login_user(username, password), (m) => this.ui.toast(t(m)), NO_ANSWER_RETRY_MSG);
     // Without an answer the form keeps what was typed, and LOGIN can be tapped again.
     if (answer === undefined) return;
     if (looseEquals(answer?.act, 1)) {
       const alert = await (await this.alertController()).create({
-        header: 'เกิดข้อผิดพลาด!',
-        message: 'Please check your Username or Password again.',
-        buttons: ['ยืนยัน'],
+        header: t('เกิดข้อผิดพลาด!'),
+        message: t('Please check your Username or Password again.'),
+        buttons: [t('ยืนยัน')],
       });
       await alert.present();
     } else if (looseEquals(answer?.act, 2)) {

@@ -1,4 +1,5 @@
 import { looseEquals } from '../../lib/loose';
+import { t } from '../../i18n/translator';
 
 export const BET_MSG = {
   selectType: 'Select Lottory Type',
@@ -122,7 +123,7 @@ export function addBet(list: readonly BetEntry[], bet: NewBet, allowanceCents: n
   }
   const sum = toCents(list[i].amount) + bet.cents;
   if (sum > allowance) {
-    return { added: false, message: `Number ${bet.number} in denied list. You can buy more ${centsText(allowance)}` };
+    return { added: false, message: t('Number {number} in denied list. You can buy more {allowance}', { number: bet.number, allowance: centsText(allowance) }) };
   }
   return { added: true, list: list.map((e, j) => (j === i ? { ...e, amount: centsText(sum) } : e)) };
 }

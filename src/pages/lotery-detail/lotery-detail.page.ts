@@ -20,13 +20,14 @@ import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
 import { requiredText } from '../wallet-shared/wallet-forms';
 import { totalText } from './bet-rules';
 import { LotteryDesk } from './lottery-desk';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** Betting on the lottery: choose a draw, list bets within the allowances, buy the list. */
 @Component({
   selector: 'page-lotery-detail',
   templateUrl: './lotery-detail.page.html',
   styleUrls: ['../wallet-shared/wallet-form.scss', './lotery-detail.page.scss'],
-  imports: [
+  imports: [TPipe, 
     ReactiveFormsModule, IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
     IonSelect, IonSelectOption, IonButton, TitleBarComponent, WalletFieldComponent,
   ],

@@ -6,6 +6,7 @@ import { NO_ANSWER_MSG } from '../../lib/no-answer';
 import { Payer, PayerDeps } from '../services-shared/payer';
 import { SubmitGuard, type Field } from '../wallet-shared/wallet-desk';
 import { answerKind } from '../wallet-shared/wallet-rules';
+import { t } from '../../i18n/translator';
 import {
   addBet, BET_MSG, BetEntry, DigitRule, deniedMatches, DrawRow, lengthFits, listCents, stampPurchase, toCents, TypeRow,
   typeDigits, typeLabel,
@@ -89,7 +90,7 @@ export class LotteryDesk {
     const mine = ++this.choice;
     // Bets carry the id as the draw list gave it (a number or text), not the selector's text.
     this.chosen_draw.set(this.lotter_draw().find((d) => looseEquals(d.lotto_draw_id, drawId))?.lotto_draw_id ?? drawId);
-    const dismiss = await this.deps.ui.busy('please wait...');
+    const dismiss = await this.deps.ui.busy(t('please wait...'));
     try {
       await this.deps.wait(DRAW_WAIT_MS);
     } finally {
@@ -122,23 +123,23 @@ export class LotteryDesk {
     const text = fieldText(form.looto_number.value);
     const rule = this.select_type_lotto();
     if (rule === null) {
-      this.refuse(BET_MSG.selectType, form.looto_number);
+      this.refuse(t(BET_MSG.selectType), form.looto_number);
       return;
     }
     if (!lengthFits(text, rule)) {
-      this.refuse(BET_MSG.numberRefused, form.looto_number);
+      this.refuse(t(BET_MSG.numberRefused), form.looto_number);
       return;
     }
-    for (let i = deniedMatches(text, this.denied()); i > 0; i--) this.refuse(BET_MSG.numberRefused, form.looto_number);
+    for (let i = deniedMatches(text, this.denied()); i > 0; i--) this.refuse(t(BET_MSG.numberRefused), form.looto_number);
   }
 
   /** The amount field lost the focus. */
   check_wallet(form: BetForm): void {
     if (this.select_type_lotto() === null) {
-      this.refuse(BET_MSG.selectType, form.looto_wallet);
+      this.refuse(t(BET_MSG.selectType), form.looto_wallet);
       return;
     }
-    if (toCents(form.looto_wallet.value) > this.checkCents()) this.refuse(BET_MSG.walletShort, form.looto_wallet);
+    if (toCents(form.looto_wallet.value) > this.checkCents()) this.refuse(t(BET_MSG.walletShort), form.looto_wallet);
   }
 
   /**
@@ -151,13 +152,13 @@ export class LotteryDesk {
     const cents = toCents(form.looto_wallet.value);
     // Text that is not a number, and a negative amount, cannot be meant: refused like 0.
     if (!(cents > 0) || cents > this.checkCents()) {
-      this.refuse(BET_MSG.walletShort, form.looto_wallet);
+      this.refuse(t(BET_MSG.walletShort), form.looto_wallet);
       return false;
     }
     const type = fieldText(form.lotto_type.value);
     const number = fieldText(form.looto_number.value);
     if (type === '' || number === '') {
-      void this.deps.ui.toast(BET_MSG.checkInformation);
+      void this.deps.ui.toast(t(BET_MSG.checkInformation));
       return false;
     }
     const bet = { user_id: this.user_id(), number, lotto_type: type, lotto_draw_id: this.chosen_draw(), cents };
@@ -186,7 +187,7 @@ export class LotteryDesk {
         case 'done':
           return;
         default:
-          void this.deps.ui.toast(BET_MSG.contactStaff);
+          void this.deps.ui.toast(t(BET_MSG.contactStaff));
       }
     });
     return added;
@@ -196,11 +197,11 @@ export class LotteryDesk {
   buy_lotto(): Promise<void> {
     return this.buying.run(async () => {
       if (this.totalCents() === 0 || this.data_looty_betting().length === 0) {
-        void this.deps.ui.toast(BET_MSG.nothingToBuy);
+        void this.deps.ui.toast(t(BET_MSG.nothingToBuy));
         return;
       }
       const pressed = this.deps.now();
-      if (!(await this.deps.ui.confirm(BET_MSG.confirmBuy))) return;
+      if (!(await this.deps.ui.confirm(t(BET_MSG.confirmBuy)))) return;
       const list = stampPurchase(this.data_looty_betting(), pressed);
       this.data_looty_betting.set(list);
       let answer: unknown;
@@ -219,7 +220,7 @@ export class LotteryDesk {
           await this.deps.ui.completeTo('HomePage').catch(() => undefined);
           return;
         default:
-          void this.deps.ui.toast(NO_ANSWER_MSG);
+          void this.deps.ui.toast(t(NO_ANSWER_MSG));
       }
     });
   }

@@ -6,13 +6,14 @@ import { TitleBarComponent } from '../../components/title-bar/title-bar.componen
 import { APP_CONFIG } from '../../providers/api/config';
 import { ApiProvider } from '../../providers/api/api';
 import { emptyPlacePicture, TreeView, treeView } from './tree';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** One position of the network tree: its points, its holder and the holders of its two places. */
 @Component({
   selector: 'page-manage-user-detail',
   templateUrl: './manage-user-detail.page.html',
   styleUrl: './manage-user-detail.page.scss',
-  imports: [IonHeader, IonContent, IonButton, TitleBarComponent],
+  imports: [TPipe, IonHeader, IonContent, IonButton, TitleBarComponent],
 })
 export class ManageUserDetailPage implements OnInit {
   /** The position shown, handed over by the position list. */

@@ -9,6 +9,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { pointOrZero } from './points';
+import { t } from '../../i18n/translator';
 
 export interface PointRow {
   user_id: unknown;
@@ -18,7 +19,7 @@ export interface PointRow {
 
 /** The line under a position's id; the two blanks between the sides are kept on screen. */
 export function pointsLine(row: PointRow): string {
-  return `Left Point : ${row.l_point}  Right Point : ${row.r_point}`;
+  return t('Left Point : {left}  Right Point : {right}', { left: row.l_point, right: row.r_point });
 }
 
 /** The member's positions with the points of both sides; each opens its tree. */

@@ -17,6 +17,8 @@ import { PaymentDesk } from '../services-shared/payment-desk';
 import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
 import { requiredText } from '../wallet-shared/wallet-forms';
 import { OTHER, otherAmountOk, presetAmount, TOPUP_AMOUNTS, TOPUP_MIN_MSG, topupMessage } from './topup-rules';
+import { TPipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translator';
 
 const phoneControl = () => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(10)] });
 
@@ -25,7 +27,7 @@ const phoneControl = () => new FormControl('', { nonNullable: true, validators: 
   selector: 'page-mobile-topup-detail',
   templateUrl: './mobile-topup-detail.page.html',
   styleUrls: ['../wallet-shared/wallet-form.scss', './mobile-topup-detail.page.scss'],
-  imports: [
+  imports: [TPipe, 
     ReactiveFormsModule, IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
     IonInput, IonButton, TitleBarComponent, WalletFieldComponent,
   ],
@@ -68,7 +70,7 @@ export class MobileTopupDetailPage implements OnInit {
     const { topup_other_amount, topup_other_telephone } = this.topup_other.getRawValue();
     if (!otherAmountOk(topup_other_amount)) {
       this.topup_other.controls.topup_other_amount.setValue('');
-      void this.ui.toast(TOPUP_MIN_MSG);
+      void this.ui.toast(t(TOPUP_MIN_MSG));
       return Promise.resolve();
     }
     return this.submit_api_topup(topup_other_amount, topup_other_telephone);

@@ -1,3 +1,5 @@
+import { t } from '../../i18n/translator';
+
 /** The amount buttons, in this order; "other" opens the form for a typed amount. */
 export const TOPUP_AMOUNTS = ['5,000', '10,000', '20,000', '25,000', '50,000', '100,000', '200,000', 'other'] as const;
 
@@ -21,5 +23,5 @@ export function otherAmountOk(typed: unknown): boolean {
 
 /** The dialog's two lines. */
 export function topupMessage(phone: unknown, amount: unknown): string {
-  return `Topup Phone : ${String(phone ?? '')}\namount : ${String(amount ?? '')} LAK`;
+  return t('Topup Phone : {phone}\namount : {amount} LAK', { phone: String(phone ?? ''), amount: String(amount ?? '') });
 }

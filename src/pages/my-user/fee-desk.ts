@@ -6,6 +6,7 @@ import { NO_ANSWER_MSG } from '../../lib/no-answer';
 import type { Confirm } from '../../providers/ui/confirm';
 import { oneAtATime } from '../register/one-at-a-time';
 import { FeeState, feeState, paymentShown } from './fee-state';
+import { t } from '../../i18n/translator';
 
 /** One user row as shown: its id and the payment time, or "Not active". */
 export interface UserRow {
@@ -51,14 +52,14 @@ export class FeeDesk {
   }
 
   readonly pay_now = oneAtATime(async (user_id: unknown): Promise<void> => {
-    const buy = await this.deps.confirm('Do you want to pay application fee?', { header: 'Confirm pay application fee?', cancel: 'Cancel', ok: 'Buy' });
+    const buy = await this.deps.confirm(t('Do you want to pay application fee?'), { header: 'Confirm pay application fee?', cancel: 'Cancel', ok: 'Buy' });
     if (!buy) return;
     let answer: unknown;
     try {
       answer = await this.deps.api.pay_user(user_id);
     } catch {
       // The fee may or may not have been paid: say so, and leave the list as it is.
-      void this.deps.ui.toast(NO_ANSWER_MSG);
+      void this.deps.ui.toast(t(NO_ANSWER_MSG));
       return;
     }
     const status = answer !== null && typeof answer === 'object' ? (answer as { act?: unknown; msg?: unknown }) : {};

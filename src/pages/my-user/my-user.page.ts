@@ -10,13 +10,14 @@ import { confirmer } from '../../providers/ui/confirm';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { FeeDesk } from './fee-desk';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The member's users, whether each one's application fee is paid, and paying it. */
 @Component({
   selector: 'page-my-user',
   templateUrl: './my-user.page.html',
   styleUrl: './my-user.page.scss',
-  imports: [IonHeader, IonContent, IonList, IonButton, TitleBarComponent, PositionItemComponent],
+  imports: [TPipe, IonHeader, IonContent, IonList, IonButton, TitleBarComponent, PositionItemComponent],
 })
 export class MyUserPage {
   private readonly ui = inject(UiProvider);

@@ -6,6 +6,7 @@ import { SubmitGuard } from '../wallet-shared/wallet-desk';
 import { answerKind } from '../wallet-shared/wallet-rules';
 import type { Confirm } from '../../providers/ui/confirm';
 import { cartRows, PricedRow, priceOrder } from '../store-shared/order-totals';
+import { t } from '../../i18n/translator';
 
 /** What paying an order needs of the app, narrowed so it can run against fakes. */
 export interface OrderDeps {
@@ -65,10 +66,10 @@ export class OrderDesk {
       const due = total ?? 0;
       const wallet = this.wallet_check();
       if (wallet === null || wallet < due) {
-        void this.deps.ui.toast('Please check the wallet amount');
+        void this.deps.ui.toast(t('Please check the wallet amount'));
         return;
       }
-      const buy = await this.deps.confirm(`You Pay Product : ${due}LAK`, {
+      const buy = await this.deps.confirm(t('You Pay Product : {due}LAK', { due }), {
         header: 'Are you sure you want to do this?', cancel: 'Cancle', ok: 'Buy',
       });
       if (buy) await this.send(due);
@@ -77,7 +78,7 @@ export class OrderDesk {
 
   private async send(total: number): Promise<void> {
     const address = this.address();
-    const dismiss = await this.deps.ui.busy('please wait...');
+    const dismiss = await this.deps.ui.busy(t('please wait...'));
     let answer: unknown;
     try {
       answer = await this.deps.api.insert_payproduct(this.user_id(), total, address?.['address_id'], this.cartItems() ?? []);
@@ -97,7 +98,7 @@ export class OrderDesk {
       // Prices, stock or the balance may have changed: show what a new "Pay" would send.
       await Promise.all([this.readBalance(), this.readCart()]);
     } else {
-      void this.deps.ui.toast(NO_ANSWER_MSG);
+      void this.deps.ui.toast(t(NO_ANSWER_MSG));
     }
   }
 

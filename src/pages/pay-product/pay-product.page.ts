@@ -20,13 +20,15 @@ import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { AddressLinesComponent } from '../store-shared/address-lines.component';
 import { confirmer } from '../../providers/ui/confirm';
 import { OrderDesk } from './order-desk';
+import { LangOfPipe } from '../../i18n/lang-of.pipe';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The order: delivery address, each row with its delivery price and total, and the payment. */
 @Component({
   selector: 'page-pay-product',
   templateUrl: './pay-product.page.html',
   styleUrls: ['../store-shared/store.scss', './pay-product.page.scss'],
-  imports: [
+  imports: [TPipe, LangOfPipe, 
     IonHeader, IonContent, IonFooter, IonToolbar, IonCard, IonCardContent, IonThumbnail, IonIcon, IonButton, TitleBarComponent,
     AddressLinesComponent,
   ],

@@ -12,13 +12,16 @@ import { serviceDeps } from '../services-shared/deps';
 import { PaymentDesk } from '../services-shared/payment-desk';
 import { isEmpty } from '../wallet-shared/wallet-rules';
 import { requiredText } from '../wallet-shared/wallet-forms';
+import { TPipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translator';
+
 
 /** Paying a shop whose QR code was scanned: the scanned text is the shop id, taken as it is. */
 @Component({
   selector: 'page-pay-shop',
   templateUrl: './pay-shop.page.html',
   styleUrls: ['../wallet-shared/wallet-form.scss', './pay-shop.page.scss'],
-  imports: [ReactiveFormsModule, IonHeader, IonContent, IonList, IonItem, IonButton, IonInput, TitleBarComponent],
+  imports: [TPipe, ReactiveFormsModule, IonHeader, IonContent, IonList, IonItem, IonButton, IonInput, TitleBarComponent],
 })
 export class PayShopPage implements OnInit {
   readonly shop_id = input<string>('');
@@ -48,7 +51,7 @@ export class PayShopPage implements OnInit {
   }
 
   submit_payshop(amount: string): Promise<void> {
-    return this.desk.pay(amount, `You Pay : ${amount}Kip`, (user_id) =>
+    return this.desk.pay(amount, t('You Pay : {amount}Kip', { amount }), (user_id) =>
       this.deps.api.insert_payshop(user_id, amount, this.shop_id(), this.shop_discount()));
   }
 }

@@ -23,6 +23,9 @@ import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
 import { answerKind } from '../wallet-shared/wallet-rules';
+import { LangOfPipe } from '../../i18n/lang-of.pipe';
+import { TPipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translator';
 
 /** The detail fields, copied from the first row of the answer. */
 interface ProductDetail {
@@ -45,7 +48,7 @@ const FIELDS: readonly (keyof ProductDetail)[] = [
   selector: 'page-product-detail',
   templateUrl: './product-detail.page.html',
   styleUrl: './product-detail.page.scss',
-  imports: [
+  imports: [TPipe, LangOfPipe, 
     ReactiveFormsModule, IonHeader, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
     IonInput, CartTitleBarComponent,
   ],
@@ -76,7 +79,7 @@ export class ProductDetailPage implements OnInit {
       detail: fieldText(p.product_detail),
       unit: fieldText(p.product_unit),
       inStock: Number(p.product_unit) > 0,
-      addText: `Add to Cart for ${formatAmount(p.product_price)} LAK`,
+      addText: t('Add to Cart for {amount} LAK', { amount: formatAmount(p.product_price) }),
     };
   });
 
@@ -118,7 +121,7 @@ export class ProductDetailPage implements OnInit {
     const p = this.product();
     if (!p) return;
     if (Number(p.product_unit) < Number(amount)) {
-      void this.ui.toast('Please check amount');
+      void this.ui.toast(t('Please check amount'));
       return;
     }
     let answer: unknown;
@@ -131,7 +134,7 @@ export class ProductDetailPage implements OnInit {
     }
     const kind = answerKind(answer);
     if (kind === 'refused') void this.ui.toast(fieldText((answer as { msg?: unknown }).msg));
-    else if (kind === 'done') void this.ui.toast('add to cart success');
+    else if (kind === 'done') void this.ui.toast(t('add to cart success'));
   }
 
   async go_cart(): Promise<void> {

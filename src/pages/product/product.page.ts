@@ -14,6 +14,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** Rows put on the page at a time: the whole catalogue arrives at once, the page grows as it is scrolled. */
 export const ROWS_PER_STEP = 40;
@@ -42,7 +43,7 @@ interface RowView {
   selector: 'page-product',
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
-  imports: [
+  imports: [TPipe, 
     IonHeader, IonContent, IonRippleEffect, IonInfiniteScroll, IonInfiniteScrollContent,
     CartTitleBarComponent,
   ],

@@ -1,5 +1,6 @@
 import { looseEquals } from '../../lib/loose';
 import { answerOrNotice, NO_ANSWER_RETRY_MSG } from '../../lib/no-answer';
+import { t } from '../../i18n/translator';
 
 /** The registration form's starting picture: while it is shown, no photo was uploaded. */
 export const NO_PICTURE = 'assets/img/no-user.jpg';
@@ -47,11 +48,11 @@ export async function submitRegistration(
   kind: unknown, values: SignupValues, lastImage: string, deps: RegisterSubmitDeps,
 ): Promise<RegisterOutcome> {
   if (lastImage === NO_PICTURE) {
-    void deps.toast(REGISTER_MESSAGES.noPicture);
+    void deps.toast(t(REGISTER_MESSAGES.noPicture));
     return 'no-picture';
   }
   if (values.password !== values.confirm_password) {
-    void deps.toast(REGISTER_MESSAGES.mismatch);
+    void deps.toast(t(REGISTER_MESSAGES.mismatch));
     return 'mismatch';
   }
   const result = await sendSave(
@@ -60,7 +61,7 @@ export async function submitRegistration(
   );
   if (typeof result === 'string') return result;
   const memberId = (result.saved as { data?: unknown }).data;
-  const dismiss = await deps.busy('please wait...');
+  const dismiss = await deps.busy(t('please wait...'));
   try {
     await deps.wait(COMPLETION_WAIT_MS);
     await deps.login(memberId);
@@ -81,11 +82,11 @@ export type SaveRefusal = 'not-saved' | 'no-action' | 'failed';
 export async function sendSave(
   send: () => Promise<unknown>, toast: (message: string) => unknown,
 ): Promise<{ saved: unknown } | SaveRefusal> {
-  const answer = await answerOrNotice(send, toast, NO_ANSWER_RETRY_MSG);
+  const answer = await answerOrNotice(send, (m) => toast(t(m)), NO_ANSWER_RETRY_MSG);
   if (answer === undefined) return 'failed';
   const act = actOf(answer);
   if (looseEquals(act, 1)) {
-    void toast(NOT_SAVED);
+    void toast(t(NOT_SAVED));
     return 'not-saved';
   }
   return looseEquals(act, 2) ? { saved: answer } : 'no-action';

@@ -17,6 +17,9 @@ import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { oneAtATime } from './one-at-a-time';
 import { NO_PICTURE, REGISTER_MESSAGES, refuses, SignupValues, submitRegistration } from './register-submit';
+import { TPipe } from '../../i18n/t.pipe';
+import type { Text } from '../../i18n/i18n';
+import { t } from '../../i18n/translator';
 
 /** The red lines under the fields, with their double blanks and trailing blank kept. */
 export const REGISTER_HINTS = {
@@ -29,7 +32,7 @@ export const REGISTER_HINTS = {
   selector: 'page-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IconFieldComponent, ProfilePhotoComponent],
+  imports: [TPipe, ReactiveFormsModule, IonContent, IonInput, IonButton, IconFieldComponent, ProfilePhotoComponent],
 })
 export class RegisterPage {
   private readonly api = inject(ApiProvider);
@@ -106,14 +109,14 @@ export class RegisterPage {
     return this.ui.toast(message);
   }
 
-  private async refuseIfUsed(field: 'advisor' | 'email' | 'tel', check: (value: string) => Promise<unknown>, message: string) {
+  private async refuseIfUsed(field: 'advisor' | 'email' | 'tel', check: (value: string) => Promise<unknown>, message: Text) {
     const value = this.signupform.controls[field].value;
     // An empty field already fails its required rule; focus moves (also the platform's
     // own, around the keyboard) must not ask the backend about nothing.
     if (value === '') return;
     if (await refuses(() => check(value))) {
       this.signupform.controls[field].setValue('');
-      await this.presentToast(message);
+      await this.presentToast(t(message));
     }
   }
 }

@@ -8,6 +8,7 @@ import { fieldText, firstRow, recordsOf } from '../../lib/answer';
 import { formatDate } from '../../lib/date';
 import { ApiProvider } from '../../providers/api/api';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** One bought cart row; numbers are shown exactly as the backend sent them. */
 export interface PurchaseRow {
@@ -25,7 +26,7 @@ export interface PurchaseRow {
   selector: 'page-report-buyproduct',
   templateUrl: './report-buyproduct.page.html',
   styleUrl: './report-buyproduct.page.scss',
-  imports: [IonHeader, IonContent, IonCard, IonCardContent, TitleBarComponent],
+  imports: [TPipe, IonHeader, IonContent, IonCard, IonCardContent, TitleBarComponent],
 })
 export class ReportBuyproductPage {
   private readonly api = inject(ApiProvider);

@@ -20,13 +20,14 @@ import { UiProvider } from '../../providers/ui/ui';
 import { LOG_ICONS } from './log-icons';
 import { logTypeLabel } from './log-type';
 import { ReportLog } from './report-log';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The transaction log of one position on a timeline, a page at a time. */
 @Component({
   selector: 'page-report-detail',
   templateUrl: './report-detail.page.html',
   styleUrl: './report-detail.page.scss',
-  imports: [
+  imports: [TPipe, 
     IonHeader, IonContent, IonCard, IonCardHeader, IonCardSubtitle, IonCardContent, IonFab, IonFabButton, IonFabList, IonIcon,
     TitleBarComponent, TimelineComponent, TimelineItemComponent,
   ],

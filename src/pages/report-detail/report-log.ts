@@ -4,6 +4,8 @@ import { formatDate } from '../../lib/date';
 import { oneAtATime } from '../register/one-at-a-time';
 import { logIcon } from './log-icons';
 import { logTypeLabel } from './log-type';
+import type { Text } from '../../i18n/i18n';
+import { t } from '../../i18n/translator';
 
 export const NO_ITEMS_FOUND = 'Sorry, no items found.';
 
@@ -11,7 +13,7 @@ export const NO_ITEMS_FOUND = 'Sorry, no items found.';
 export interface LogEntry {
   log_id: unknown;
   log_date: string;
-  log_type: string;
+  log_type: Text | '';
   messages: string;
   icon: string;
 }
@@ -81,7 +83,7 @@ export class ReportLog {
         return;
       }
       if (answer === null) {
-        void this.deps.ui.toast(NO_ITEMS_FOUND);
+        void this.deps.ui.toast(t(NO_ITEMS_FOUND));
         return;
       }
       this.data_report.set(this.entries(answer));

@@ -10,6 +10,7 @@ import { formatDate } from '../../lib/date';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { TPipe } from '../../i18n/t.pipe';
 
 export interface PositionRow {
   user_id: unknown;
@@ -20,7 +21,7 @@ export interface PositionRow {
 @Component({
   selector: 'page-report',
   templateUrl: './report.page.html',
-  imports: [IonHeader, IonContent, IonList, TitleBarComponent, PositionItemComponent],
+  imports: [TPipe, IonHeader, IonContent, IonList, TitleBarComponent, PositionItemComponent],
 })
 export class ReportPage {
   private readonly api = inject(ApiProvider);

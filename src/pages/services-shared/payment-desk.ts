@@ -4,6 +4,7 @@ import { NO_ANSWER_MSG } from '../../lib/no-answer';
 import { SubmitGuard } from '../wallet-shared/wallet-desk';
 import { answerKind } from '../wallet-shared/wallet-rules';
 import { Payer, PayerDeps } from './payer';
+import { t } from '../../i18n/translator';
 
 export const CHECK_WALLET_MSG = 'Please check the wallet amount';
 
@@ -42,11 +43,11 @@ export class PaymentDesk {
   pay(amount: unknown, message: string, send: (user_id: unknown) => Promise<unknown>): Promise<void> {
     return this.guard.run(async () => {
       if (Number(this.payer.wallet_monney()) < Number(amount)) {
-        void this.deps.ui.toast(CHECK_WALLET_MSG);
+        void this.deps.ui.toast(t(CHECK_WALLET_MSG));
         return;
       }
       if (!(await this.deps.ui.confirm(message))) return;
-      const dismiss = await this.deps.ui.busy('please wait...');
+      const dismiss = await this.deps.ui.busy(t('please wait...'));
       let answer: unknown;
       try {
         answer = await send(this.payer.user_id());
@@ -65,7 +66,7 @@ export class PaymentDesk {
           return;
         default:
           await dismiss();
-          void this.deps.ui.toast(NO_ANSWER_MSG);
+          void this.deps.ui.toast(t(NO_ANSWER_MSG));
       }
     });
   }

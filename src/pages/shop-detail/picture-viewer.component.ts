@@ -8,16 +8,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** One gallery picture over the whole screen; the close button returns to the shop. */
 @Component({
   selector: 'app-picture-viewer',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [TPipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="end">
-          <ion-button (click)="close()" aria-label="Close">
+          <ion-button (click)="close()" [attr.aria-label]="'Close' | t">
             <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>

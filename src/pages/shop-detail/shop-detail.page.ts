@@ -10,6 +10,8 @@ import { ApiProvider } from '../../providers/api/api';
 import { ShopRow, shopRows } from '../shop/shop-address';
 import { ShopFactsComponent } from '../shop/shop-facts.component';
 import { PictureViewerComponent } from './picture-viewer.component';
+import { TPipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translator';
 
 /**
  * One shop: its description as formatted text, through Angular's sanitizer (scripts
@@ -19,7 +21,7 @@ import { PictureViewerComponent } from './picture-viewer.component';
   selector: 'page-shop-detail',
   templateUrl: './shop-detail.page.html',
   styleUrl: './shop-detail.page.scss',
-  imports: [IonHeader, IonContent, IonCard, IonCardContent, TitleBarComponent, ShopFactsComponent],
+  imports: [TPipe, IonHeader, IonContent, IonCard, IonCardContent, TitleBarComponent, ShopFactsComponent],
   // The modal's code comes with this screen, not in the start bundle.
   providers: [ModalController],
 })
@@ -51,7 +53,7 @@ export class ShopDetailPage implements OnInit {
   async view(src: string, index: number): Promise<void> {
     const viewer = await this.modals.create({
       component: PictureViewerComponent,
-      componentProps: { src, alt: `Gallery picture ${index + 1}` },
+      componentProps: { src, alt: t('Gallery picture {n}', { n: index + 1 }) },
       cssClass: 'picture-viewer',
     });
     await viewer.present();

@@ -1,17 +1,19 @@
 import { Component, computed, input } from '@angular/core';
 import { fieldText } from '../../lib/answer';
 import { shopAddress, ShopRow } from './shop-address';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** What the list and the detail both show of a shop under its description: address, phone, page, picture. */
 @Component({
+  imports: [TPipe],
   selector: 'app-shop-facts',
   host: { style: 'display: contents' },
   template: `
-    <p class="fact"><b>Address : </b>{{ address() }}</p>
-    <p class="fact"><b>Phone : </b>{{ text('mobile_phone') }}</p>
+    <p class="fact"><b>{{ 'Address : ' | t }}</b>{{ address() }}</p>
+    <p class="fact"><b>{{ 'Phone : ' | t }}</b>{{ text('mobile_phone') }}</p>
     <p class="fact"><b>Facebook : </b>{{ text('facebook_link') }}</p>
     @if (text('shop_pic'); as pic) {
-      <img class="shop-pic" [src]="pic" [alt]="'Picture of ' + text('shop_name')" />
+      <img class="shop-pic" [src]="pic" [alt]="'Picture of {name}' | t: { name: text('shop_name') }" />
     }
   `,
   styles: `

@@ -8,13 +8,14 @@ import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { ShopRow, shopRows } from './shop-address';
 import { ShopFactsComponent } from './shop-facts.component';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The shop directory: every shop as a card; a card opens the shop. */
 @Component({
   selector: 'page-shop',
   templateUrl: './shop.page.html',
   styleUrl: './shop.page.scss',
-  imports: [IonHeader, IonContent, IonCard, IonCardContent, TitleBarComponent, ShopFactsComponent],
+  imports: [TPipe, IonHeader, IonContent, IonCard, IonCardContent, TitleBarComponent, ShopFactsComponent],
 })
 export class ShopPage {
   private readonly nav = inject(NavProvider);

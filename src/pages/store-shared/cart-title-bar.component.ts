@@ -5,16 +5,17 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The title bar of the catalogue screens: back, menu, the title and the cart button at the right. */
 @Component({
   selector: 'app-cart-title-bar',
-  imports: [TitleBarComponent, IonButtons, IonButton, IonIcon],
+  imports: [TPipe, TitleBarComponent, IonButtons, IonButton, IonIcon],
   host: { style: 'display: contents' },
   template: `
     <app-title-bar [back]="true" [title]="title()">
       <ion-buttons slot="end">
-        <ion-button aria-label="Cart" (click)="cart.emit()"><ion-icon slot="icon-only" name="cart" aria-hidden="true"></ion-icon></ion-button>
+        <ion-button [attr.aria-label]="'Cart' | t" (click)="cart.emit()"><ion-icon slot="icon-only" name="cart" aria-hidden="true"></ion-icon></ion-button>
       </ion-buttons>
     </app-title-bar>
   `,

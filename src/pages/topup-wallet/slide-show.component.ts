@@ -1,21 +1,23 @@
 import { Component, ElementRef, input, signal, viewChild } from '@angular/core';
+import { TPipe } from '../../i18n/t.pipe';
 
 /**
  * Pictures side by side, moved by swiping (scroll snap), with one dot per picture. They load
  * lazily: a slide show built ahead, out of sight, fetches them only once it is shown.
  */
 @Component({
+  imports: [TPipe],
   selector: 'app-slide-show',
   template: `
-    <div class="track" #track (scroll)="onScroll()" tabindex="0" role="region" aria-label="Payment pictures">
+    <div class="track" #track (scroll)="onScroll()" tabindex="0" role="region" [attr.aria-label]="'Payment pictures' | t">
       @for (src of slides(); track src; let i = $index) {
-        <img class="slide" [src]="src" [alt]="'Payment ' + (i + 1)" draggable="false" loading="lazy" />
+        <img class="slide" [src]="src" [alt]="'Payment {n}' | t: { n: i + 1 }" draggable="false" loading="lazy" />
       }
     </div>
     <div class="dots" role="tablist">
       @for (src of slides(); track src; let i = $index) {
         <button type="button" class="dot" role="tab" [class.active]="index() === i"
-          [attr.aria-selected]="index() === i" [attr.aria-label]="'Picture ' + (i + 1)" (click)="goTo(i)"></button>
+          [attr.aria-selected]="index() === i" [attr.aria-label]="'Picture {n}' | t: { n: i + 1 }" (click)="goTo(i)"></button>
       }
     </div>
   `,

@@ -23,13 +23,14 @@ import {
 } from '../wallet-shared/wallet-rules';
 import { WalletSegmentsComponent } from '../wallet-shared/wallet-segments.component';
 import { SlideShowComponent } from './slide-show.component';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The shopping wallet: declare a bank deposit with its slip, or send money to another member. */
 @Component({
   selector: 'page-topup-wallet',
   templateUrl: './topup-wallet.page.html',
   styleUrls: ['../wallet-shared/wallet.scss', '../wallet-shared/wallet-form.scss', './topup-wallet.page.scss'],
-  imports: [
+  imports: [TPipe, 
     ReactiveFormsModule, SlideShowComponent, IonHeader, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonModal, IonDatetime, TitleBarComponent, WalletSegmentsComponent, WalletFieldComponent, WalletCardComponent, TransferCardComponent,
   ],
 })

@@ -5,6 +5,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { WalletCardComponent } from './wallet-card.component';
 import { WalletFieldComponent } from './wallet-field.component';
 import type { TransferFormGroup } from './wallet-forms';
+import type { Text } from '../../i18n/i18n';
+import { TPipe } from '../../i18n/t.pipe';
 
 /**
  * The card of a transfer to another member: the receiving member's picture, the phone
@@ -12,12 +14,12 @@ import type { TransferFormGroup } from './wallet-forms';
  */
 @Component({
   selector: 'app-transfer-card',
-  imports: [ReactiveFormsModule, IonList, IonItem, WalletCardComponent, WalletFieldComponent],
+  imports: [TPipe, ReactiveFormsModule, IonList, IonItem, WalletCardComponent, WalletFieldComponent],
   host: { style: 'display: contents' },
   styleUrl: './wallet-form.scss',
   template: `
     <app-wallet-card [heading]="heading()" [testId]="testId()" (confirm)="confirm.emit()">
-      <div class="receiver"><img class="receiver-photo" [src]="picture()" alt="Receiving member" /></div>
+      <div class="receiver"><img class="receiver-photo" [src]="picture()" [alt]="'Receiving member' | t" /></div>
       <form [formGroup]="form()" (ngSubmit)="confirm.emit()">
         <ion-list lines="full">
           <ion-item>
@@ -32,7 +34,7 @@ import type { TransferFormGroup } from './wallet-forms';
   `,
 })
 export class TransferCardComponent {
-  readonly heading = input.required<string>();
+  readonly heading = input.required<Text>();
   readonly testId = input.required<string>();
   readonly form = input.required<TransferFormGroup>();
   /** The receiving member's picture. */

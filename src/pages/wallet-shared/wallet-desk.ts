@@ -1,5 +1,7 @@
 import { computed, signal } from '@angular/core';
 import type { PageName } from '../../app/pages';
+import type { Text } from '../../i18n/i18n';
+import { t } from '../../i18n/translator';
 import { firstRow, fieldText } from '../../lib/answer';
 import { answerKind, exceedsBalance, isEmpty, MSG, NO_USER_PHOTO, Segment, walletSegments } from './wallet-rules';
 
@@ -32,7 +34,7 @@ export interface WalletDeskDeps {
 /** One button of a screen's segment bar. */
 export interface SegmentChoice {
   value: Segment;
-  label: string;
+  label: Text;
 }
 
 export interface WalletDeskOptions {
@@ -137,7 +139,7 @@ export class WalletDesk {
     const profile = await this.profile();
     if (!profile || fieldText(phone.value) !== typed) return;
     if (fieldText(profile['user_detail_phone']).trim() === typed.trim()) {
-      void this.deps.ui.toast(MSG.refusedNumber);
+      void this.deps.ui.toast(t(MSG.refusedNumber));
       picture.set(NO_USER_PHOTO);
       phone.setValue('');
       return;
@@ -165,7 +167,7 @@ export class WalletDesk {
     const profile = await this.profile();
     if (!profile || fieldText(amount.value) !== typed) return;
     if (exceedsBalance(typed, profile[this.options.balance])) {
-      void this.deps.ui.toast(MSG.refusedNumber);
+      void this.deps.ui.toast(t(MSG.refusedNumber));
       amount.setValue('');
     }
   }
@@ -175,11 +177,11 @@ export class WalletDesk {
    * A press while the previous request of the same form runs is ignored; a request
    * without a usable answer tells the member so and leaves the form as typed.
    */
-  submit(guard: SubmitGuard, problem: () => string | null, send: () => Promise<unknown>): Promise<void> {
+  submit(guard: SubmitGuard, problem: () => Text | null, send: () => Promise<unknown>): Promise<void> {
     if (guard.busy) return Promise.resolve();
     const message = problem();
     if (message) {
-      void this.deps.ui.toast(message);
+      void this.deps.ui.toast(t(message));
       return Promise.resolve();
     }
     return guard.run(async () => {
@@ -191,7 +193,7 @@ export class WalletDesk {
   async handleAnswer(answer: unknown): Promise<void> {
     switch (answerKind(answer)) {
       case 'refused':
-        void this.deps.ui.toast(MSG.notSaved);
+        void this.deps.ui.toast(t(MSG.notSaved));
         return;
       case 'done':
         // The overlay is taken down by completeTo whatever happens; nothing more to show.

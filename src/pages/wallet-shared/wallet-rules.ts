@@ -1,3 +1,4 @@
+import type { Text } from '../../i18n/i18n';
 import { amountValue } from '../../lib/amount';
 import { looseEquals, looseIn } from '../../lib/loose';
 
@@ -149,7 +150,7 @@ export interface DepositForm {
 }
 
 /** The first failing test of the deposit submit, or null when it may be sent. */
-export function depositProblem(f: DepositForm, lastImage: unknown): string | null {
+export function depositProblem(f: DepositForm, lastImage: unknown): Text | null {
   if (isEmpty(f.user_date)) return MSG.addDate;
   if (isEmpty(f.user_time)) return MSG.addTime;
   if (isEmpty(f.user_monney)) return MSG.addMonney;
@@ -165,19 +166,19 @@ export interface TransferForm {
 }
 
 /** Shopping money to another member. */
-export function shoppingTransferProblem(f: TransferForm): string | null {
+export function shoppingTransferProblem(f: TransferForm): Text | null {
   if (isEmpty(f.tranfer_phone)) return MSG.addPhone;
   if (isEmpty(f.tranfer_wallet)) return MSG.addWallet;
   return null;
 }
 
 /** Bonus money to another member. */
-export function bonusTransferProblem(f: TransferForm): string | null {
+export function bonusTransferProblem(f: TransferForm): Text | null {
   return shoppingTransferProblem(f) ?? (transferAmountOk(f.tranfer_wallet) ? null : MSG.checkWallet);
 }
 
 /** Bonus money into the member's own shopping wallet. */
-export function toShoppingProblem(f: { tranfer_walletshopping: unknown }): string | null {
+export function toShoppingProblem(f: { tranfer_walletshopping: unknown }): Text | null {
   if (isEmpty(f.tranfer_walletshopping)) return MSG.addWallet;
   if (!transferAmountOk(f.tranfer_walletshopping)) return MSG.checkWallet;
   return null;
@@ -191,7 +192,7 @@ export interface WithdrawForm {
   withdraw_wallet: unknown;
 }
 
-export function withdrawProblem(f: WithdrawForm): string | null {
+export function withdrawProblem(f: WithdrawForm): Text | null {
   if (isEmpty(f.withdraw_account)) return MSG.addAccount;
   if (isEmpty(f.withdraw_bank)) return MSG.addBank;
   if (isEmpty(f.withdraw_number_account)) return MSG.addNumberAccount;

@@ -4,11 +4,12 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { WalletDesk } from './wallet-desk';
+import { TPipe } from '../../i18n/t.pipe';
 
 /** The segment bar of a wallet screen, shown once the account type is known. */
 @Component({
   selector: 'app-wallet-segments',
-  imports: [IonToolbar, IonSegment, IonSegmentButton, IonLabel],
+  imports: [TPipe, IonToolbar, IonSegment, IonSegmentButton, IonLabel],
   host: { style: 'display: contents' },
   styles: `
     .segments { --background: #ffffff; --padding-start: 8px; --padding-end: 8px; }
@@ -20,7 +21,7 @@ import { WalletDesk } from './wallet-desk';
       <ion-toolbar class="segments">
         <ion-segment [value]="desk().pet() ?? undefined" (ionChange)="desk().chooseSegment($event.detail.value)">
           @for (s of desk().shownSegments(); track s.value) {
-            <ion-segment-button [attr.value]="s.value"><ion-label>{{ s.label }}</ion-label></ion-segment-button>
+            <ion-segment-button [attr.value]="s.value"><ion-label>{{ s.label | t }}</ion-label></ion-segment-button>
           }
         </ion-segment>
       </ion-toolbar>

@@ -1,6 +1,7 @@
 import type { WritableSignal } from '@angular/core';
 import type { ImageFolder, UploadTarget } from '../api/api';
 import type { CameraLayer, PictureSource } from './camera';
+import { t } from '../../i18n/translator';
 
 /** The parts of the app the flow uses, narrowed so it can run against fakes. */
 export interface PhotoFlowDeps {
@@ -45,11 +46,11 @@ export class PhotoFlow {
 
   async presentActionSheet(): Promise<void> {
     const sheet = await this.deps.sheets.create({
-      header: 'Select Image Source',
+      header: t('Select Image Source'),
       buttons: [
-        { text: 'Load from Library', handler: () => void this.takePicture('library') },
-        { text: 'Use Camera', handler: () => void this.takePicture('camera') },
-        { text: 'Cancel', role: 'cancel' },
+        { text: t('Load from Library'), handler: () => void this.takePicture('library') },
+        { text: t('Use Camera'), handler: () => void this.takePicture('camera') },
+        { text: t('Cancel'), role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -61,7 +62,7 @@ export class PhotoFlow {
     try {
       local = await this.deps.camera.getPicture(source);
     } catch {
-      if (source === 'camera' || this.options.toastOnLibraryError) await this.deps.ui.toast(PICK_ERROR);
+      if (source === 'camera' || this.options.toastOnLibraryError) await this.deps.ui.toast(t(PICK_ERROR));
       return;
     }
     this.options.value.set(local);
@@ -78,7 +79,7 @@ export class PhotoFlow {
    * path must never be sent to the backend as a member's picture.
    */
   async uploadImage(local: string, previous: string = this.options.value()): Promise<boolean> {
-    const dismiss = await this.deps.ui.busy('Uploading...');
+    const dismiss = await this.deps.ui.busy(t('Uploading...'));
     let ok = false;
     try {
       const fileName = this.createFileName();
@@ -93,7 +94,7 @@ export class PhotoFlow {
     } finally {
       await dismiss();
     }
-    if (!ok) await this.deps.ui.toast(UPLOAD_ERROR);
+    if (!ok) await this.deps.ui.toast(t(UPLOAD_ERROR));
     return ok;
   }
 }

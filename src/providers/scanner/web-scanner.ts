@@ -1,4 +1,5 @@
 import { QrDetector, qrDetector } from './qr-detector';
+import { t } from '../../i18n/translator';
 
 const FRAME_MS = 120;
 const STYLE_ID = 'qr-scanner-style';
@@ -38,20 +39,23 @@ export function scanInBrowser(doc: Document = document): Promise<string | null> 
     view.className = 'qr-scanner';
     view.setAttribute('role', 'dialog');
     view.setAttribute('aria-modal', 'true');
-    view.setAttribute('aria-label', 'Scan QR code');
+    view.setAttribute('aria-label', t('Scan QR code'));
     view.innerHTML = `
       <video muted playsinline aria-hidden="true"></video>
       <div class="qr-aim" aria-hidden="true"></div>
-      <p class="qr-hint">Point the camera at the shop's QR code</p>
+      <p class="qr-hint"></p>
       <p class="qr-notice" role="status"></p>
-      <button type="button" class="qr-pick">Choose picture</button>
+      <button type="button" class="qr-pick"></button>
       <input type="file" class="qr-pick-input" accept="image/*" tabindex="-1" aria-hidden="true" />
-      <button type="button" class="qr-close" aria-label="Close"><span aria-hidden="true">&times;</span></button>`;
+      <button type="button" class="qr-close"><span aria-hidden="true">&times;</span></button>`;
     const video = view.querySelector('video')!;
     const closeButton = view.querySelector<HTMLButtonElement>('.qr-close')!;
     const pickButton = view.querySelector<HTMLButtonElement>('.qr-pick')!;
     const picker = view.querySelector<HTMLInputElement>('.qr-pick-input')!;
     const notice = view.querySelector<HTMLElement>('.qr-notice')!;
+    view.querySelector('.qr-hint')!.textContent = t("Point the camera at the shop's QR code");
+    pickButton.textContent = t('Choose picture');
+    closeButton.setAttribute('aria-label', t('Close'));
     doc.body.appendChild(view);
     closeButton.focus();
 
@@ -117,7 +121,7 @@ export function scanInBrowser(doc: Document = document): Promise<string | null> 
       }
       if (finished) return;
       if (text !== undefined) finish(text);
-      else notice.textContent = NO_CODE_IN_PICTURE;
+      else notice.textContent = t(NO_CODE_IN_PICTURE);
     };
 
     const camera = navigator.mediaDevices?.getUserMedia

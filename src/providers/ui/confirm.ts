@@ -1,13 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 // Its own file, so the dialog's code loads with the screens that ask and not at start.
 import { AlertController } from '@ionic/angular/alert-controller';
+import type { Text } from '../../i18n/i18n';
+import { t } from '../../i18n/translator';
 
-export const CONFIRM_TITLE = 'Are you sure you want to do this?';
+export const CONFIRM_TITLE: Text = 'Are you sure you want to do this?';
 
 export interface ConfirmTexts {
-  header?: string;
-  cancel?: string;
-  ok?: string;
+  header?: Text;
+  cancel?: Text;
+  ok?: Text;
 }
 
 export type Confirm = (message: string | undefined, texts?: ConfirmTexts) => Promise<boolean>;
@@ -32,8 +34,8 @@ export class ConfirmProvider {
     let answered!: (value: boolean) => void;
     const answer = new Promise<boolean>((resolve) => (answered = resolve));
     const alert = await this.alerts.create({
-      header, message, cssClass: 'confirm-dialog',
-      buttons: [{ text: cancel, role: 'cancel' }, { text: ok, role: 'confirm', handler: () => answered(true) }],
+      header: t(header), message, cssClass: 'confirm-dialog',
+      buttons: [{ text: t(cancel), role: 'cancel' }, { text: t(ok), role: 'confirm', handler: () => answered(true) }],
     });
     void alert.onDidDismiss().then(() => answered(false));
     await alert.present();

@@ -8,6 +8,8 @@ import { answerOrNotice } from '../../lib/no-answer';
 import { NavProvider } from '../nav/nav';
 import type { PageName } from '../../app/pages';
 import { prefetchPage } from '../../app/prefetch';
+import type { Text } from '../../i18n/i18n';
+import { t } from '../../i18n/translator';
 
 export const TOAST_MS = 5000;
 export const COMPLETION_WAIT_MS = 3000;
@@ -32,10 +34,10 @@ export class UiProvider {
 
   /** A message at the bottom; `closable` adds a "Close" button that takes it down early. */
   async toast(message: string, duration = TOAST_MS, closable = false): Promise<void> {
-    const t = await (await this.toastController()).create({
-      message, duration, position: 'bottom', buttons: closable ? [{ text: 'Close', role: 'cancel' }] : undefined,
+    const shown = await (await this.toastController()).create({
+      message, duration, position: 'bottom', buttons: closable ? [{ text: t('Close'), role: 'cancel' }] : undefined,
     });
-    await t.present();
+    await shown.present();
   }
 
   /**
@@ -45,10 +47,10 @@ export class UiProvider {
   async offer(message: string, action: string, run: () => void): Promise<void> {
     if (this.offered.has(message)) return;
     this.offered.add(message);
-    const t = await (await this.toastController()).create({
+    const shown = await (await this.toastController()).create({
       message, duration: 0, position: 'bottom', buttons: [{ text: action, handler: run }],
     });
-    await t.present();
+    await shown.present();
   }
 
   /**
@@ -75,10 +77,10 @@ export class UiProvider {
    * a toast and the result is undefined: the caller leaves its form as typed. `busy`
    * names an overlay to show while the request runs; it is down once this resolves.
    */
-  async request<T>(send: () => Promise<T>, busy?: string): Promise<T | undefined> {
-    const dismiss = busy ? await this.busy(busy) : undefined;
+  async request<T>(send: () => Promise<T>, busy?: Text): Promise<T | undefined> {
+    const dismiss = busy ? await this.busy(t(busy)) : undefined;
     try {
-      return await answerOrNotice(send, (message) => this.toast(message));
+      return await answerOrNotice(send, (message) => this.toast(t(message)));
     } finally {
       await dismiss?.();
     }
@@ -89,8 +91,8 @@ export class UiProvider {
    * screen's code and pictures are fetched during the wait, so it shows as the wait ends;
    * it replaces the stack under the overlay, without a transition of its own.
    */
-  async completeTo(page: PageName, message = 'please wait...', waitMs = COMPLETION_WAIT_MS): Promise<void> {
-    await this.finishTo(page, await this.busy(message), waitMs);
+  async completeTo(page: PageName, message: Text = 'please wait...', waitMs = COMPLETION_WAIT_MS): Promise<void> {
+    await this.finishTo(page, await this.busy(t(message)), waitMs);
   }
 
   /** The same end for an action whose busy overlay is already up: it stays until the new root is there. */

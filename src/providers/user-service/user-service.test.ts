@@ -9,7 +9,8 @@ function slowStore(writeDelayMs = 20): KeyValueStore & { data: Map<string, strin
     data,
     get: async ({ key }) => ({ value: data.get(key) ?? null }),
     set: ({ key, value }) => later(() => data.set(key, value), writeDelayMs),
-    clear: () => later(() => data.clear(), writeDelayMs),
+    keys: async () => ({ keys: [...data.keys()] }),
+    remove: ({ key }) => later(() => data.delete(key), writeDelayMs),
   };
 }
 
@@ -51,6 +52,17 @@ describe('UserServiceProvider', () => {
     expect(users.clear_user_data()).toBe('1');
     await expect(users.get_user_data()).resolves.toBeNull();
     expect(store.data.size).toBe(0);
+  });
+
+  it('a clear keeps the language the phone was set to, and nothing else', async () => {
+    const store = slowStore();
+    store.data.set('language', 'lo');
+    store.data.set('other', 'x');
+    const users = new UserServiceProvider(store);
+    users.insert_data_to_storage(101);
+    users.clear_user_data();
+    await expect(users.get_user_data()).resolves.toBeNull();
+    expect([...store.data]).toEqual([['language', 'lo']]);
   });
 
   it('a failing store reads as null and does not block later operations', async () => {

@@ -1,11 +1,16 @@
 import { Preferences } from '@capacitor/preferences';
+import { LANGUAGE_KEY } from '../../i18n/i18n';
 
 /** The key-value store behind the session store (the platform's in the app). */
 export interface KeyValueStore {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
-  clear(): Promise<void>;
+  keys(): Promise<{ keys: string[] }>;
+  remove(options: { key: string }): Promise<void>;
 }
+
+/** What logout leaves: settings of the phone, not of the member. */
+const PHONE_SETTINGS: readonly string[] = [LANGUAGE_KEY];
 
 const KEY = 'data_user';
 
@@ -52,7 +57,10 @@ export class UserServiceProvider {
 
   clear_user_data(): string {
     this.latest = { value: null };
-    this.enqueue(() => this.store.clear());
+    this.enqueue(async () => {
+      const { keys } = await this.store.keys();
+      await Promise.all(keys.filter((key) => !PHONE_SETTINGS.includes(key)).map((key) => this.store.remove({ key })));
+    });
     return '1';
   }
 
