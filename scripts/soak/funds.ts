@@ -7,10 +7,11 @@ import type { World } from './mix';
 /**
  * What every loaded member holds before the load, in kip, and the pieces the load's
  * product is kept at: far more than a run of hours spends (an order costs some 30,000
- * kip, a bet or a transfer 1 kip), so that no answer is a refusal for want of money
- * or stock.
+ * kip, a bet or a transfer 1 kip; 2,500 requests a second order some 30 times a second
+ * for each member, 3,000 million kip an hour), so that no answer is a refusal for want
+ * of money or stock. A billion kip ran out after 24 minutes at that rate.
  */
-export const SOAK_FUNDS_KIP = 1_000_000_000;
+export const SOAK_FUNDS_KIP = 1_000_000_000_000;
 export const SOAK_STOCK = 1_000_000;
 
 /**
