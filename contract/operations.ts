@@ -108,11 +108,11 @@ const t = (key: string, max = 200, lineBreaks?: 'blank'): BodyKey => ({ key, arg
 const ROWS_SIGNED_OUT: readonly never[] = [];
 const SIGN_IN_AGAIN = { act: 1, msg: 'Please sign in again.' } as const;
 
-interface PostSpec<A extends Schema> {
+interface PostSpec<A extends Schema, X extends Access> {
   keys?: readonly KeySpec[];
   args?: readonly string[];
   keyed?: boolean;
-  access?: Access;
+  access?: X;
   answer: A;
   signedOut?: unknown;
   numbers?: readonly string[];
@@ -120,9 +120,9 @@ interface PostSpec<A extends Schema> {
   optIn?: 'signOut';
 }
 
-function post<A extends Schema>(base: BaseKey, endpoint: string, spec: PostSpec<A>): PostOperation<A> {
+function post<A extends Schema, X extends Access = 'open'>(base: BaseKey, endpoint: string, spec: PostSpec<A, X>): PostOperation<A> & { access: X } {
   const keys = keysOf(spec.keys ?? []);
-  const access = spec.access ?? 'open';
+  const access = spec.access ?? ('open' as X);
   return {
     method: 'POST', base, endpoint, body: spec.body ?? 'object', keys,
     args: spec.args ?? keys.map((k) => k.arg),
@@ -134,8 +134,8 @@ function post<A extends Schema>(base: BaseKey, endpoint: string, spec: PostSpec<
   };
 }
 
-function get<A extends Schema>(base: BaseKey, endpoint: string, segments: readonly string[], spec: Omit<PostSpec<A>, 'keys' | 'body'>): GetOperation<A> {
-  const access = spec.access ?? 'open';
+function get<A extends Schema, X extends Access = 'open'>(base: BaseKey, endpoint: string, segments: readonly string[], spec: Omit<PostSpec<A, X>, 'keys' | 'body'>): GetOperation<A> & { access: X } {
+  const access = spec.access ?? ('open' as X);
   return {
     method: 'GET', base, endpoint, segments, args: segments, keyed: false, access, answer: spec.answer,
     signedOut: access === 'member' ? spec.signedOut : undefined,

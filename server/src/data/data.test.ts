@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { ledgerProblems } from '../books';
+import { ledgerProblems } from '../ledger-audit';
 import { balance, InsufficientFunds, lockMembers, move, transfer } from '../ledger';
 import { startServerProcess } from '../server-process';
 import { settingsFromEnv } from '../settings';

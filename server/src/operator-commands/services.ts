@@ -2,8 +2,8 @@ import type { Data, Q } from '../data/data';
 import { now } from '../db';
 import { InsufficientFunds, LOG, logForMember, receiptRef, transfer } from '../ledger';
 import { OperatorError } from '../operator';
-import { serviceAccount } from '../routes/service-kit';
-import { formatLak } from '../routes/wallets';
+import { serviceAccount } from '../routes/services/service-kit';
+import { formatLak } from '../../../contract/rules/money';
 import type { OperatorCommand } from './index';
 
 function when(seconds: number): string {

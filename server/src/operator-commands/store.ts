@@ -2,8 +2,8 @@ import type { Data } from '../data/data';
 import { now } from '../db';
 import { balance, LOG, logForMember } from '../ledger';
 import { OperatorError } from '../operator';
-import { STORE_ACCOUNT_ID } from '../routes/store';
-import { formatLak } from '../routes/wallets';
+import { STORE_ACCOUNT_ID } from '../routes/store/store';
+import { formatLak } from '../../../contract/rules/money';
 import type { OperatorCommand } from './index';
 
 function when(seconds: number): string {
