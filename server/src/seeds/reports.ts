@@ -1,7 +1,7 @@
 import type { Data, Q } from '../data/data';
 import { now } from '../db';
 import { issueReceipt, LOG } from '../ledger';
-import { orderLine } from '../routes/store/store';
+import { orderLine } from '../../../contract/rules/order';
 import { formatLak } from '../../../contract/rules/money';
 import { appendLog } from '../transaction-log';
 

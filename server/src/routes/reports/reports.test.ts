@@ -3,7 +3,7 @@ import { now } from '../../db';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
 import { testApp, TestApp } from '../../testing';
 import { appendLog } from '../../transaction-log';
-import { FEE_YEAR_S } from './reports';
+import { FEE_YEAR_S } from '../../../../contract/rules/fees';
 
 let t: TestApp;
 let business: string; // member 101: positions 2, 5 and the four seeded under 5

@@ -10,9 +10,6 @@ import { ownMember, ownPosition } from '../../positions';
 import { asObject, id, text } from '../../validate';
 import { formatLak } from '../../../../contract/rules/money';
 
-export { FEE_YEAR_S };
-
-
 const get_detail_user: MemberHandler = async ({ data, body, member }) => {
   const owner = ownMember(asObject(body), member);
   if (owner === null) return NO_ROWS;

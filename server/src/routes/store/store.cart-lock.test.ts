@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
 import { query, TEST_ENGINE, testApp, TestApp } from '../../testing';
-import { orderLine, STORE_ACCOUNT_ID } from './store';
+import { orderLine } from '../../../../contract/rules/order';
+import { STORE_ACCOUNT_ID } from './store';
 
 /**
  * An order and a change of the same cart row at the same moment. On PostgreSQL the

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
 import { countRows, testApp, TestApp } from '../../testing';
-import { HISTORY_ROWS, orderLine, STORE_ACCOUNT_ID } from './store';
+import { orderLine } from '../../../../contract/rules/order';
+import { HISTORY_ROWS, STORE_ACCOUNT_ID } from './store';
 
 /**
  * Positions of the demo members: 101 buys from position 2 (two saved addresses), 102

@@ -34,9 +34,6 @@ const OPEN_CART_AGAIN = 'Your cart has changed. Please open your cart again.';
 /** A refusal found inside a transaction: thrown to roll everything back, answered as act 1. */
 class Refused extends Error {}
 
-// The order rule (orderLine) is the screens' own: the server applies it to its own product rows only.
-export { orderLine };
-
 // ---------------------------------------------------------------- the quantity
 
 /** A quantity as the app sends it (a JSON number or digits): a positive whole number, else null. */
