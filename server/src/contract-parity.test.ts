@@ -116,7 +116,7 @@ async function photo(target: 'upload_img_profile_user' | 'upload_img_slip', cook
 const ADDRESS = ['Noy Phommachanh', '0207654321', 'Ban Phonxay, Unit 3', 'Vientiane Capital', 'Xaysetha', '01160'] as const;
 
 /** For each keyed operation: who sends it, and the app's call that succeeds (after any setup). */
-const SENT_TWICE: Record<(typeof KEYED)[number], { cookie: () => string; call: (api: ApiProvider) => Promise<unknown> }> = {
+const SENT_TWICE: Partial<Record<OperationName, { cookie: () => string; call: (api: ApiProvider) => Promise<unknown> }>> = {
   insert_register_user: {
     cookie: () => business,
     call: async (api) => api.insert_register_user('3', '2', 'Twice Sent', `twice${Date.now()}@example.la`, '0205550101', 'secret1', await photo('upload_img_profile_user')),
@@ -162,7 +162,7 @@ describe('a keyed operation sent again with its key', () => {
   });
 
   it.each(KEYED)('%s is applied once and answered the same', async (name) => {
-    const { cookie, call } = SENT_TWICE[name];
+    const { cookie, call } = SENT_TWICE[name]!;
     const { api, sent } = appClient(cookie());
     const before = await books();
     const first = await call(api);
