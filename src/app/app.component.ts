@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, ElementRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { AfterViewInit, Component, computed, ElementRef, inject, Injector, signal, viewChild, ViewContainerRef } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,7 +13,8 @@ import { UserServiceProvider } from '../providers/user-service/user-service';
 import { fieldText, firstRow } from '../lib/answer';
 import { logOut } from './logout';
 import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
-import type { PageName } from './pages';
+import { MENU_SHELL, type MenuShell } from './menu-shell';
+import type { PageName } from '../providers/nav/page-name';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
@@ -30,6 +31,7 @@ export class MyApp implements AfterViewInit {
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
   private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
   readonly config = inject(APP_CONFIG);
 
   readonly rootPage: PageName = 'LoginPage';
@@ -89,7 +91,12 @@ export class MyApp implements AfterViewInit {
     if (this.menuCreated) return;
     this.menuCreated = true;
     import('./side-menu.component')
-      .then(({ SideMenuComponent }) => void this.menuHost().createComponent(SideMenuComponent))
+      .then(({ SideMenuComponent }) => {
+        // The menu is handed the shell's state and actions, not the shell itself.
+        const shell: MenuShell = this;
+        const injector = Injector.create({ providers: [{ provide: MENU_SHELL, useValue: shell }], parent: this.injector });
+        this.menuHost().createComponent(SideMenuComponent, { injector });
+      })
       // Not fetched (a network fault): try again a little later.
       .catch(() => {
         this.menuCreated = false;

@@ -3,8 +3,10 @@ import { ApiProvider } from '../providers/api/api';
 import { APP_CONFIG, AppConfig } from '../providers/api/config';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { provideIonic } from './ionic';
+import { registerPages } from './pages';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
+  registerPages();
   return {
     providers: [
       provideZonelessChangeDetection(),

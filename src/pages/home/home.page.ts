@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { prefetchPage } from '../../app/prefetch';
 import { inTurnWhenIdle, prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { looseEquals } from '../../lib/loose';

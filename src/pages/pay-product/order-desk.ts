@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { fieldText, firstRow } from '../../lib/answer';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
 import { SubmitGuard } from '../wallet-shared/wallet-desk';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { ApiProvider } from '../../providers/api/api';
 import { ConfirmProvider } from '../../providers/ui/confirm';
 import { UiProvider } from '../../providers/ui/ui';

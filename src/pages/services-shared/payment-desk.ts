@@ -1,4 +1,4 @@
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { fieldText } from '../../lib/answer';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
 import { SubmitGuard } from '../wallet-shared/wallet-desk';

@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { firstRow, fieldText } from '../../lib/answer';
 import { answerKind, exceedsBalance, isEmpty, MSG, NO_USER_PHOTO, Segment, walletSegments } from './wallet-rules';
 

@@ -6,7 +6,7 @@ import { delay } from '../../lib/delay';
 import { whenIdle } from '../../lib/idle';
 import { answerOrNotice } from '../../lib/no-answer';
 import { NavProvider } from '../nav/nav';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../nav/page-name';
 import { prefetchPage } from '../../app/prefetch';
 
 export const TOAST_MS = 5000;
