@@ -20,8 +20,9 @@ import { ApiProvider } from '../../providers/api/api';
 import { openWithParam } from '../../providers/nav/handed-over';
 import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
-import { SubmitGuard } from '../wallet-shared/wallet-desk';
-import { answerKind, MSG } from '../wallet-shared/wallet-rules';
+import { SubmitGuard } from '../forms/submit-guard';
+import { MSG } from '../wallet-shared/wallet-rules';
+import { answerKind } from '../forms/answers';
 import { CartRow, cartRows, cartTotal, quantityStep } from '../store-shared/order-totals';
 import { confirmer } from '../../providers/ui/confirm';
 

@@ -3,9 +3,9 @@ import type { PageName } from '../../providers/nav/page-name';
 import { fieldText } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
-import { Payer, PayerDeps } from '../services-shared/payer';
-import { SubmitGuard, type Field } from '../wallet-shared/wallet-desk';
-import { answerKind } from '../wallet-shared/wallet-rules';
+import { Payer, PayerDeps } from '../service-payment/payer';
+import { SubmitGuard, type Field } from '../forms/submit-guard';
+import { answerKind } from '../forms/answers';
 import {
   addBet, BET_MSG, BetEntry, DigitRule, deniedMatches, DrawRow, lengthFits, listCents, stampPurchase, toCents, TypeRow,
   typeDigits, typeLabel,

@@ -2,8 +2,8 @@ import { signal } from '@angular/core';
 import type { PageName } from '../../providers/nav/page-name';
 import { fieldText, firstRow } from '../../lib/answer';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
-import { SubmitGuard } from '../wallet-shared/wallet-desk';
-import { answerKind } from '../wallet-shared/wallet-rules';
+import { SubmitGuard } from '../forms/submit-guard';
+import { answerKind } from '../forms/answers';
 import type { Confirm } from '../../providers/ui/confirm';
 import { cartRows, PricedRow, priceOrder } from '../store-shared/order-totals';
 

@@ -1,8 +1,8 @@
 import type { PageName } from '../../providers/nav/page-name';
 import { fieldText } from '../../lib/answer';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
-import { SubmitGuard } from '../wallet-shared/wallet-desk';
-import { answerKind } from '../wallet-shared/wallet-rules';
+import { SubmitGuard } from '../forms/submit-guard';
+import { answerKind } from '../forms/answers';
 import { Payer, PayerDeps } from './payer';
 
 export const CHECK_WALLET_MSG = 'Please check the wallet amount';
