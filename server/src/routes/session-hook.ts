@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { RouteDeps } from './family';
 import { JSON_TYPE } from './family';
 
@@ -10,12 +10,14 @@ import { JSON_TYPE } from './family';
  * the session in its own statement looks it up itself.
  */
 export function requireSession(scope: FastifyInstance, { sessions }: RouteDeps): void {
-  scope.addHook('preHandler', async (request, reply) => {
+  // Not an async hook: the reads that check the session themselves pass through without a promise.
+  scope.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const op = request.routeOptions.config.operation;
-    if (!op || op.access === 'statement') return;
-    request.member = await sessions.memberOf(request);
-    if (request.member === null && op.access === 'member') {
-      return reply.type(JSON_TYPE).send(JSON.stringify(op.signedOut ?? null));
-    }
+    if (!op || op.access === 'statement') return done();
+    sessions.memberOf(request).then((member) => {
+      request.member = member;
+      if (member === null && op.access === 'member') reply.type(JSON_TYPE).send(JSON.stringify(op.signedOut ?? null));
+      else done();
+    }, done);
   });
 }
