@@ -5,6 +5,11 @@ describe('orderLine', () => {
   // Delivery prices that are not multiples of 1,000 show where the quarter raise is cut to whole kip.
   it.each([
     // price (kip), pieces, delivery (kip) -> delivery charged, row total (kip)
+    [500, 1, 200, 200, 700],
+    [300, 2, 200, 250, 850],
+    [100, 10, 200, 250, 1250],
+    [50, 3, 101, 126, 276],
+    [99.99, 2, 0.8, 1, 199],
     [1000, 1, 10_002, 10_002, 11_002],
     [1000, 2, 10_002, 12_502, 14_502],
     [1000, 3, 10_002, 12_502, 15_502],

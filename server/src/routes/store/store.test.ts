@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
 import { countRows, testApp, TestApp } from '../../testing';
-import { orderLine } from '../../../../contract/rules/order';
 import { HISTORY_ROWS, STORE_ACCOUNT_ID } from './store';
 
 /**
@@ -104,19 +103,6 @@ const addressOf = async (userId: number) =>
 async function pay(cookie: string, userId: number, total: unknown, cart_product: unknown, address_id?: unknown) {
   return call('api_2/insert_payproduct', { user_id: userId, total, address_id: address_id ?? await addressOf(userId), cart_product }, cookie);
 }
-
-describe('the order rule', () => {
-  it.each([
-    // price, pieces, delivery (kip) -> delivery charged, row total (kip)
-    [500, 1, 200, 200, 700],
-    [300, 2, 200, 250, 850],
-    [100, 10, 200, 250, 1250],
-    [50, 3, 101, 126, 276],
-    [99.99, 2, 0.8, 1, 199],
-  ])('%d x %d with delivery %d: delivery %d, row %d', (price, n, delivery, charged, total) => {
-    expect(orderLine(Math.round(price * 100), n, Math.round(delivery * 100))).toEqual({ delivery: charged * 100, total: total * 100 });
-  });
-});
 
 describe('catalogue', () => {
   it('lists every product with its picture on this host; the detail adds stock, discount and delivery', async () => {
