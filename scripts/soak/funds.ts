@@ -1,5 +1,5 @@
 import { openData } from '../../server/src/data/open';
-import { ledgerProblems } from '../../server/src/books';
+import { ledgerProblems } from '../../server/src/ledger-audit';
 import { balance, move } from '../../server/src/ledger';
 import { databaseSetting } from '../../server/src/settings';
 import type { World } from './mix';

@@ -1,6 +1,6 @@
 import { DEMO_MEMBERS, DEMO_PASSWORD } from '../../server/src/seed';
 import { LOTTERY_KIND, LOTTO_TYPES } from '../../server/src/seeds/services';
-import { orderLine } from '../../server/src/routes/store';
+import { orderLine } from '../../contract/rules/order';
 import { signIn } from '../bench/throughput';
 import type { Client } from './client';
 

@@ -3,10 +3,10 @@ import { createConnection, createServer, Server, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, App } from './app';
 import { Contended } from './data/faults';
-import { HANDLERS } from './routes';
+import { FAMILY_HANDLERS } from './routes';
 import { settingsFromEnv } from './settings';
 import { Database as TestDatabase, freshDatabase, TEST_ENGINE, TEST_PG, testApp } from './testing';
-import { PHOTO, uploadPhoto } from './routes/uploads.testkit';
+import { PHOTO, uploadPhoto } from './routes/uploads/uploads.testkit';
 
 /** A TCP relay to the test's PostgreSQL server that can be cut and restored, as a network or a restart would. */
 async function relay(target: URL) {
@@ -123,15 +123,16 @@ describe('a write that kept colliding with others', () => {
   it('is answered as a refusal (act 1), not as an error', async () => {
     // What data.tx throws after its last attempt on PostgreSQL, from the handler of a money move.
     const endpoint = 'api/insert_tranfer_to_shopping';
-    const handler = HANDLERS[endpoint];
-    HANDLERS[endpoint] = () => { throw new Contended('a transaction collided 8 times'); };
+    const wallets = FAMILY_HANDLERS.wallets;
+    const handler = wallets.insert_tranfer_to_shopping;
+    wallets.insert_tranfer_to_shopping = () => { throw new Contended('a transaction collided 8 times'); };
     const t = await testApp();
     try {
       const cookie = await t.signIn('mobile@korvana.la');
       const res = await t.post(endpoint, { user_detail_id: 103, wallet: '10' }, cookie);
       expect([res.statusCode, res.body]).toEqual([200, '{"act":1,"msg":"The system is busy. Please try again in a moment."}']);
     } finally {
-      HANDLERS[endpoint] = handler;
+      wallets.insert_tranfer_to_shopping = handler;
       await t.close();
     }
   });

@@ -1,20 +1,17 @@
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { type Data, shareReadsThisTurn } from './data/data';
-import { Contended, isUnavailable } from './data/faults';
+import type { Data } from './data/data';
+import { isUnavailable } from './data/faults';
 import { migrate } from './data/migrations';
 import { openData } from './data/open';
 import { alignIdSequences } from './data/sequences';
-import { LIST_ANSWERS } from './answers';
-import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from './endpoints';
-import { cleanUpKeys, runOnce } from './idempotency';
-import { type Handler, JsonAnswer, type OpContext } from './operation';
+import { cleanUpKeys } from './idempotency';
 import { loggingOptions, registerLogging } from './logging';
 import { hashing } from './passwords';
-import { HANDLERS } from './routes';
-import { registerUploads } from './routes/uploads';
+import { registerRoutes } from './routes';
+import { AJV_OPTIONS } from './routes/schemas';
 import { seedDemo } from './seed';
 import { FAMILY_SEEDS } from './seeds';
 import { limitConnections, openFileLimit, totalConnectionCap } from './security/connections';
@@ -32,8 +29,6 @@ export interface App {
   settings: Settings;
 }
 
-const NOT_AVAILABLE = { act: 1, msg: 'This service is not available yet.' };
-const BUSY = { act: 1, msg: 'The system is busy. Please try again in a moment.' };
 const UNAVAILABLE = { error: 'The service is not available at the moment. Please try again later.' };
 
 /**
@@ -70,7 +65,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const app = Fastify({
     ...loggingOptions(settings, logStream),
     ...timeoutOptions(settings.connectionTimeouts),
-    bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy, ajv: AJV_OPTIONS,
     // The app asks for the empty place's picture at "//img/user_emp.png": merge leading slashes, as web servers do.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   });
@@ -104,38 +99,9 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     return reply.code(status).send({ error: status === 500 ? 'Internal error' : err.message });
   });
 
-  const JSON_TYPE = 'application/json; charset=utf-8';
-  const run = (endpoint: string, handler: Handler | undefined, listSchema = false) => async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!handler) return reply.code(501).send(NOT_AVAILABLE);
-    shareReadsThisTurn(data);
-    const ctx: OpContext = {
-      data, settings, sessions, request, reply,
-      body: request.body,
-      segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
-      // An operation that reads the session in its own statement looks it up itself.
-      member: 'readsSession' in handler ? null : await sessions.memberOf(request),
-    };
-    let answer: unknown;
-    try {
-      answer = await runOnce(endpoint, ctx, handler);
-    } catch (err) {
-      // A write that kept colliding with others changed nothing: refuse it, as any refusal.
-      if (!(err instanceof Contended)) throw err;
-      answer = BUSY;
-    }
-    // A list goes through the answer's schema where it has one (see answers.ts);
-    // any other answer is JSON whatever its form, null and bare numbers included.
-    if (answer instanceof JsonAnswer) return reply.type(JSON_TYPE).send(answer.text);
-    if (listSchema && Array.isArray(answer)) return reply.type(JSON_TYPE).send(answer);
-    return reply.type(JSON_TYPE).send(JSON.stringify(answer ?? null));
-  };
-
-  for (const endpoint of POST_ENDPOINTS) {
-    const list = LIST_ANSWERS[endpoint];
-    app.post('/' + endpoint, list ? { schema: { response: { 200: list } } } : {}, run(endpoint, HANDLERS[endpoint], list !== undefined));
-  }
-  for (const { path: endpoint } of GET_ENDPOINTS) app.get(`/${endpoint}/*`, run(endpoint, HANDLERS[endpoint]));
-  await registerUploads(app, { data, settings, sessions, jsonOperation: run(JSON_ON_UPLOAD, HANDLERS[JSON_ON_UPLOAD]) });
+  // Set by a family's session hook; null for a route that has none.
+  app.decorateRequest('member', null);
+  await registerRoutes(app, { data, settings, sessions });
 
   const publicImg = path.join(PROJECT_ROOT, 'server', 'public-img');
   if (existsSync(publicImg)) {

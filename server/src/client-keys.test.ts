@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
 import { GET_ENDPOINTS, POST_ENDPOINTS } from './endpoints';
-import { photoName, uploadPhoto } from './routes/uploads.testkit';
+import { photoName, uploadPhoto } from './routes/uploads/uploads.testkit';
 import { testApp, TestApp } from './testing';
 
 /** Names that every plain object answers to through its prototype. */

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { now } from './db';
 import { cleanUpKeys, KEY_LIFETIME_S, removeExpiredKeys } from './idempotency';
-import { uploadPhoto } from './routes/uploads.testkit';
+import { uploadPhoto } from './routes/uploads/uploads.testkit';
 import { serverProcess, stopServerProcesses, testApp, TestApp } from './testing';
 
 let t: TestApp;

@@ -1,21 +1,9 @@
 import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import { Data, withinTransaction } from './data/data';
 import { now } from './db';
-import type { PostEndpoint } from './endpoints';
-import type { Handler, OpContext } from './operation';
+import type { Handler, OpContext } from './routes/handler';
 import type { Sessions } from './session';
-
-/**
- * The operations that move money or create a record. Sent with an Idempotency-Key
- * by a signed-in member, each is applied at most once per member and key: a request
- * the browser or the network sends again gets the first answer and moves nothing.
- */
-export const IDEMPOTENT_ENDPOINTS: ReadonlySet<string> = new Set<PostEndpoint>([
-  'api/insert_deposit', 'api/insert_tranfer_bonus_to_user', 'api/insert_tranfer', 'api/insert_tranfer_to_shopping',
-  'api/insert_withdraw', 'api/buy_lottery', 'api/insert_register_user',
-  'api_2/insert_data_topup', 'api_2/insert_data_payshop', 'api_2/insert_payproduct', 'api_2/pay_user',
-  'api_2/insert_address', 'api_2/add_tocart',
-]);
 
 export const KEY_HEADER = 'idempotency-key';
 
@@ -49,24 +37,39 @@ function bodyHash(endpoint: string, body: unknown): string {
 }
 
 /**
+ * The operations that move money or create a record (the contract's keyed ones).
+ * Sent with an Idempotency-Key by a signed-in member, each is applied at most once
+ * per member and key: a request the browser or the network sends again gets the
+ * first answer and moves nothing.
+ *
  * Runs one operation. With a key, the key is claimed, the handler runs and its answer
  * is stored in one transaction, so the key, the move and the answer commit together:
  * a concurrent request with the same key waits at the claim (the primary key decides)
  * and then finds the answer. Without a key, or without a session to bind it to, the
  * handler runs as it would anyway.
  */
-export function runOnce(endpoint: string, ctx: OpContext, handler: Handler): unknown {
+export function runOnce(endpoint: string, keyed: boolean, ctx: OpContext, handler: Handler): unknown {
   const header = ctx.request.headers[KEY_HEADER];
   // Most requests: straight to the handler, not through one more promise.
-  if (header === undefined || !IDEMPOTENT_ENDPOINTS.has(endpoint)) return handler(ctx);
-  return runKeyed(endpoint, ctx, handler, header);
+  if (header === undefined || !keyed) return handler(ctx);
+  return runKeyed(endpoint, ctx, handler, keyHeader(ctx.request));
 }
 
-async function runKeyed(endpoint: string, ctx: OpContext, handler: Handler, header: string | string[]): Promise<unknown> {
+/**
+ * The request's key, refused with 400 when it is not one UUID. Checked before the
+ * body and the session are, so a malformed key is refused whatever else is wrong.
+ */
+export function keyHeader(request: FastifyRequest): string | undefined {
+  const header = request.headers[KEY_HEADER];
+  if (header === undefined) return undefined;
   if (typeof header !== 'string' || !UUID.test(header)) {
     throw new KeyRefused(400, 'The Idempotency-Key header must be a UUID.');
   }
-  if (ctx.member === null) return handler(ctx);
+  return header;
+}
+
+async function runKeyed(endpoint: string, ctx: OpContext, handler: Handler, header: string | undefined): Promise<unknown> {
+  if (ctx.member === null || header === undefined) return handler(ctx);
   const member = ctx.member;
   const key = header.toLowerCase();
   const hash = bodyHash(endpoint, ctx.body);
@@ -101,7 +104,7 @@ async function runKeyed(endpoint: string, ctx: OpContext, handler: Handler, head
     .where('user_detail_id', '=', member)
     .where('idem_key', '=', key)
     .executeTakeFirst();
-  if (!stored) return runOnce(endpoint, ctx, handler); // removed as expired in between: claim it afresh
+  if (!stored) return runOnce(endpoint, true, ctx, handler); // removed as expired in between: claim it afresh
   if (stored.body_hash !== hash) {
     throw new KeyRefused(422, 'This Idempotency-Key was already used for another request.');
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InsufficientFunds, issueReceipt, move, transfer } from './ledger';
-import { ledgerProblems, moneyHeld } from './books';
+import { ledgerProblems, moneyHeld } from './ledger-audit';
 import { testApp, TestApp } from './testing';
 
 describe('ledger on the data layer', () => {

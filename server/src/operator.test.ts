@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
-import { ledgerProblems, moneyHeld } from './books';
+import { ledgerProblems, moneyHeld } from './ledger-audit';
 import {
   approveDeposit, listDeposits, listPayouts, markPaid, OperatorError, refundPayout, rejectDeposit, runOperator,
 } from './operator';

@@ -12,13 +12,14 @@ import { migrate } from './data/migrations';
 import { openData } from './data/open';
 import { now } from './db';
 import { LOG, logForMember, move } from './ledger';
-import { ACCOUNT_KINDS, formatLak } from './routes/wallets';
+import { formatLak } from '../../contract/rules/money';
+import { ACCOUNT_KINDS } from './routes/wallets/wallets';
 import { FAMILY_COMMANDS } from './operator-commands';
+import { OperatorError } from './operator-commands/command';
 import { escapeForTerminal } from './security/terminal';
 import { settingsFromEnv, StartError } from './settings';
 
-/** A command that cannot be carried out; its message is for the operator. */
-export class OperatorError extends Error {}
+export { OperatorError };
 
 export const USAGE = ['Usage: npm run operator -- deposits | approve ID | reject ID | payouts | paid ID | refund ID',
   ...Object.values(FAMILY_COMMANDS).map((c) => c.usage)].join(' | ');

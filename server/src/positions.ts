@@ -12,6 +12,11 @@ export async function ownsPosition(q: Q, member: number, userId: number): Promis
   return row !== undefined;
 }
 
+/** The session's member, when the body names exactly that member. */
+export function ownMember(b: Body, member: number | null): number | null {
+  return member !== null && id(b, 'user_detail_id') === member ? member : null;
+}
+
 /** The position a request names under `key`, when it is one of the session member's own; else null. */
 export async function ownPosition(q: Q, b: Body, member: number | null, key = 'user_id'): Promise<number | null> {
   const userId = id(b, key);

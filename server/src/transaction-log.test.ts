@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerProblems } from './books';
+import { ledgerProblems } from './ledger-audit';
 import type { Q } from './data/data';
 import { logForMember } from './ledger';
 import { TEST_ENGINE, testApp, TestApp } from './testing';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
-import { photoName, uploadPhoto } from './routes/uploads.testkit';
+import { photoName, uploadPhoto } from './routes/uploads/uploads.testkit';
 import { testApp, TestApp } from './testing';
 import { BadRequest, text } from './validate';
 

@@ -1,3 +1,5 @@
+import { textProblem } from '../../contract/schema';
+
 /** A request the server will not read: answered with 400 and a JSON error. */
 export class BadRequest extends Error {
   readonly statusCode = 400;
@@ -11,25 +13,18 @@ export function asObject(body: unknown): Body {
 }
 
 /**
- * Control characters (C0 with line breaks and tab, DEL, C1). No text the server keeps
- * holds one, so no stored value can forge, erase or hide a line wherever it is shown.
- */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-/**
  * Text as typed; numbers are accepted as their decimal text. Missing or null gives ''.
- * Every text field of a request is read here, so its refusals hold for all of them.
+ * Every text field of a request is read here, by the rule its route's schema checked
+ * already (contract/schema.ts), so its refusals hold for all of them. A field typed in
+ * a multi-line box may keep its line breaks as blanks; nothing stored holds one.
  */
 export function text(body: Body, key: string, max = 200, lineBreaks: 'refuse' | 'blank' = 'refuse'): string {
   const raw = Object.hasOwn(body, key) ? body[key] : undefined;
+  const problem = textProblem(raw, { max, lineBreaks });
+  if (problem !== null) throw new BadRequest(`"${key}" ${problem}`);
   if (raw === undefined || raw === null) return '';
-  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
-  if (typeof raw !== 'string') throw new BadRequest(`"${key}" must be text.`);
-  if (raw.length > max) throw new BadRequest(`"${key}" is too long.`);
-  // A field typed in a multi-line box may keep its line breaks as blanks; nothing stored holds one.
-  const v = lineBreaks === 'blank' ? raw.replace(/[\r\n\t]+/g, ' ') : raw;
-  if (CONTROL.test(v)) throw new BadRequest(`"${key}" must not contain control characters or line breaks.`);
-  return v;
+  if (typeof raw === 'number') return String(raw);
+  return lineBreaks === 'blank' ? (raw as string).replace(/[\r\n\t]+/g, ' ') : (raw as string);
 }
 
 /** An id given as a JSON number or numeric text; anything else is null. */

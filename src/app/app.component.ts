@@ -1,4 +1,4 @@
-import { AfterViewInit, ApplicationRef, Component, EnvironmentInjector, computed, ElementRef, inject, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { AfterViewInit, ApplicationRef, Component, EnvironmentInjector, computed, ElementRef, inject, Injector, signal, viewChild, ViewContainerRef } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -14,7 +14,8 @@ import { fieldText, firstRow } from '../lib/answer';
 import { logOut } from './logout';
 import { noticeOffline } from './offline-notice';
 import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
-import type { PageName } from './pages';
+import { MENU_SHELL, type MenuShell } from './menu-shell';
+import type { PageName } from '../providers/nav/page-name';
 import { t } from '../i18n/translator';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
@@ -99,7 +100,12 @@ export class MyApp implements AfterViewInit {
     this.menuCreated = true;
     void this.appRef.whenStable().then(() => this.startServiceWorker());
     import('./side-menu.component')
-      .then(({ SideMenuComponent }) => void this.menuHost().createComponent(SideMenuComponent))
+      .then(({ SideMenuComponent }) => {
+        // The menu is handed the shell's state and actions, not the shell itself.
+        const shell: MenuShell = this;
+        const injector = Injector.create({ providers: [{ provide: MENU_SHELL, useValue: shell }], parent: this.injector });
+        this.menuHost().createComponent(SideMenuComponent, { injector });
+      })
       // Not fetched (a network fault): try again a little later.
       .catch(() => {
         this.menuCreated = false;

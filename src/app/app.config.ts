@@ -5,8 +5,10 @@ import { translator } from '../i18n/translator';
 import { APP_CONFIG, AppConfig } from '../providers/api/config';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { provideIonic } from './ionic';
+import { registerPages } from './pages';
 
 export function appConfig(config: AppConfig): ApplicationConfig {
+  registerPages();
   return {
     providers: [
       provideZonelessChangeDetection(),

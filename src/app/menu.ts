@@ -1,4 +1,4 @@
-import type { PageName } from './pages';
+import type { PageName } from '../providers/nav/page-name';
 import type { Text } from '../i18n/i18n';
 import { looseEquals, looseIn } from '../lib/loose';
 

@@ -1,10 +1,13 @@
 import { Type } from '@angular/core';
+import { type PageLoader, type PageName, usePages } from '../providers/nav/page-name';
+
+export type { PageName };
 
 /**
  * Every screen by name, each loaded only when first opened so the start screen
  * does not pay for the others. Each module exports its screen under the screen's name.
  */
-const PAGES = {
+const PAGES: { [K in PageName]: () => Promise<Record<K, Type<unknown>>> } = {
   LoginPage: () => import('../pages/login/login.page'),
   HomePage: () => import('../pages/home/home.page'),
   TravelPage: () => import('../pages/travel/travel.page'),
@@ -34,10 +37,7 @@ const PAGES = {
   ShopDetailPage: () => import('../pages/shop-detail/shop-detail.page'),
 };
 
-export type PageName = keyof typeof PAGES;
-
-// Checked, not run: each module's export named after its key is a screen.
-PAGES satisfies { [K in PageName]: () => Promise<Record<K, Type<unknown>>> };
+// Typed, so each module's export named after its key is a screen, and every name has one.
 
 const loaded = new Map<PageName, Type<unknown>>();
 
@@ -54,4 +54,9 @@ export async function loadPage(name: PageName): Promise<Type<unknown>> {
  */
 export function loadedPage(name: PageName): Type<unknown> | undefined {
   return loaded.get(name);
+}
+
+/** The registry as the navigation and the prefetching use it. */
+export function registerPages(): void {
+  usePages({ load: loadPage, loaded: loadedPage } satisfies PageLoader);
 }

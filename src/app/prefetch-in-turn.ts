@@ -1,5 +1,5 @@
 import { whenIdle } from '../lib/idle';
-import type { PageName } from './pages';
+import type { PageName } from '../providers/nav/page-name';
 import { prefetchPage } from './prefetch';
 
 // Apart from prefetch.ts, which the start bundle carries: only code that comes after the start

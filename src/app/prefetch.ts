@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { loadPage, PageName } from './pages';
+import { type PageName, pages } from '../providers/nav/page-name';
 
 /**
  * What a screen may name so it can be fetched before it opens: the pictures it shows at
@@ -17,7 +17,7 @@ const pictures = new Map<string, { img: HTMLImageElement; done: Promise<void> }>
 export async function prefetchPage(name: PageName, withPictures = false): Promise<Prefetchable> {
   let component: Type<unknown> & Prefetchable;
   try {
-    component = await loadPage(name);
+    component = await pages.load(name);
   } catch {
     return {}; // opening the screen will try again and show what fails
   }

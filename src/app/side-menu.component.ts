@@ -10,8 +10,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { cash, document, home, logOut, people, person, personCircle } from 'ionicons/icons';
 import { formatAmount } from '../lib/amount';
-import { MyApp } from './app.component';
 import { buildMenuLists, shownRows } from './menu';
+import { MENU_SHELL } from './menu-shell';
 import { prefetchWhenIdle } from './prefetch-in-turn';
 import { LanguageSwitchComponent } from '../i18n/language-switch.component';
 import { TPipe } from '../i18n/t.pipe';
@@ -28,7 +28,7 @@ import { TPipe } from '../i18n/t.pipe';
   imports: [TPipe, LanguageSwitchComponent, IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
 })
 export class SideMenuComponent {
-  protected readonly shell = inject(MyApp);
+  protected readonly shell = inject(MENU_SHELL);
   private readonly menu = inject(MenuController);
 
   /** The lists the account type leaves visible, in the order free, business, mobile, test. */

@@ -1,13 +1,13 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
-import { ledgerProblems } from '../books';
+import { ledgerProblems } from '../ledger-audit';
 import { balance, InsufficientFunds, lockMembers, move, transfer } from '../ledger';
 import { startServerProcess } from '../server-process';
 import { settingsFromEnv } from '../settings';
 import { countRows, freshDatabase, lockWaiter, TEST_ENGINE, testApp, TestApp } from '../testing';
 import { canHoldBackends, holdAtTransactionEnd, isLocalBackend } from './backend-hold.testkit';
-import { Q, TX_ATTEMPTS } from './data';
+import { Q, TX_ATTEMPTS, withinTransaction } from './data';
 import { Contended } from './faults';
 
 describe('values', () => {
@@ -27,6 +27,28 @@ describe('values', () => {
     const sum = await t.data.db.selectFrom('ledger').select((eb) => [eb.fn.sum<number>('amount').as('s'), eb.fn.countAll<number>().as('n')])
       .executeTakeFirstOrThrow();
     expect(sum).toEqual({ s: 9_000_000_000_000_003, n: 2 });
+  });
+});
+
+describe('a transaction within a transaction', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await testApp({}, 'none'); });
+  afterAll(async () => { await t.close(); });
+
+  const member = (id: number) => ({ user_detail_id: id, name: `M${id}`, email: `m${id}@ex.la`, phone: `02000000${id}`, password_hash: 'x', created_at: 0 });
+
+  it('takes back only what the inner one wrote when it fails, and keeps what a finished one wrote', async () => {
+    await t.data.tx(async (q) => {
+      const data = withinTransaction(t.data, q);
+      await q.insertInto('members').values(member(11)).execute();
+      await expect(data.tx(async (inner) => {
+        await inner.insertInto('members').values(member(12)).execute();
+        throw new InsufficientFunds('refused half way');
+      })).rejects.toThrow(InsufficientFunds);
+      await data.tx((inner) => inner.insertInto('members').values(member(13)).execute());
+    });
+    const ids = await t.data.db.selectFrom('members').select('user_detail_id').orderBy('user_detail_id').execute();
+    expect(ids.map((r) => r.user_detail_id)).toEqual([11, 13]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery, DatabaseConnection, Driver, Kysely, PostgresDialect, QueryResult, sql, SqliteDialect, SqliteDialectConfig, SqliteDriver,
+  CompiledQuery, ControlledTransaction, DatabaseConnection, Driver, Kysely, PostgresDialect, QueryResult, SqliteDialect, SqliteDialectConfig, SqliteDriver,
 } from 'kysely';
 import pg from 'pg';
 import { Contended, isConflict } from './faults';
@@ -161,7 +161,7 @@ export function sqliteData(database: BetterSqlite3.Database): Data {
   return {
     db,
     engine: 'sqlite',
-    tx: (fn) => db.transaction().execute(fn),
+    tx: (fn) => inTransaction(db, fn),
     close: () => db.destroy(),
   };
 }
@@ -195,6 +195,30 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
+/**
+ * One transaction through Kysely's controlled transactions, so the code inside can
+ * take savepoints of it (withinTransaction): committed when fn resolves, rolled back
+ * when it or the commit fails.
+ */
+async function inTransaction<T>(db: Kysely<Schema>, fn: (q: Q) => Promise<T>): Promise<T> {
+  const trx = await db.startTransaction().execute();
+  let result: T;
+  try {
+    result = await fn(trx);
+  } catch (err) {
+    await trx.rollback().execute().catch(() => {});
+    throw err;
+  }
+  try {
+    await trx.commit().execute();
+  } catch (err) {
+    // A commit that failed leaves the outcome to the rollback, which also gives the connection back.
+    if (!trx.isRolledBack) await trx.rollback().execute().catch(() => {});
+    throw err;
+  }
+  return result;
+}
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The data layer over a PostgreSQL pool (several processes side by side). */
@@ -209,7 +233,7 @@ export function postgresData(pool: pg.Pool): Data {
     tx: async (fn) => {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().execute(fn);
+          return await inTransaction(db, fn);
         } catch (err) {
           if (!isConflict(err)) throw err;
           if (attempt >= TX_ATTEMPTS) throw new Contended(`a transaction collided ${attempt} times`);
@@ -229,20 +253,22 @@ export function postgresData(pool: pg.Pool): Data {
  * would, and the rest of q still commits.
  */
 export function withinTransaction(data: Data, q: Q): Data {
+  if (!(q instanceof ControlledTransaction)) throw new Error('withinTransaction needs the transaction of a data.tx');
+  const outer = q as ControlledTransaction<Schema, string[]>;
   let nested = 0;
   return {
     db: q,
     engine: data.engine,
     tx: async (fn) => {
-      const name = sql.id(`nested_${++nested}`);
-      await sql`savepoint ${name}`.execute(q);
+      const name = `nested_${++nested}`;
+      const at = await outer.savepoint(name).execute();
       try {
-        const result = await fn(q);
-        await sql`release savepoint ${name}`.execute(q);
+        const result = await fn(at);
+        await at.releaseSavepoint(name).execute();
         return result;
       } catch (err) {
         // A failed rollback leaves q aborted: its own commit then fails, and the error here stays the one to report.
-        await sql`rollback to savepoint ${name}`.execute(q).catch(() => {});
+        await at.rollbackToSavepoint(name).execute().catch(() => {});
         throw err;
       }
     },

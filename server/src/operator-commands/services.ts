@@ -1,10 +1,9 @@
 import type { Data, Q } from '../data/data';
 import { now } from '../db';
 import { InsufficientFunds, LOG, logForMember, receiptRef, transfer } from '../ledger';
-import { OperatorError } from '../operator';
-import { serviceAccount } from '../routes/service-kit';
-import { formatLak } from '../routes/wallets';
-import type { OperatorCommand } from './index';
+import { serviceAccount } from '../routes/services/service-kit';
+import { formatLak } from '../../../contract/rules/money';
+import { type OperatorCommand, OperatorError } from './command';
 
 function when(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';

@@ -1,10 +1,9 @@
 import type { Data } from '../data/data';
 import { now } from '../db';
 import { balance, LOG, logForMember } from '../ledger';
-import { OperatorError } from '../operator';
-import { STORE_ACCOUNT_ID } from '../routes/store';
-import { formatLak } from '../routes/wallets';
-import type { OperatorCommand } from './index';
+import { STORE_ACCOUNT_ID } from '../routes/store/store';
+import { formatLak } from '../../../contract/rules/money';
+import { type OperatorCommand, OperatorError } from './command';
 
 function when(seconds: number): string {
   return new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';

@@ -1,23 +1,27 @@
-import type { Handler } from '../operation';
-import { accountHandlers } from './accounts';
-import { lotteryHandlers } from './lottery';
-import { memberHandlers } from './members';
-import { positionHandlers } from './positions';
-import { reportHandlers } from './reports';
-import { shopHandlers } from './shops';
-import { storeHandlers } from './store';
-import { topupHandlers } from './topups';
-import { walletHandlers } from './wallets';
+import type { FastifyInstance } from 'fastify';
+import accounts, { handlers as accountHandlers } from './accounts';
+import type { RouteDeps } from './family';
+import lottery, { handlers as lotteryHandlers } from './lottery';
+import reports, { handlers as reportHandlers } from './reports';
+import services, { handlers as serviceHandlers } from './services';
+import store, { handlers as storeHandlers } from './store';
+import uploads, { handlers as uploadHandlers } from './uploads';
+import wallets, { handlers as walletHandlers } from './wallets';
 
-/** Handlers of every family, by endpoint path. Endpoints without one answer 501. */
-export const HANDLERS: Record<string, Handler> = {
-  ...memberHandlers,
-  ...positionHandlers,
-  ...accountHandlers,
-  ...walletHandlers,
-  ...reportHandlers,
-  ...storeHandlers,
-  ...lotteryHandlers,
-  ...topupHandlers,
-  ...shopHandlers,
+/** Every family's handlers by contract operation, as its folder serves them. */
+export const FAMILY_HANDLERS = {
+  accounts: accountHandlers,
+  wallets: walletHandlers,
+  lottery: lotteryHandlers,
+  services: serviceHandlers,
+  store: storeHandlers,
+  reports: reportHandlers,
+  uploads: uploadHandlers,
 };
+
+/** The route families, each a plugin of its own (its hooks apply to its routes only). */
+export async function registerRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  for (const plugin of [accounts, wallets, lottery, services, store, reports]) await app.register(plugin, deps);
+  // Uploads register the multipart parser in a scope of their own, and the public image folders.
+  await uploads(app, deps);
+}

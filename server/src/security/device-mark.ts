@@ -1,7 +1,7 @@
 import { createHmac, createSecretKey, KeyObject, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { now } from '../db';
-import { cookieHeader, readCookie } from '../session';
+import { cookieHeader, readCookie } from '../cookies';
 
 export const DEVICE_COOKIE = 'korvana_device';
 /** A mark is honoured this long after it was given. */

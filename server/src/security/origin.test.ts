@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, TestApp } from '../testing';
-import { multipart, PHOTO, photoName } from '../routes/uploads.testkit';
+import { multipart, PHOTO, photoName } from '../routes/uploads/uploads.testkit';
 
 let t: TestApp;
 let allowing: TestApp;

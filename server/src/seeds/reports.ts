@@ -1,8 +1,8 @@
 import type { Data, Q } from '../data/data';
 import { now } from '../db';
 import { issueReceipt, LOG } from '../ledger';
-import { orderLine } from '../routes/store';
-import { formatLak } from '../routes/wallets';
+import { orderLine } from '../../../contract/rules/order';
+import { formatLak } from '../../../contract/rules/money';
 import { appendLog } from '../transaction-log';
 
 const DAY = 24 * 3600;

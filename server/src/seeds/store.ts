@@ -2,7 +2,7 @@ import type { Data } from '../data/data';
 import { now } from '../db';
 import { unusablePasswordHash } from '../passwords';
 import { settingsFromEnv } from '../settings';
-import { STORE_ACCOUNT_ID } from '../routes/store';
+import { STORE_ACCOUNT_ID } from '../routes/store/store';
 
 /** Product pictures, served from server/public-img/products/. */
 const PICTURES = [

@@ -19,8 +19,9 @@ import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
-import { SubmitGuard } from '../wallet-shared/wallet-desk';
-import { answerKind, isEmpty, MSG } from '../wallet-shared/wallet-rules';
+import { SubmitGuard } from '../forms/submit-guard';
+import { MSG } from '../wallet-shared/wallet-rules';
+import { answerKind, isEmpty } from '../forms/answers';
 import { TPipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translator';
 

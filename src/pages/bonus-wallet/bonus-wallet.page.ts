@@ -12,8 +12,9 @@ import { ApiProvider } from '../../providers/api/api';
 import { TransferCardComponent } from '../wallet-shared/transfer-card.component';
 import { SubmitGuard, WalletProvider } from '../wallet-shared/wallet';
 import { WalletCardComponent } from '../wallet-shared/wallet-card.component';
-import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
-import { requiredText, transferForm } from '../wallet-shared/wallet-forms';
+import { WalletFieldComponent } from '../forms/wallet-field.component';
+import { transferForm } from '../wallet-shared/wallet-forms';
+import { requiredText } from '../forms/controls';
 import { bonusTransferProblem, NO_USER_PHOTO, toShoppingProblem, withdrawProblem } from '../wallet-shared/wallet-rules';
 import { WalletSegmentsComponent } from '../wallet-shared/wallet-segments.component';
 import { BankList } from './bank-list';
@@ -23,7 +24,7 @@ import { TPipe } from '../../i18n/t.pipe';
 @Component({
   selector: 'page-bonus-wallet',
   templateUrl: './bonus-wallet.page.html',
-  styleUrls: ['../wallet-shared/wallet.scss', '../wallet-shared/wallet-form.scss', './bonus-wallet.page.scss'],
+  styleUrls: ['../wallet-shared/wallet.scss', '../forms/wallet-form.scss', './bonus-wallet.page.scss'],
   imports: [TPipe, 
     ReactiveFormsModule, IonHeader, IonContent, IonList, IonItem, IonSelect, IonSelectOption, TitleBarComponent, WalletSegmentsComponent, WalletFieldComponent, WalletCardComponent, TransferCardComponent,
   ],

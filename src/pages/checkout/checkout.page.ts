@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, arrowForward } from 'ionicons/icons';
-import { loadPage } from '../../app/pages';
+import { pages } from '../../providers/nav/page-name';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
@@ -63,7 +63,7 @@ export class CheckoutPage {
   }
 
   async openModal(): Promise<void> {
-    const modal = await this.modals.create({ component: await loadPage('AddressPage') });
+    const modal = await this.modals.create({ component: await pages.load('AddressPage') });
     await modal.present();
   }
 

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { Text } from '../../i18n/i18n';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { prefetchPage } from '../../app/prefetch';
 import { inTurnWhenIdle, prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { looseEquals } from '../../lib/loose';

@@ -1,3 +1,4 @@
+import { type DigitRule, fitsDigits, withinAllowance } from '../../../contract/rules/lottery';
 import { looseEquals } from '../../lib/loose';
 import { t } from '../../i18n/translator';
 
@@ -46,7 +47,7 @@ export function typeLabel(row: { lotto_type_th?: unknown; lotto_denied?: unknown
  * How many digits a number of a type has: the second character of the type id.
  * An id without one gives 0 (no number fits); one that is not a digit lets any length pass.
  */
-export type DigitRule = number | 'any';
+export type { DigitRule };
 
 export function typeDigits(typeId: unknown): DigitRule {
   const second = Array.from(String(typeId ?? ''))[1];
@@ -55,9 +56,7 @@ export function typeDigits(typeId: unknown): DigitRule {
 }
 
 /** Counted in characters, so leading zeros count: 012 is a three-digit number. */
-export function lengthFits(text: string, rule: DigitRule): boolean {
-  return rule === 'any' || Array.from(text).length === rule;
-}
+export const lengthFits: (text: string, rule: DigitRule) => boolean = fitsDigits;
 
 /** The denied entries equal to the typed number; the backend sends them as text. */
 export function deniedMatches(text: string, denied: readonly unknown[]): number {
@@ -112,17 +111,17 @@ export type BetOutcome = { added: true; list: BetEntry[] } | { added: false; mes
  * is refused with the backend's own message. Bets of different draws never merge.
  */
 export function addBet(list: readonly BetEntry[], bet: NewBet, allowanceCents: number, backendMsg: string): BetOutcome {
-  const allowance = Number.isFinite(allowanceCents) ? allowanceCents : 0;
   const i = list.findIndex((e) => e.number === bet.number && looseEquals(e.lotto_draw_id, bet.lotto_draw_id));
   if (i < 0) {
-    if (bet.cents > allowance) return { added: false, message: backendMsg };
+    if (!withinAllowance(bet.cents, allowanceCents)) return { added: false, message: backendMsg };
     const entry: BetEntry = {
       user_id: bet.user_id, number: bet.number, lotto_type: bet.lotto_type, lotto_draw_id: bet.lotto_draw_id, amount: centsText(bet.cents),
     };
     return { added: true, list: [...list, entry] };
   }
   const sum = toCents(list[i].amount) + bet.cents;
-  if (sum > allowance) {
+  if (!withinAllowance(sum, allowanceCents)) {
+    const allowance = Number.isFinite(allowanceCents) ? allowanceCents : 0;
     return { added: false, message: t('Number {number} in denied list. You can buy more {allowance}', { number: bet.number, allowance: centsText(allowance) }) };
   }
   return { added: true, list: list.map((e, j) => (j === i ? { ...e, amount: centsText(sum) } : e)) };

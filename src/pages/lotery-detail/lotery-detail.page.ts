@@ -15,9 +15,9 @@ import { TitleBarComponent } from '../../components/title-bar/title-bar.componen
 import { fieldText } from '../../lib/answer';
 import { delay } from '../../lib/delay';
 import { openWithParam } from '../../providers/nav/handed-over';
-import { serviceDeps } from '../services-shared/deps';
-import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
-import { requiredText } from '../wallet-shared/wallet-forms';
+import { serviceDeps } from '../service-payment/deps';
+import { WalletFieldComponent } from '../forms/wallet-field.component';
+import { requiredText } from '../forms/controls';
 import { totalText } from './bet-rules';
 import { LotteryDesk } from './lottery-desk';
 import { TPipe } from '../../i18n/t.pipe';
@@ -26,7 +26,7 @@ import { TPipe } from '../../i18n/t.pipe';
 @Component({
   selector: 'page-lotery-detail',
   templateUrl: './lotery-detail.page.html',
-  styleUrls: ['../wallet-shared/wallet-form.scss', './lotery-detail.page.scss'],
+  styleUrls: ['../forms/wallet-form.scss', './lotery-detail.page.scss'],
   imports: [TPipe, 
     ReactiveFormsModule, IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
     IonSelect, IonSelectOption, IonButton, TitleBarComponent, WalletFieldComponent,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Field } from '../wallet-shared/wallet-desk';
+import type { Field } from '../forms/submit-guard';
 import { BetForm, LotteryDeps, LotteryDesk } from './lottery-desk';
 
 const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';

@@ -1,11 +1,11 @@
 import { computed, signal } from '@angular/core';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { fieldText } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
-import { Payer, PayerDeps } from '../services-shared/payer';
-import { SubmitGuard, type Field } from '../wallet-shared/wallet-desk';
-import { answerKind } from '../wallet-shared/wallet-rules';
+import { Payer, PayerDeps } from '../service-payment/payer';
+import { SubmitGuard, type Field } from '../forms/submit-guard';
+import { answerKind } from '../forms/answers';
 import { t } from '../../i18n/translator';
 import {
   addBet, BET_MSG, BetEntry, DigitRule, deniedMatches, DrawRow, lengthFits, listCents, stampPurchase, toCents, TypeRow,

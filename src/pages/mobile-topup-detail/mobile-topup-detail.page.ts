@@ -12,10 +12,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { fieldText } from '../../lib/answer';
-import { serviceDeps } from '../services-shared/deps';
-import { PaymentDesk } from '../services-shared/payment-desk';
-import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
-import { requiredText } from '../wallet-shared/wallet-forms';
+import { serviceDeps } from '../service-payment/deps';
+import { PaymentDesk } from '../service-payment/payment-desk';
+import { WalletFieldComponent } from '../forms/wallet-field.component';
+import { requiredText } from '../forms/controls';
 import { OTHER, otherAmountOk, presetAmount, TOPUP_AMOUNTS, TOPUP_MIN_MSG, topupMessage } from './topup-rules';
 import { TPipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translator';
@@ -26,7 +26,7 @@ const phoneControl = () => new FormControl('', { nonNullable: true, validators: 
 @Component({
   selector: 'page-mobile-topup-detail',
   templateUrl: './mobile-topup-detail.page.html',
-  styleUrls: ['../wallet-shared/wallet-form.scss', './mobile-topup-detail.page.scss'],
+  styleUrls: ['../forms/wallet-form.scss', './mobile-topup-detail.page.scss'],
   imports: [TPipe, 
     ReactiveFormsModule, IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
     IonInput, IonButton, TitleBarComponent, WalletFieldComponent,

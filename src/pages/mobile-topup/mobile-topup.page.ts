@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { NavProvider } from '../../providers/nav/nav';
-import { ServiceBannerComponent } from '../services-shared/banner.component';
+import { ServiceBannerComponent } from '../service-payment/banner.component';
 
 const BANNER = 'assets/img/app-banner-02.png';
 

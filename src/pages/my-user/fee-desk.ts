@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { recordsOfRequest } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';

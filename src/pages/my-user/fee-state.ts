@@ -1,5 +1,6 @@
-/** A fee counts as paid for one year of 365.2422 days after the payment. */
-export const FEE_YEAR_S = 31556926;
+import { FEE_YEAR_S } from '../../../contract/rules/fees';
+
+export { FEE_YEAR_S };
 
 /** '1' never paid, '2' paid within the last year, '3' paid a year ago or earlier. */
 export type FeeState = '1' | '2' | '3';

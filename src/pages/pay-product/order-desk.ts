@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import { fieldText, firstRow } from '../../lib/answer';
 import { NO_ANSWER_MSG } from '../../lib/no-answer';
-import { SubmitGuard } from '../wallet-shared/wallet-desk';
-import { answerKind } from '../wallet-shared/wallet-rules';
+import { SubmitGuard } from '../forms/submit-guard';
+import { answerKind } from '../forms/answers';
 import type { Confirm } from '../../providers/ui/confirm';
 import { cartRows, PricedRow, priceOrder } from '../store-shared/order-totals';
 import { t } from '../../i18n/translator';

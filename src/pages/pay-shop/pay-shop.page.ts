@@ -8,10 +8,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { fieldText, firstRow } from '../../lib/answer';
-import { serviceDeps } from '../services-shared/deps';
-import { PaymentDesk } from '../services-shared/payment-desk';
-import { isEmpty } from '../wallet-shared/wallet-rules';
-import { requiredText } from '../wallet-shared/wallet-forms';
+import { serviceDeps } from '../service-payment/deps';
+import { PaymentDesk } from '../service-payment/payment-desk';
+import { isEmpty } from '../forms/answers';
+import { requiredText } from '../forms/controls';
 import { TPipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translator';
 
@@ -20,7 +20,7 @@ import { t } from '../../i18n/translator';
 @Component({
   selector: 'page-pay-shop',
   templateUrl: './pay-shop.page.html',
-  styleUrls: ['../wallet-shared/wallet-form.scss', './pay-shop.page.scss'],
+  styleUrls: ['../forms/wallet-form.scss', './pay-shop.page.scss'],
   imports: [TPipe, ReactiveFormsModule, IonHeader, IonContent, IonList, IonItem, IonButton, IonInput, TitleBarComponent],
 })
 export class PayShopPage implements OnInit {

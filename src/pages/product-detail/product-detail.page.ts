@@ -22,7 +22,7 @@ import { NavProvider } from '../../providers/nav/nav';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
-import { answerKind } from '../wallet-shared/wallet-rules';
+import { answerKind } from '../forms/answers';
 import { LangOfPipe } from '../../i18n/lang-of.pipe';
 import { TPipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translator';

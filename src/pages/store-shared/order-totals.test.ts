@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { orderLine } from '../../../contract/rules/order';
 import { cartRows, cartTotal, intPart, priceOrder, quantityStep } from './order-totals';
 
 const row = (product_price: unknown, product_amount: unknown, product_delivery_price: unknown) =>
@@ -63,4 +64,16 @@ describe('cartRows', () => {
 describe('intPart', () => {
   it.each([[12.9, 12], ['12.9', 12], [-3.5, -3], ['', 0], [null, 0], ['abc', 0], [' 7 ', 7]])('%j -> %j', (v, n) =>
     expect(intPart(v)).toBe(n));
+});
+
+describe('the order rule on both sides', () => {
+  // The server prices its rows in hundredths with orderLine; the screen must come to the same totals from what it shows.
+  it.each([
+    [1000, 1, 10_002], [1000, 2, 10_002], [1000, 3, 10_002], [1000, 2, 999], ['1000', '2', '999'], [1234.5, 2, 999], [1000, 1, 1], [1000, 2, 1],
+  ])('price %j x %j with delivery %j', (price, amount, delivery) => {
+    const server = orderLine(Math.round(Number(price) * 100), Number(amount), Math.round(Number(delivery) * 100));
+    const screen = priceOrder([{ product_price: price, product_amount: amount, product_delivery_price: delivery }]);
+    expect(screen.total * 100).toBe(server.total);
+    expect(screen.rows[0].totalplusdelivery * 100).toBe(server.total);
+  });
 });

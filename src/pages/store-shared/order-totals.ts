@@ -1,11 +1,15 @@
+import { centsOf } from '../../../contract/rules/money';
+import { DELIVERY_RAISE_PERCENT, orderLine } from '../../../contract/rules/order';
+
 /**
- * The money rules of the cart and the order, as the screens compute them. Prices,
- * amounts and delivery prices arrive as numbers or numeric text; each enters a sum
- * only by its integer part, so a total is always a whole number of kip.
+ * The money rules of the cart and the order, as the screens compute them: the
+ * server's own rule (orderLine), applied to what the screen shows. Prices, amounts
+ * and delivery prices arrive as numbers or numeric text; each enters a sum only by
+ * its integer part, so a total is always a whole number of kip.
  */
 
 /** Delivery of a row of two or more pieces costs this much more, however many pieces. */
-export const DELIVERY_RAISE = 1.25;
+export const DELIVERY_RAISE = DELIVERY_RAISE_PERCENT / 100;
 
 /** The integer part of a value; text that is not a number counts as 0. */
 export function intPart(value: unknown): number {
@@ -23,7 +27,12 @@ export interface CartRow {
 
 /** The cart screen's total: unit price times amount per row, without delivery. */
 export function cartTotal(rows: readonly CartRow[]): number {
-  return rows.reduce((sum, r) => sum + intPart(r.product_price) * intPart(r.product_amount), 0);
+  return rows.reduce((sum, r) => sum + lineKip(r.product_price, r.product_amount, 0), 0);
+}
+
+/** What a row costs in whole kip, by the order rule. */
+function lineKip(price: unknown, amount: unknown, delivery: unknown): number {
+  return orderLine(centsOf(price), intPart(amount), centsOf(delivery)).total / 100;
 }
 
 /**
@@ -43,8 +52,9 @@ export type PricedRow = CartRow & { product_delivery_price: unknown; totalplusde
 export function priceOrder(rows: readonly CartRow[]): { rows: PricedRow[]; total: number } {
   let total = 0;
   const priced = rows.map((row) => {
+    // The row carries the raised delivery price as the screen shows it; the total is the rule's.
     const delivery = intPart(row.product_amount) >= 2 ? Number(row.product_delivery_price) * DELIVERY_RAISE : row.product_delivery_price;
-    const totalplusdelivery = intPart(row.product_price) * intPart(row.product_amount) + intPart(delivery);
+    const totalplusdelivery = lineKip(row.product_price, row.product_amount, row.product_delivery_price);
     total += totalplusdelivery;
     return { ...row, product_delivery_price: delivery, totalplusdelivery };
   });

@@ -16,11 +16,10 @@ import { PhotoProvider } from '../../providers/photo/photo';
 import { TransferCardComponent } from '../wallet-shared/transfer-card.component';
 import { SubmitGuard, WalletProvider } from '../wallet-shared/wallet';
 import { WalletCardComponent } from '../wallet-shared/wallet-card.component';
-import { WalletFieldComponent } from '../wallet-shared/wallet-field.component';
-import { requiredText, transferForm } from '../wallet-shared/wallet-forms';
-import {
-  depositProblem, NO_USER_PHOTO, paymentTime, pickedDate, pickedTime, shoppingTransferProblem, showDate, showTime,
-} from '../wallet-shared/wallet-rules';
+import { WalletFieldComponent } from '../forms/wallet-field.component';
+import { transferForm } from '../wallet-shared/wallet-forms';
+import { requiredText } from '../forms/controls';
+import { depositProblem, NO_USER_PHOTO, paymentTime, pickedDate, pickedTime, shoppingTransferProblem, showDate, showTime } from '../wallet-shared/wallet-rules';
 import { WalletSegmentsComponent } from '../wallet-shared/wallet-segments.component';
 import { SlideShowComponent } from './slide-show.component';
 import { TPipe } from '../../i18n/t.pipe';
@@ -29,7 +28,7 @@ import { TPipe } from '../../i18n/t.pipe';
 @Component({
   selector: 'page-topup-wallet',
   templateUrl: './topup-wallet.page.html',
-  styleUrls: ['../wallet-shared/wallet.scss', '../wallet-shared/wallet-form.scss', './topup-wallet.page.scss'],
+  styleUrls: ['../wallet-shared/wallet.scss', '../forms/wallet-form.scss', './topup-wallet.page.scss'],
   imports: [TPipe, 
     ReactiveFormsModule, SlideShowComponent, IonHeader, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonModal, IonDatetime, TitleBarComponent, WalletSegmentsComponent, WalletFieldComponent, WalletCardComponent, TransferCardComponent,
   ],

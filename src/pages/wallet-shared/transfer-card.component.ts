@@ -3,7 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { WalletCardComponent } from './wallet-card.component';
-import { WalletFieldComponent } from './wallet-field.component';
+import { WalletFieldComponent } from '../forms/wallet-field.component';
 import type { TransferFormGroup } from './wallet-forms';
 import type { Text } from '../../i18n/i18n';
 import { TPipe } from '../../i18n/t.pipe';
@@ -16,7 +16,7 @@ import { TPipe } from '../../i18n/t.pipe';
   selector: 'app-transfer-card',
   imports: [TPipe, ReactiveFormsModule, IonList, IonItem, WalletCardComponent, WalletFieldComponent],
   host: { style: 'display: contents' },
-  styleUrl: './wallet-form.scss',
+  styleUrl: '../forms/wallet-form.scss',
   template: `
     <app-wallet-card [heading]="heading()" [testId]="testId()" (confirm)="confirm.emit()">
       <div class="receiver"><img class="receiver-photo" [src]="picture()" [alt]="'Receiving member' | t" /></div>

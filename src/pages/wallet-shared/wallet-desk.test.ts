@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerOrNotice } from '../../lib/no-answer';
-import { Field, SubmitGuard, WalletDesk, WalletDeskOptions } from './wallet-desk';
+import { WalletDesk, WalletDeskOptions } from './wallet-desk';
+import { Field, SubmitGuard } from '../forms/submit-guard';
 
 const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';

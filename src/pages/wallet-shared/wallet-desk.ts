@@ -1,15 +1,12 @@
 import { computed, signal } from '@angular/core';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../../providers/nav/page-name';
 import type { Text } from '../../i18n/i18n';
 import { t } from '../../i18n/translator';
 import { firstRow, fieldText } from '../../lib/answer';
-import { answerKind, exceedsBalance, isEmpty, MSG, NO_USER_PHOTO, Segment, walletSegments } from './wallet-rules';
+import { exceedsBalance, MSG, NO_USER_PHOTO, Segment, walletSegments } from './wallet-rules';
+import { answerKind, isEmpty } from '../forms/answers';
 
-/** A form field as the checks see it (an Angular FormControl fits). */
-export interface Field {
-  readonly value: unknown;
-  setValue(value: unknown): void;
-}
+import { type Field, SubmitGuard } from '../forms/submit-guard';
 
 /** What the wallet screens share of the app, narrowed so it can run against fakes. */
 export interface WalletDeskDeps {
@@ -44,25 +41,6 @@ export interface WalletDeskOptions {
   balance: 'wallet_money' | 'wallet_bonus_money';
   /** The screen's segments, in the order of its segment bar. */
   segments: readonly SegmentChoice[];
-}
-
-/** Keeps one "Confirm" from sending a second request while its first still runs. */
-export class SubmitGuard {
-  private running = false;
-
-  get busy(): boolean {
-    return this.running;
-  }
-
-  async run(task: () => Promise<void>): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await task();
-    } finally {
-      this.running = false;
-    }
-  }
 }
 
 /**

@@ -1,7 +1,5 @@
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-
-/** A required text field; the submit steps, not the validator, give the messages. */
-export const requiredText = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+import { FormGroup } from '@angular/forms';
+import { requiredText } from '../forms/controls';
 
 /** The form of a transfer to another member, the same on both wallet screens. */
 export function transferForm() {

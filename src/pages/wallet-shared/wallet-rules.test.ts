@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  accountNumberOk, answerKind, bonusTransferProblem, depositProblem, exceedsBalance, hasSlip,
-  pickedDate, pickedTime, shoppingTransferProblem, showDate, showTime, toShoppingProblem, transferAmountOk,
-  walletSegments, withdrawAmountOk, withdrawProblem,
-} from './wallet-rules';
+import { accountNumberOk, bonusTransferProblem, depositProblem, exceedsBalance, hasSlip, pickedDate, pickedTime, shoppingTransferProblem, showDate, showTime, toShoppingProblem, transferAmountOk, walletSegments, withdrawAmountOk, withdrawProblem } from './wallet-rules';
+import { answerKind } from '../forms/answers';
 
 const SLIP = 'http://127.0.0.1:8100/img/slip_user/1766484000123.jpg';
 

@@ -1,13 +1,14 @@
 import type { Text } from '../../i18n/i18n';
 import { amountValue } from '../../lib/amount';
 import { looseEquals, looseIn } from '../../lib/loose';
+import { isEmpty, NOT_SAVED } from '../forms/answers';
 
 /** Picture of the slip and of the receiving member while there is none. */
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 
 export const MSG = {
   refusedNumber: 'Sorry, this number can not be used.',
-  notSaved: 'Data can not be saved.',
+  notSaved: NOT_SAVED,
   // deposit
   addDate: 'Please add a Date',
   addTime: 'Please add a Time',
@@ -42,9 +43,6 @@ export function walletSegments(accountType: unknown): { limited: boolean; pet: S
   return { limited, pet: null };
 }
 
-export function isEmpty(value: unknown): boolean {
-  return value === null || value === undefined || String(value).trim() === '';
-}
 
 // ---------------------------------------------------------------- dates and times
 
@@ -202,17 +200,3 @@ export function withdrawProblem(f: WithdrawForm): Text | null {
   if (!accountNumberOk(f.withdraw_account, f.withdraw_number_account)) return MSG.checkNumberAccount;
   return null;
 }
-
-// ---------------------------------------------------------------- answers
-
-export type AnswerKind = 'refused' | 'done' | 'other';
-
-/** act 1 is refused, act 2 done; anything else (no act, a list, null) is left alone. */
-export function answerKind(answer: unknown): AnswerKind {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return 'other';
-  const act = (answer as { act?: unknown }).act;
-  if (looseEquals(act, 1)) return 'refused';
-  if (looseEquals(act, 2)) return 'done';
-  return 'other';
-}
-

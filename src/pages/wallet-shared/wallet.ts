@@ -5,7 +5,8 @@ import { whenIdle } from '../../lib/idle';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { WalletDesk, WalletDeskOptions } from './wallet-desk';
 
-export { SubmitGuard, WalletDesk, type SegmentChoice } from './wallet-desk';
+export { SubmitGuard } from '../forms/submit-guard';
+export { WalletDesk, type SegmentChoice } from './wallet-desk';
 
 /** Hands each wallet screen its desk, wired to the app's session store, backend client and messages. */
 @Injectable({ providedIn: 'root' })

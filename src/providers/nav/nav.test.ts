@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PageName } from '../../app/pages';
+import type { PageName } from './page-name';
 import { depthOf, NavPlatform, NavStack, SessionHistory, StackView } from './nav';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { Components, NavOptions } from '@ionic/core';
 import { getMode, mdTransitionAnimation } from '@ionic/core/components';
-import { loadedPage, loadPage, PageName } from '../../app/pages';
+import { type PageName, pages } from './page-name';
 
 /** The part of the ion-nav that the stack drives. */
 export interface StackView {
@@ -213,8 +213,8 @@ export class NavProvider extends NavStack {
   constructor() {
     const native = Capacitor.isNativePlatform();
     super({
-      load: loadPage,
-      loaded: loadedPage,
+      load: pages.load,
+      loaded: pages.loaded,
       history: native ? null : window.history,
       // Ionic's back-button handling listens for this event; a phone's Back key raises it too.
       requestBack: () => document.dispatchEvent(new Event('backbutton')),

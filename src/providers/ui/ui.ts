@@ -6,7 +6,7 @@ import { delay } from '../../lib/delay';
 import { whenIdle } from '../../lib/idle';
 import { answerOrNotice } from '../../lib/no-answer';
 import { NavProvider } from '../nav/nav';
-import type { PageName } from '../../app/pages';
+import type { PageName } from '../nav/page-name';
 import { prefetchPage } from '../../app/prefetch';
 import type { Text } from '../../i18n/i18n';
 import { t } from '../../i18n/translator';

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { type Operation, type OperationName, OPERATIONS, type PostOperation, routePath } from '../../../contract/operations';
+import { type Data, shareReadsThisTurn } from '../data/data';
+import { Contended } from '../data/faults';
+import { keyHeader, runOnce } from '../idempotency';
+import type { Sessions } from '../session';
+import type { Settings } from '../settings';
+import { type Handler, type Handlers, JsonAnswer, type OpContext } from './handler';
+import { bodyRefusal, bodySchema, SEGMENTS_SCHEMA } from './schemas';
+
+/** What every family's routes are given. */
+export interface RouteDeps {
+  data: Data;
+  settings: Settings;
+  sessions: Sessions;
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+const BUSY = { act: 1, msg: 'The system is busy. Please try again in a moment.' };
+
+/** Whether an answer has its operation's main form, the one its schema serializes. */
+function mainForm(op: Operation, answer: unknown): boolean {
+  if (op.answer.type === 'array') return Array.isArray(answer);
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) && !(answer instanceof JsonAnswer);
+}
+
+/** Sends an answer: through the route's compiled serializer when it has the main form, else as JSON whatever its form. */
+export function sendAnswer(reply: FastifyReply, op: Operation, answer: unknown) {
+  if (answer instanceof JsonAnswer) return reply.type(JSON_TYPE).send(answer.text);
+  if (mainForm(op, answer)) return reply.type(JSON_TYPE).send(answer);
+  // Fastify sends a string as it is: null and bare numbers included.
+  return reply.type(JSON_TYPE).send(JSON.stringify(answer ?? null));
+}
+
+/** The request handler of one operation: its handler run once per key, its answer sent by its schema. */
+export function operationHandler(op: Operation, handler: Handler, { data, settings, sessions }: RouteDeps) {
+  const endpoint = routePath(op);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    shareReadsThisTurn(data);
+    const ctx: OpContext = {
+      data, settings, sessions, request, reply,
+      body: request.body,
+      segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
+      member: request.member,
+    };
+    let answer: unknown;
+    try {
+      answer = await runOnce(endpoint, op.keyed, ctx, handler);
+    } catch (err) {
+      // A write that kept colliding with others changed nothing: refuse it, as any refusal.
+      if (!(err instanceof Contended)) throw err;
+      answer = BUSY;
+    }
+    return sendAnswer(reply, op, answer);
+  };
+}
+
+/** The contract's operations served at the path of `name` (two share the gallery path). */
+function sharingPath(op: Operation): PostOperation[] {
+  const path = routePath(op);
+  return (Object.values(OPERATIONS) as Operation[]).filter((o): o is PostOperation => o.method === 'POST' && routePath(o) === path);
+}
+
+/** The route of one operation: its schemas from the contract, its key checked first, its session by the family's hook. */
+export function operationRoute(name: OperationName, handler: Handler, deps: RouteDeps): RouteOptions {
+  const op: Operation = OPERATIONS[name];
+  const route: RouteOptions = {
+    method: op.method,
+    url: op.method === 'GET' ? `/${routePath(op)}/*` : `/${routePath(op)}`,
+    config: { operation: op },
+    schema: {
+      ...(op.method === 'GET' ? { params: SEGMENTS_SCHEMA } : { body: bodySchema(sharingPath(op)) }),
+      response: { 200: op.answer },
+    },
+    schemaErrorFormatter: bodyRefusal(op),
+    handler: operationHandler(op, handler, deps),
+  };
+  if (op.keyed) route.preValidation = async (request) => void keyHeader(request);
+  return route;
+}
+
+/**
+ * A family of routes as a plugin: its hooks (its autohooks file: the session), then
+ * one route per operation of its handler map. Operations that share a path (the
+ * gallery) share one route and must share the handler.
+ */
+export function family(handlers: Handlers, autohooks?: (scope: FastifyInstance, deps: RouteDeps) => void): FastifyPluginAsync<RouteDeps> {
+  return async (scope, deps) => {
+    autohooks?.(scope, deps);
+    const served = new Map<string, Handler>();
+    for (const [name, handler] of Object.entries(handlers) as [OperationName, Handler][]) {
+      const path = routePath(OPERATIONS[name]);
+      const other = served.get(path);
+      if (other && other !== handler) throw new Error(`two handlers for ${path}`);
+      if (other) continue;
+      served.set(path, handler);
+      scope.route(operationRoute(name, handler, deps));
+    }
+  };
+}
