@@ -69,10 +69,10 @@ test.describe('shop payment by QR scan', () => {
     const scannerCode = scannerCodeFetched(page);
 
     await signIn(page, DEMO.business.email);
-    // Home fetches ahead what its taps need, one after another, the scanner's own code last;
-    // the decoder only comes with a scan.
+    // Home fetches ahead what its taps need, one after another, the scanner's own code and
+    // then its decoder last (this browser has no QR detector of its own): a scan downloads nothing more.
     await scannerCode;
-    expect(wasm).toEqual([]);
+    await expect.poll(() => wasm.length).toBe(1);
     await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
     await expect(payShop(page)).toBeVisible({ timeout: 20_000 });
     await expect(scanner(page)).toHaveCount(0);

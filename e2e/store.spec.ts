@@ -446,22 +446,34 @@ test.describe('online store: failed and refused requests', () => {
 test.describe('online store: a catalogue of 2,000 products', () => {
   test.use({ backendEnv: { KORVANA_SEED_PRODUCTS: '2000' } });
 
-  test('opens with its first rows and scrolls to the last product', async ({ page }) => {
+  test('keeps only the rows near the view, scrolls to the last product, and Tab walks the rows past the drawn ones', async ({ page }) => {
     await signIn(page, DEMO.business.email);
     const list = await openCatalogue(page);
-    await expect(list.getByTestId('product-row')).toHaveCount(40);
+    const rows = list.getByTestId('product-row');
+    // The screen's rows and ten more; the first screen's pictures are asked for at once.
+    await expect.poll(() => rows.count()).toBeLessThan(30);
     await expect(list.locator('img[loading="eager"]')).toHaveCount(8);
-    await expect(list.locator('img[loading="lazy"]')).toHaveCount(32);
+    const elements = () => page.evaluate(() => document.querySelectorAll('*').length);
+
     const last = productRow(list, 'Mekong Coffee No. 2000');
-    const content = list.locator('ion-content');
-    // Each scroll to the bottom is answered by more rows, until the last is there.
-    for (let shown = await list.getByTestId('product-row').count(); (await last.count()) === 0; shown = await list.getByTestId('product-row').count()) {
-      await content.evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-      await expect.poll(() => list.getByTestId('product-row').count()).toBeGreaterThan(shown);
-    }
-    await expect(list.getByTestId('product-row')).toHaveCount(2000);
-    await last.scrollIntoViewIfNeeded();
-    await expect(last).toBeVisible();
+    await list.locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect(last).toBeInViewport();
     await expect(last.locator('.price')).toHaveText(/^\d{1,3}(,\d{3})* LAK$/);
+    await expect(last.locator('xpath=..')).toHaveAttribute('aria-posinset', '2000');
+    await expect(last.locator('xpath=..')).toHaveAttribute('aria-setsize', '2000');
+    expect(await rows.count()).toBeLessThan(30);
+    expect(await elements()).toBeLessThan(3000);
+
+    // Back at the top, the keyboard goes down past every row drawn at first, and back up.
+    await list.locator('ion-content').evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await rows.first().focus();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('41');
+    await expect(page.locator(':focus')).toBeInViewport();
+    await expect(page.locator(':focus h2')).toHaveText('Champa Bottle No. 41');
+    for (let i = 0; i < 35; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('6');
+    await expect(page.locator(':focus')).toBeInViewport();
   });
 });

@@ -11,6 +11,7 @@ import { FLOWS } from './flows';
 import { DEFAULT_LOAD } from './load';
 import { LOG_PAGE_LIMIT_MS, LOG_ROWS, measureLogPages } from './log-pages';
 import { closureOf, sizeOf, startFiles } from './sizes';
+import { CATALOGUE_LIMIT_BYTES, catalogueBytes } from './catalogue-bytes';
 import { Backend, Server, startBackend, startStatic } from './servers';
 import { openApp, openTranslatedApp } from './steps';
 import { backendThroughput } from './throughput';
@@ -128,6 +129,20 @@ try {
   ] as const) {
     console.log(`${label.padEnd(30)} ${String(s.files).padStart(5)} ${kb(s.raw).padStart(11)} ${kb(s.gzip).padStart(9)} ${kb(s.brotli).padStart(10)}`);
   }
+
+  // The catalogue of 2,000 products, on the backend the scroll flow uses.
+  const largeStore = { backendEnv: { KORVANA_SEED_PRODUCTS: '2000' } };
+  if (!pairs.has(envKey(largeStore))) {
+    const own = await startBackend(root, largeStore.backendEnv);
+    pairs.set(envKey(largeStore), { backend: own, static: await startStatic(www, own.url) });
+  }
+  const catalogue = await catalogueBytes(pairs.get(envKey(largeStore))!.backend.url);
+  report.catalogue = { ...catalogue, limit: CATALOGUE_LIMIT_BYTES, met: catalogue.browser <= CATALOGUE_LIMIT_BYTES };
+  console.log(
+    `catalogue of ${catalogue.products} products: ${kb(catalogue.browser)} KB as a browser gets it (${catalogue.browserCoding}; ` +
+      `plain ${kb(catalogue.plain)}, gzip ${kb(catalogue.gzip)}, brotli ${kb(catalogue.brotli)}), limit ${kb(CATALOGUE_LIMIT_BYTES)}: ` +
+      (catalogue.browser <= CATALOGUE_LIMIT_BYTES ? 'met' : 'not met'),
+  );
 
   if (!args['no-flows']) report.flows = await measureFlows();
 } finally {

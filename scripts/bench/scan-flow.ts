@@ -18,13 +18,17 @@ export const SCAN_FLOWS: Flow[] = [
     name: 'scanToPayShop',
     title: "scan to the shop's payment with its name",
     floor: {
-      roundTrips: 2, waitMs: 0,
-      why: "the decoder's WebAssembly (it comes only with a scan), then the shop's name (the scanner's and the payment screen's code can come ahead: home fetches them once shown)",
+      roundTrips: 1, waitMs: 0,
+      why: "the shop's name (the scanner's code, its decoder's WebAssembly and the payment screen's code come ahead: home fetches them once shown and idle)",
     },
     // Chromium's fake camera films the shop's QR code.
     browserArgs: () => ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(SHOP_ID)}`],
     permissions: ['camera'],
-    setup: signIn,
+    // Home idle for 5 s, as a member reads it before scanning.
+    setup: async (page) => {
+      await signIn(page);
+      await page.waitForTimeout(5000);
+    },
     measure: async (page) => timeTap(page, top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }), shopNameShown),
   },
 ];

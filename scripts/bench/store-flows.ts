@@ -98,6 +98,14 @@ export const STORE_FLOWS: Flow[] = [
     measure: async (page) => timeTap(page, productsTile(page), productsWithFirstPictures),
   },
   {
+    name: 'homeToProductsLarge',
+    title: 'the same, a catalogue of 2,000 products',
+    floor: { roundTrips: 2, waitMs: 0, why: 'the catalogue; the pictures it names' },
+    backendEnv: { KORVANA_SEED_PRODUCTS: '2000' },
+    setup: signIn,
+    measure: async (page) => timeTap(page, productsTile(page), productsWithFirstPictures),
+  },
+  {
     name: 'productToCart',
     title: 'product, "Add to Cart", cart button, to the cart',
     floor: {
@@ -132,7 +140,9 @@ export const STORE_FLOWS: Flow[] = [
     measure: async (page) => {
       // The finger is lifted: a phone's list has no pointer hovering its rows (the tap left the mouse there).
       await page.mouse.move(195, 20);
-      return scrollToEnd(page, 'ion-nav > page-product', SCROLL_STEP_PX);
+      const sample = await scrollToEnd(page, 'ion-nav > page-product', SCROLL_STEP_PX);
+      // The page's elements at the end of the list: rows kept after they scrolled away would show here.
+      return { ...sample, parts: { ...sample.parts, domElements: await page.evaluate(() => document.querySelectorAll('*').length) } };
     },
   },
 ];

@@ -16,6 +16,7 @@ import { seedDemo } from './seed';
 import { FAMILY_SEEDS } from './seeds';
 import { limitConnections, openFileLimit, totalConnectionCap } from './security/connections';
 import { registerHeaders } from './security/headers';
+import { registerCompression } from './compression';
 import { registerOriginCheck } from './security/origin';
 import { timeoutOptions } from './security/timeouts';
 import { Sessions } from './session';
@@ -76,6 +77,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   });
   registerLogging(app);
   await registerHeaders(app);
+  registerCompression(app);
   registerOriginCheck(app, settings);
   const stopKeyCleanUp = await cleanUpKeys(data, (err) => app.log.error(err));
 

@@ -1,14 +1,12 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/core';
+import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { formatAmount } from '../../lib/amount';
 import { fieldText } from '../../lib/answer';
+import { rowWindow } from '../../lib/row-window';
 import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
@@ -16,10 +14,19 @@ import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
 import { TPipe } from '../../i18n/t.pipe';
 
-/** Rows put on the page at a time: the whole catalogue arrives at once, the page grows as it is scrolled. */
-export const ROWS_PER_STEP = 40;
+/** Every row's height in px (the stylesheet's): where a row stands is known without drawing it. */
+export const ROW_HEIGHT_PX = 109;
+/**
+ * A catalogue up to this long is drawn whole: its few hundred elements cost less than
+ * following the scroll, and every row is in the page for find-in-page. A longer one
+ * keeps the rows in view and this many more on each side.
+ */
+export const WHOLE_UP_TO_ROWS = 60;
+const SPARE_ROWS = 10;
+/** The list's padding above its first row and below its last. */
+const LIST_PADDING_PX = 8;
 const TEASER_LENGTH = 50;
-/** Rows a tall phone's screen shows at once (a row is at least 100 px high). */
+/** Rows a tall phone's screen shows at once. */
 const FIRST_SCREEN_ROWS = 8;
 
 interface ProductRow {
@@ -44,11 +51,11 @@ interface RowView {
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
   imports: [TPipe, 
-    IonHeader, IonContent, IonRippleEffect, IonInfiniteScroll, IonInfiniteScrollContent,
+    IonHeader, IonContent, IonRippleEffect,
     CartTitleBarComponent,
   ],
 })
-export class ProductPage {
+export class ProductPage implements AfterViewInit {
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(NavProvider);
 
@@ -56,14 +63,27 @@ export class ProductPage {
   readonly user_id = signal<unknown>(undefined);
   private readonly position: Promise<unknown>;
 
-  private readonly shownCount = signal(ROWS_PER_STEP);
-  /** Each product's row as shown, worked out once: the page grows without redoing the rows above. */
+  /** Each product's row as shown, worked out once: a row scrolled back into view is the same. */
   private readonly views = new WeakMap<ProductRow, RowView>();
-  protected readonly rows = computed(() => this.product_data().slice(0, this.shownCount()).map((p) => this.view(p)));
+  protected readonly rows = computed(() => this.product_data().map((p) => this.view(p)));
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
   /** The row last pressed, which alone carries a ripple. */
   protected readonly pressed = signal<number | null>(null);
-  protected readonly allShown = computed(() => this.shownCount() >= this.product_data().length);
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+  private readonly destroyRef = inject(DestroyRef);
+  /** How far the scroller is scrolled past the list's top, and the scroller's height. */
+  private readonly scrolledPx = signal(0);
+  private readonly viewPx = signal(0);
+  private readonly window = computed(() => rowWindow({
+    count: this.rows().length, rowPx: ROW_HEIGHT_PX, scrolledPx: this.scrolledPx() - LIST_PADDING_PX, viewPx: this.viewPx(),
+    spareRows: SPARE_ROWS, wholeUpTo: WHOLE_UP_TO_ROWS,
+  }));
+  protected readonly shown = computed(() => this.rows().slice(this.window().from, this.window().to));
+  protected readonly shownFrom = computed(() => this.window().from);
+  protected readonly spaceAbove = computed(() => LIST_PADDING_PX + this.window().from * ROW_HEIGHT_PX);
+  protected readonly spaceBelow = computed(() => LIST_PADDING_PX + (this.rows().length - this.window().to) * ROW_HEIGHT_PX);
 
   constructor() {
     this.api.getall_product().then(
@@ -72,6 +92,25 @@ export class ProductPage {
     );
     this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });
     void this.position.then((id) => this.user_id.set(id));
+  }
+
+  ngAfterViewInit(): void {
+    void this.content().getScrollElement().then((scroller) => {
+      // The list's top inside the scroller, read once: the content holds the list alone.
+      const top = this.list().nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const follow = () => {
+        this.scrolledPx.set(scroller.scrollTop - top);
+        this.viewPx.set(scroller.clientHeight);
+      };
+      follow();
+      scroller.addEventListener('scroll', follow, { passive: true });
+      const resized = new ResizeObserver(follow);
+      resized.observe(scroller);
+      this.destroyRef.onDestroy(() => {
+        scroller.removeEventListener('scroll', follow);
+        resized.disconnect();
+      });
+    });
   }
 
   ionViewDidEnter(): void {
@@ -101,10 +140,5 @@ export class ProductPage {
   /** The cart needs the position; a tap before the lookup has ended waits for it. */
   async go_cart(): Promise<void> {
     await this.nav.push('CartPage', { user_id: await this.position });
-  }
-
-  protected showMore(event: InfiniteScrollCustomEvent): void {
-    this.shownCount.update((n) => n + ROWS_PER_STEP);
-    void event.target.complete();
   }
 }

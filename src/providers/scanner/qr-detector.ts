@@ -15,9 +15,31 @@ interface DetectorClass {
   getSupportedFormats?(): Promise<string[]>;
 }
 
+let compiled: Promise<WebAssembly.Module> | undefined;
+let wasmModule: WebAssembly.Module | undefined;
+
+/**
+ * The decoder's WebAssembly fetched at low priority (it comes ahead of a scan, behind
+ * whatever the screen asks for) and compiled as it arrives; once, or again after a failure.
+ */
+function compiledWasm(): Promise<WebAssembly.Module> {
+  compiled ??= fetch(wasmAddress(document.baseURI), { credentials: 'same-origin', priority: 'low' } as RequestInit).then((res) => {
+    if (!res.ok) throw new Error(`the QR decoder is not there: ${res.status}`);
+    // Streaming compilation needs the WebAssembly type; a server that names it otherwise still gets it compiled.
+    return res.headers.get('content-type')?.startsWith('application/wasm') ? WebAssembly.compileStreaming(res) : res.arrayBuffer().then((b) => WebAssembly.compile(b));
+  });
+  compiled.catch(() => (compiled = undefined));
+  return compiled;
+}
+
 /** The bundled decoder's settings: one object, so every scan of a run shares one instance. */
 const ZXING_OVERRIDES = {
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress(document.baseURI) : prefix + path),
+  // The WebAssembly compiled ahead (compiledWasm) is started, not fetched again.
+  instantiateWasm: (imports: WebAssembly.Imports, started: (instance: WebAssembly.Instance) => void) => {
+    void WebAssembly.instantiate(wasmModule!, imports).then(started);
+    return {};
+  },
 };
 
 type Ponyfill = typeof import('barcode-detector/ponyfill');
@@ -25,7 +47,8 @@ let bundled: Promise<Ponyfill> | undefined;
 
 /** The bundled decoder's code, its WebAssembly fetched, compiled and started; once, or again after a failure. */
 function bundledDecoder(): Promise<Ponyfill> {
-  bundled ??= import('barcode-detector/ponyfill').then(async (m) => {
+  bundled ??= Promise.all([import('barcode-detector/ponyfill'), compiledWasm()]).then(async ([m, wasm]) => {
+    wasmModule = wasm;
     try {
       await m.prepareZXingModule({ overrides: ZXING_OVERRIDES, fireImmediately: true });
     } catch (e) {
@@ -55,4 +78,13 @@ export async function qrDetector(): Promise<QrDetector> {
   if (own) return own;
   const { BarcodeDetector } = await bundledDecoder();
   return new BarcodeDetector({ formats: ['qr_code'] }) as unknown as QrDetector;
+}
+
+/**
+ * Makes the next scan start warm: the browser's own detector needs nothing; otherwise the
+ * bundled decoder's code and WebAssembly are fetched, compiled and started now.
+ */
+export async function warmQrDetector(): Promise<void> {
+  if (await browserDetector()) return;
+  await bundledDecoder();
 }

@@ -12,13 +12,15 @@ export class ScannerProvider {
   private running = false;
 
   /**
-   * Fetches the browser scan's own code (a screen offering the scan calls it at idle
-   * time). The decoder and its WebAssembly stay for the scan itself: most members never
-   * scan, and a ready decoder holds its memory. A phone's scanner is its own.
+   * Fetches the browser scan's code and readies its decoder (a screen offering the scan
+   * calls it at idle time), so a scan opens the camera at once and reads the first
+   * picture without a download: the browser's own QR detector where it has one, else
+   * the bundled decoder, its WebAssembly compiled. A phone's scanner is its own.
    */
   async prepare(): Promise<void> {
     if (Capacitor.isNativePlatform()) return;
     await import('./web-scanner');
+    await (await import('./qr-detector')).warmQrDetector();
   }
 
   async scan(): Promise<string | null> {
