@@ -17,6 +17,7 @@ import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, me
 import { MENU_SHELL, type MenuShell } from './menu-shell';
 import type { PageName } from '../providers/nav/page-name';
 import { t } from '../i18n/translator';
+import { markStartUpOver } from './start-up';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
@@ -90,6 +91,7 @@ export class MyApp implements AfterViewInit {
       void this.userService.get_user_data().then((id) => this.loadProfile(id));
     } finally {
       await dismiss();
+      markStartUpOver();
       this.createMenu();
     }
   }

@@ -9,6 +9,7 @@ import { map } from 'rxjs';
 import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
 import { lockClosed, mail } from '../../components/icon-field/field-icons';
 import { whenIdle } from '../../lib/idle';
+import { startUpOver } from '../../app/start-up';
 import { looseEquals } from '../../lib/loose';
 import { answerOrNotice, NO_ANSWER_RETRY_MSG } from '../../lib/no-answer';
 import { ApiProvider } from '../../providers/api/api';
@@ -62,7 +63,7 @@ export class LoginPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    whenIdle(() => void this.showLanguageSwitch());
+    void startUpOver.then(() => whenIdle(() => void this.showLanguageSwitch()));
   }
 
   private async showLanguageSwitch(): Promise<void> {
