@@ -1,0 +1,55 @@
+// @ts-check
+// One lint for every TypeScript and JavaScript file of the repository: the app (with its
+// Angular templates, inline or not), the reference backend, the scripts and the browser tests.
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: ['www/', 'out-tsc/', '.angular/', 'reports/', 'test-results/', 'playwright-report/', 'data/', 'tmp/', 'android/', 'ios/', 'public/assets/'],
+  },
+  {
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...tseslint.configs.stylisticTypeChecked],
+    languageOptions: {
+      // Each file is typed as the compiler sees it: the app by its build, the rest as Node code;
+      // tsconfig.json takes whatever neither reaches (a component no screen uses yet).
+      parserOptions: { project: ['./tsconfig.app.json', './tsconfig.node.json', './tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // The code's own convention: T[] for a plain element type, Array<...> for an object or tuple.
+      '@typescript-eslint/array-type': ['error', { default: 'array-simple' }],
+    },
+  },
+  {
+    // The app: Angular's rules for classes, and its inline templates linted as templates.
+    files: ['src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [js.configs.recommended],
+  },
+  {
+    files: ['scripts/**/*.mjs', 'scripts/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['public/sw.js'],
+    languageOptions: { globals: globals.serviceworker },
+  },
+);
