@@ -37,7 +37,7 @@ async function workerReady(page: Page): Promise<string> {
   }), { timeout: 45_000 }).toBe(shell);
   const state = await page.evaluate(() => fetch('ngsw/state').then((r) => r.text()));
   expect(state).toContain('Driver state: NORMAL');
-  return /Latest manifest hash: ([0-9a-f]{40})/.exec(state)![1]!;
+  return /Latest manifest hash: ([0-9a-f]{40})/.exec(state)![1];
 }
 
 /** Counts the app's requests to one backend operation, in the page: sent, and failed without an answer. */
@@ -117,7 +117,7 @@ test.describe('the installable web app', () => {
     const usableAt = await page.evaluate(() => (window as unknown as { __usableAt?: number }).__usableAt);
     expect(usableAt).toBeGreaterThan(0);
     expect(asked.slice(0, 3).map((a) => a.name)).toEqual(['sw.js', 'ngsw-worker.js', 'ngsw.json']);
-    expect(asked[0]!.at).toBeGreaterThanOrEqual(usableAt!);
+    expect(asked[0].at).toBeGreaterThanOrEqual(usableAt!);
 
     // Controlled now: the app's files come from the worker, the backend's answers never do.
     const answers: Array<{ path: string; fromWorker: boolean }> = [];

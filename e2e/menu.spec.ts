@@ -16,7 +16,7 @@ const row = (page: Page, title: string) => menu(page).locator('ion-item').filter
 /** The lists shown, top to bottom, each with the titles of its rows. */
 async function shownLists(page: Page): Promise<Array<[string | null, string[]]>> {
   return menu(page).locator('ion-list').evaluateAll((lists) =>
-    lists.map((l) => [l.getAttribute('data-testid'), Array.from(l.querySelectorAll('ion-label'), (x) => x.textContent!.trim())]));
+    lists.map((l) => [l.getAttribute('data-testid'), Array.from(l.querySelectorAll('ion-label'), (x) => x.textContent.trim())]));
 }
 
 async function navLength(page: Page): Promise<number> {

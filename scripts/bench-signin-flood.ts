@@ -26,7 +26,7 @@ const { values: args } = parseArgs({
     members: { type: 'string', default: '10' },
   },
 });
-const root = path.resolve(args.root!);
+const root = path.resolve(args.root);
 const attempts = Number(args.attempts);
 const addresses = Number(args.addresses);
 const atOnce = Number(args['at-once']);

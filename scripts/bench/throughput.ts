@@ -25,12 +25,12 @@ export interface OperationLoad {
 /** Signs a demo member in (by phone or e-mail) on the backend at `url`; the session cookie to send. */
 export async function signIn(url: string, userName: string, password = 'demo1234'): Promise<string> {
   const res = await fetch(url + 'api/user_check_login', { method: 'POST', body: JSON.stringify({ username: userName, password }) });
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
   if (!cookie) throw new Error(`sign-in of ${userName} for the load test failed: ${res.status} ${await res.text()}`);
   return cookie;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The run whose answers per second are the median of the runs. */
 const medianRun = (runs: LoadResult[]) => runs.find((r) => r.rps === median(runs.map((x) => x.rps)))!;

@@ -17,12 +17,12 @@ export const START: ClosureOptions = {
   startPage: 'src/pages/login/login.page.ts',
   notAtStart: (source) =>
     // The loader of ionicons' lazy build: the app uses its custom elements.
-    /ionicons\/dist\/esm\/ion-icon\.entry\.js$/.test(source) ||
+    source.endsWith("ionicons/dist/esm/ion-icon.entry.js") ||
     // Page transitions (the first screen shows without one), and the input and status-bar
     // shims Ionic starts only in the phone app, whose files are local.
     /\bas (?:(?:ios|md)TransitionAnimation|startInputShims|startStatusTap)\b/.test(sourceText(source)),
   exportsOf: (source) => [...sourceText(source).matchAll(/export\s*\{([^}]*)\}/g)]
-    .flatMap((m) => m[1]!.split(','))
+    .flatMap((m) => m[1].split(','))
     .map((item) => item.trim().split(/\s+as\s+/).pop()!)
     .filter(Boolean),
 };
@@ -75,7 +75,7 @@ export async function postbuild(www: string): Promise<void> {
   );
 }
 
-function sum<K extends string>(rows: readonly Record<K, number>[], key: K): number {
+function sum<K extends string>(rows: ReadonlyArray<Record<K, number>>, key: K): number {
   return rows.reduce((n, r) => n + r[key], 0);
 }
 

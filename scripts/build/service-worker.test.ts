@@ -99,8 +99,8 @@ describe('the service worker script', () => {
     const backend = [...POST_ENDPOINTS.map((p) => ['POST', p]), ...GET_ENDPOINTS.map((g) => ['GET', `${g.path}/1/2/3/4`]),
       ['POST', 'api/upload_img_slip'], ['GET', 'img/user/1.jpg'], ['GET', 'img/shops/noy-coffee.png']];
     for (const [method, p] of backend) {
-      expect(handled(method!, base + p), p).toBe(false);
-      expect(handled(method!, 'https://app.example/' + p), p).toBe(false);
+      expect(handled(method, base + p), p).toBe(false);
+      expect(handled(method, 'https://app.example/' + p), p).toBe(false);
     }
     // Another origin (a backend elsewhere, a CDN) is never the worker's business.
     expect(handled('GET', 'https://backend.example/index.html')).toBe(false);

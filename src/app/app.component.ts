@@ -130,11 +130,11 @@ export class MyApp implements AfterViewInit {
     }
     const row = firstRow(answer);
     if (!row) return;
-    this.user_detail_name.set(fieldText(row['user_detail_name']));
-    this.user_detail_photo.set(fieldText(row['user_detail_photo']) || NO_USER_PHOTO);
-    this.wallet_monney.set(row['wallet_money']);
-    this.wallet_bonus_money.set(row['wallet_bonus_money']);
-    this.check_business.set(menuAccountType(id, row['user_detail_act'], this.config.reducedMemberId));
+    this.user_detail_name.set(fieldText(row.user_detail_name));
+    this.user_detail_photo.set(fieldText(row.user_detail_photo) || NO_USER_PHOTO);
+    this.wallet_monney.set(row.wallet_money);
+    this.wallet_bonus_money.set(row.wallet_bonus_money);
+    this.check_business.set(menuAccountType(id, row.user_detail_act, this.config.reducedMemberId));
   }
 
   // The menu closes at once over the old screen, so the new root needs no transition of its own.

@@ -120,7 +120,7 @@ export class CartPage implements OnInit {
     if (kind === 'done') void this.ui.toast(t('Cart Updated'), CART_UPDATED_MS, true);
     if (kind === 'refused') {
       void this.ui.toast(fieldText((answer as { msg?: unknown }).msg));
-      if (!this.refused.has(row['cart_product_id'])) this.refused.set(row['cart_product_id'], row['product_amount']);
+      if (!this.refused.has(row.cart_product_id)) this.refused.set(row.cart_product_id, row.product_amount);
     }
     await this.followRefusals();
   }
@@ -148,7 +148,7 @@ export class CartPage implements OnInit {
       return;
     }
     const held = cartRows(answer);
-    const backend = new Map(Array.isArray(held) ? held.map((r) => [r['cart_product_id'], r['product_amount']]) : []);
+    const backend = new Map(Array.isArray(held) ? held.map((r) => [r.cart_product_id, r.product_amount]) : []);
     if (held !== null && [...refused.keys()].some((id) => !backend.has(id))) {
       this.show(answer); // a refused row is gone from the cart: show the cart as it is
       return;
@@ -156,7 +156,7 @@ export class CartPage implements OnInit {
     const amountOf = (id: unknown) => (held === null ? refused.get(id) : backend.get(id));
     const rows = this.cartItems();
     if (!rows) return;
-    const mended = rows.map((r) => (refused.has(r['cart_product_id']) ? { ...r, product_amount: amountOf(r['cart_product_id']) } : r));
+    const mended = rows.map((r) => (refused.has(r.cart_product_id) ? { ...r, product_amount: amountOf(r.cart_product_id) } : r));
     this.cartItems.set(mended);
     this.total.set(cartTotal(mended));
   }

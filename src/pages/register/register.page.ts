@@ -86,7 +86,7 @@ export class RegisterPage {
 
   readonly onSubmit = oneAtATime(async () => {
     if (!this.signupform.valid) return;
-    await submitRegistration(this.regist_user(), this.signupform.getRawValue() as SignupValues, this.lastImage(), {
+    await submitRegistration(this.regist_user(), this.signupform.getRawValue(), this.lastImage(), {
       insert_register_user: (...args) => this.api.insert_register_user(...args),
       toast: (m) => this.presentToast(m),
       busy: (t) => this.ui.busy(t),

@@ -18,6 +18,6 @@ export class PhotoProvider {
   private camera: CameraLayer = capacitorCamera;
 
   flow(options: PhotoFlowOptions): PhotoFlow {
-    return new PhotoFlow(options, { api: this.api, ui: this.ui, sheets: this.sheets as PhotoFlowDeps['sheets'], camera: this.camera });
+    return new PhotoFlow(options, { api: this.api, ui: this.ui, sheets: this.sheets, camera: this.camera });
   }
 }
