@@ -24,6 +24,19 @@ export default tseslint.config(
     rules: {
       // The code's own convention: T[] for a plain element type, Array<...> for an object or tuple.
       '@typescript-eslint/array-type': ['error', { default: 'array-simple' }],
+      // Leaving a key out by destructuring it into a throwaway name is how the code copies an object without it.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_' }],
+      // Values off the wire are typed unknown, and TypeScript calls one `{}` once null is ruled out;
+      // those are JSON numbers, text or flags, written as text on purpose. Real objects are still caught.
+      '@typescript-eslint/no-base-to-string': ['error', { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] }],
+    },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: {
+      // A test's fakes stand in for services that answer with promises; written async, a fake
+      // fails the way the real one does (a rejected promise, never a synchronous throw).
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
@@ -32,6 +45,8 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
+      // Angular's validators are static functions handed over as values (Validators.required); they use no `this`.
+      '@typescript-eslint/unbound-method': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
@@ -45,8 +60,9 @@ export default tseslint.config(
     extends: [js.configs.recommended],
   },
   {
+    // Node scripts; what they hand to page.evaluate runs in the browser.
     files: ['scripts/**/*.mjs', 'scripts/**/*.js'],
-    languageOptions: { globals: globals.node },
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     files: ['public/sw.js'],

@@ -48,7 +48,7 @@ if (args.hold !== undefined) {
       counts.open++;
       if (++answered === wanted) counts.settled = true;
     });
-    socket.on('error', () => {});
+    socket.on('error', () => { /* the close that follows counts it */ });
     socket.on('close', () => {
       if (connected) {
         counts.open--;

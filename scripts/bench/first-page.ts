@@ -36,7 +36,7 @@ const pgServer: { cluster?: PgCluster } = {};
 async function freshDatabase(): Promise<{ database: string; drop(): Promise<void> }> {
   if (!args.pg) {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-first-page-'));
-    return { database: path.join(dir, 'k.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    return { database: path.join(dir, 'k.db'), drop: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) };
   }
   const cluster = (pgServer.cluster ??= await startPgCluster());
   const name = `first_page_${Date.now()}`;

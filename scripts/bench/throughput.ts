@@ -49,7 +49,7 @@ export async function backendThroughput(url: string, rounds = 1, load: LoadOptio
     const request = { url: url + op.path, method: 'POST' as const, headers: { cookie, 'content-type': 'text/plain;charset=UTF-8' }, body: op.body, expect: op.expect };
     const sample = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body });
     const bytes = Buffer.from(await sample.arrayBuffer());
-    if (!sample.ok || !bytes.toString().includes(op.expect)) throw new Error(`${name} answered ${sample.status}: ${bytes}`);
+    if (!sample.ok || !bytes.toString().includes(op.expect)) throw new Error(`${name} answered ${sample.status}: ${bytes.toString()}`);
     const bare = await startBare(bytes, sample.headers.get('content-type') ?? 'application/json');
     const backendRuns: LoadResult[] = [];
     const bareRuns: LoadResult[] = [];

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { compileFunction } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from '../../server/src/endpoints';
 import { NgswManifest, withShellFiles, writeServiceWorkerManifest } from './service-worker';
@@ -79,7 +80,8 @@ function swFilter(scope: string): (method: string, url: string) => boolean {
     registration: { scope },
     addEventListener: (type: string, fn: (event: unknown) => void) => type === 'fetch' && (listener = fn),
   };
-  new Function('self', 'importScripts', readFileSync(path.join(ROOT, 'public/sw.js'), 'utf8'))(self, () => undefined);
+  const run = compileFunction(readFileSync(path.join(ROOT, 'public/sw.js'), 'utf8'), ['self', 'importScripts']) as (self: unknown, importScripts: () => void) => void;
+  run(self, () => undefined);
   return (method, url) => {
     let stopped = false;
     listener!({ request: { method, url }, stopImmediatePropagation: () => (stopped = true) });

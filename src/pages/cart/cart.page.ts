@@ -104,7 +104,7 @@ export class CartPage implements OnInit {
     const step = quantityStep(row, change);
     if (!step) return;
     const changed = { ...row, product_amount: step.amount };
-    this.cartItems.update((rows) => rows && rows.map((r, i) => (i === index ? changed : r)));
+    this.cartItems.update((rows) => rows?.map((r, i) => (i === index ? changed : r)) ?? null);
     this.total.update((t) => (t ?? 0) + step.totalChange);
     this.updating++;
     this.taps++;

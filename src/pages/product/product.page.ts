@@ -76,7 +76,7 @@ export class ProductPage {
 
   ionViewDidEnter(): void {
     // What a row and the cart button open, fetched while the member looks.
-    prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
+    void prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
   }
 
   private view(p: ProductRow): RowView {

@@ -41,7 +41,7 @@ export class ReportPage {
 
   /** Once shown, the log screen's code is fetched while the member picks a position. */
   ionViewDidEnter(): void {
-    prefetchWhenIdle(['ReportDetailPage']);
+    void prefetchWhenIdle(['ReportDetailPage']);
   }
 
   push_report_detail(user_id: unknown): void {
