@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO, expect, openMenu, signIn, sqlite, stepUntilPresented, stopClock, test, watchPresentedOverlays } from './fixtures';
 

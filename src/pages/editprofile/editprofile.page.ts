@@ -16,7 +16,7 @@ import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { oneAtATime } from '../register/one-at-a-time';
 import { NO_PICTURE, refuses } from '../register/register-submit';
 import { firstRow, fieldText } from '../../lib/answer';
-import { PROFILE_MESSAGES, ProfileValues, submitProfile } from './editprofile-submit';
+import { PROFILE_MESSAGES, submitProfile } from './editprofile-submit';
 import { TPipe } from '../../i18n/t.pipe';
 import type { Text } from '../../i18n/i18n';
 import { t } from '../../i18n/translator';

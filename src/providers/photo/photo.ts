@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ApiProvider } from '../api/api';
 import { UiProvider } from '../ui/ui';
 import { CameraLayer, capacitorCamera } from './camera';
-import { PhotoFlow, PhotoFlowDeps, PhotoFlowOptions } from './photo-flow';
+import { PhotoFlow, PhotoFlowOptions } from './photo-flow';
 
 export { PhotoFlow, createFileName, PICK_ERROR, UPLOAD_ERROR } from './photo-flow';
 export type { PhotoFlowOptions } from './photo-flow';
