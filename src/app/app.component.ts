@@ -38,7 +38,7 @@ export class MyApp implements AfterViewInit {
   readonly config = inject(APP_CONFIG);
 
   readonly rootPage: PageName = 'LoginPage';
-  readonly navRef = viewChild.required('content', { read: ElementRef<NavElement> });
+  readonly navRef = viewChild.required<unknown, ElementRef<NavElement>>('content', { read: ElementRef });
   private readonly menuHost = viewChild.required('menu', { read: ViewContainerRef });
 
   readonly user_detail_id = signal<unknown>(null);

@@ -1,6 +1,6 @@
 /** The first row of a row-list answer, or undefined when there is none. */
 export function firstRow(answer: unknown): Record<string, unknown> | undefined {
-  const row = Array.isArray(answer) ? answer[0] : undefined;
+  const row: unknown = Array.isArray(answer) ? answer[0] : undefined;
   return row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : undefined;
 }
 

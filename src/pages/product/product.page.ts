@@ -67,7 +67,7 @@ export class ProductPage {
 
   constructor() {
     this.api.getall_product().then(
-      (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : []),
+      (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r): r is ProductRow => r !== null && typeof r === 'object') : []),
       () => undefined,
     );
     this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });

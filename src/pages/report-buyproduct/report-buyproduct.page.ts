@@ -42,7 +42,7 @@ export class ReportBuyproductPage {
   private async load(): Promise<void> {
     try {
       this.user_id = firstRow(await this.api.get_detail_user_for_point(await this.session.get_user_data()))?.user_id;
-      const answer = await this.api.get_cartsuccess(this.user_id);
+      const answer: unknown = await this.api.get_cartsuccess(this.user_id);
       this.cart_detail.set(recordsOf(answer).map((r) => ({
         cart_product_id: r.cart_product_id,
         product_name: fieldText(r.product_name),

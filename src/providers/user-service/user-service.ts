@@ -48,7 +48,7 @@ export class UserServiceProvider {
       const { value } = await this.store.get({ key: KEY });
       if (value === null || value === undefined) return null;
       try {
-        return JSON.parse(value);
+        return JSON.parse(value) as unknown;
       } catch {
         return value;
       }
