@@ -27,8 +27,8 @@ async function workerReady(page: Page): Promise<string> {
     }
   });
   const shell = await page.evaluate(async () => {
-    const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-    return (manifest.assetGroups as Array<{ name: string; urls: string[] }>).find((g) => g.name === 'shell')!.urls.length;
+    const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: Array<{ name: string; urls: string[] }> };
+    return manifest.assetGroups.find((g) => g.name === 'shell')!.urls.length;
   });
   // The worker fills its caches once the page has left it idle for a few seconds.
   await expect.poll(() => page.evaluate(async () => {
@@ -82,9 +82,9 @@ test.describe('the installable web app', () => {
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.errors).toEqual([]);
       expect(manifest.url).toBe(`${backend.url}manifest.webmanifest`);
-      const data = JSON.parse(manifest.data!);
+      const data = JSON.parse(manifest.data!) as { icons: Array<{ sizes: string; purpose: string }> };
       expect(data).toMatchObject({ name: 'Korvana', display: 'standalone', start_url: './', scope: './', theme_color: '#0b6e4f' });
-      expect(data.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+      expect(data.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);
     } finally {
@@ -189,7 +189,7 @@ function deployNewVersion(marker: string): void {
   const html = readFileSync(index, 'utf8').replace('</head>', `<meta name="korvana-build" content="${marker}" />\n</head>`);
   writeFileSync(index, html);
   const manifestFile = path.join(deployed, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable: Record<string, string>; timestamp: number };
   manifest.hashTable['./index.html'] = createHash('sha1').update(html).digest('hex');
   manifest.timestamp = Date.now();
   writeFileSync(manifestFile, JSON.stringify(manifest));

@@ -53,8 +53,8 @@ test.describe('side menu', () => {
       if (type === -2) {
         // The account type answered as numeric text.
         await page.route('**/api/get_profile_user', async (route) => {
-          const rows = await (await route.fetch()).json();
-          await route.fulfill({ json: rows.map((r: Record<string, unknown>) => ({ ...r, user_detail_act: '2' })) });
+          const rows = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
+          await route.fulfill({ json: rows.map((r) => ({ ...r, user_detail_act: '2' })) });
         });
       } else if (type !== null) {
         sqlite(backend.dbPath, `UPDATE members SET account_type=${type} WHERE email='${user}'`);
@@ -90,7 +90,7 @@ test.describe('side menu', () => {
     await tapRow(page, 'Home');
 
     await page.route('**/api/get_profile_user', async (route) => {
-      const [first] = await (await route.fetch()).json();
+      const [first] = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
       const { wallet_bonus_money: _absent, ...rest } = first;
       await route.fulfill({ json: [{ ...rest, wallet_money: 1234567.5 }] });
     });
