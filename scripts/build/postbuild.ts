@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Config } from '@angular/service-worker/config';
 import { compressTree } from './compress';
 import { repackPictures } from './pictures';
 import { withPreloads } from './preload-links';
@@ -63,7 +64,7 @@ export async function postbuild(www: string): Promise<void> {
 
   const pictures = await repackPictures(path.join(www, 'assets'));
   const shell = [...new Set([...scripts, ...staticClosure(meta, SHELL_LATER.map((s) => chunkHolding(meta, s))), ...startPictures])];
-  const swConfig = JSON.parse(await readFile(path.join(ROOT, 'ngsw-config.json'), 'utf8'));
+  const swConfig = JSON.parse(await readFile(path.join(ROOT, 'ngsw-config.json'), 'utf8')) as Config;
   const worker = await writeServiceWorkerManifest(www, withShellFiles(swConfig, shell));
   const files = await compressTree(www);
   const start = files.filter((f) => scripts.includes(f.file));
