@@ -2,11 +2,12 @@
 // One lint for every TypeScript and JavaScript file of the repository: the app (with its
 // Angular templates, inline or not), the reference backend, the scripts and the browser tests.
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: ['www/', 'out-tsc/', '.angular/', 'reports/', 'test-results/', 'playwright-report/', 'data/', 'tmp/', 'android/', 'ios/', 'public/assets/'],
   },
