@@ -27,10 +27,10 @@ export default defineConfig(
       '@typescript-eslint/array-type': ['error', { default: 'array-simple' }],
       // Leaving a key out by destructuring it into a throwaway name is how the code copies an object without it.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_' }],
-      // Values off the wire are typed unknown, and TypeScript calls one `{}` once null is ruled out;
-      // those are JSON numbers, text or flags, written as text on purpose. Real objects are still caught.
       // `||` where an empty text counts as absent, as an empty CHROMIUM_PATH does.
       '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
+      // Values off the wire are typed unknown, and TypeScript calls one `{}` once null is ruled out;
+      // those are JSON numbers, text or flags, written as text on purpose. Real objects are still caught.
       '@typescript-eslint/no-base-to-string': ['error', { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] }],
     },
   },
