@@ -79,7 +79,7 @@ test.describe('registration', () => {
 
     // Each listed number passes the form's advisor check; the next one up does not.
     const check = async (advisor: string) =>
-      (await (await page.request.post(`${backend.url}api/check_advisor`, { data: JSON.stringify({ advisor }) })).json()).act;
+      ((await (await page.request.post(`${backend.url}api/check_advisor`, { data: JSON.stringify({ advisor }) })).json()) as { act: number }).act;
     for (const [number] of listed) expect(await check(number), number).toBe(1);
     expect(await check(String(positions.at(-1)!.user_id + 1))).toBe(2);
   });
@@ -125,7 +125,7 @@ test.describe('registration', () => {
 
     const answer = page.waitForResponse('**/api/insert_register_user');
     await form.getByRole('button', { name: 'SIGN UP' }).click();
-    const { data: newId } = await (await answer).json();
+    const { data: newId } = (await (await answer).json()) as { data: number };
     await expect(page.locator('ion-loading')).toContainText('please wait...');
     await expect(page.locator('page-home')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -46,7 +46,7 @@ test.describe('Thai and Lao fonts', () => {
     await expect(heading).toHaveText('แจ้งการเติมเงินเข้าระบบ');
     await expect.poll(() => facesUsed(page)).toEqual({ 'Noto Sans Thai': ['700'] });
     expect(files).toEqual(['noto-sans-thai-thai-700-normal']);
-    expect(await heading.evaluate((el) => document.fonts.check(`${getComputedStyle(el).font}`, el.textContent!))).toBe(true);
+    expect(await heading.evaluate((el) => document.fonts.check(`${getComputedStyle(el).font}`, el.textContent))).toBe(true);
     await shot(page, 'deposit-thai-heading');
   });
 

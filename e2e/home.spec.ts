@@ -21,7 +21,7 @@ const home = (page: Page) => page.locator('page-home');
 const tilePictures = (page: Page) => home(page).locator('.tiles img');
 const scanButton = (page: Page) => home(page).getByRole('button', { name: 'Scan QRCODE' });
 
-async function srcs(images: Locator): Promise<(string | null)[]> {
+async function srcs(images: Locator): Promise<Array<string | null>> {
   return images.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
 }
 

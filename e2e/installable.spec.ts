@@ -27,8 +27,8 @@ async function workerReady(page: Page): Promise<string> {
     }
   });
   const shell = await page.evaluate(async () => {
-    const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-    return (manifest.assetGroups as Array<{ name: string; urls: string[] }>).find((g) => g.name === 'shell')!.urls.length;
+    const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: Array<{ name: string; urls: string[] }> };
+    return manifest.assetGroups.find((g) => g.name === 'shell')!.urls.length;
   });
   // The worker fills its caches once the page has left it idle for a few seconds.
   await expect.poll(() => page.evaluate(async () => {
@@ -37,7 +37,7 @@ async function workerReady(page: Page): Promise<string> {
   }), { timeout: 45_000 }).toBe(shell);
   const state = await page.evaluate(() => fetch('ngsw/state').then((r) => r.text()));
   expect(state).toContain('Driver state: NORMAL');
-  return /Latest manifest hash: ([0-9a-f]{40})/.exec(state)![1]!;
+  return /Latest manifest hash: ([0-9a-f]{40})/.exec(state)![1];
 }
 
 /** Counts the app's requests to one backend operation, in the page: sent, and failed without an answer. */
@@ -82,9 +82,9 @@ test.describe('the installable web app', () => {
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.errors).toEqual([]);
       expect(manifest.url).toBe(`${backend.url}manifest.webmanifest`);
-      const data = JSON.parse(manifest.data!);
+      const data = JSON.parse(manifest.data!) as { icons: Array<{ sizes: string; purpose: string }> };
       expect(data).toMatchObject({ name: 'Korvana', display: 'standalone', start_url: './', scope: './', theme_color: '#0b6e4f' });
-      expect(data.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+      expect(data.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);
     } finally {
@@ -117,7 +117,7 @@ test.describe('the installable web app', () => {
     const usableAt = await page.evaluate(() => (window as unknown as { __usableAt?: number }).__usableAt);
     expect(usableAt).toBeGreaterThan(0);
     expect(asked.slice(0, 3).map((a) => a.name)).toEqual(['sw.js', 'ngsw-worker.js', 'ngsw.json']);
-    expect(asked[0]!.at).toBeGreaterThanOrEqual(usableAt!);
+    expect(asked[0].at).toBeGreaterThanOrEqual(usableAt!);
 
     // Controlled now: the app's files come from the worker, the backend's answers never do.
     const answers: Array<{ path: string; fromWorker: boolean }> = [];
@@ -189,7 +189,7 @@ function deployNewVersion(marker: string): void {
   const html = readFileSync(index, 'utf8').replace('</head>', `<meta name="korvana-build" content="${marker}" />\n</head>`);
   writeFileSync(index, html);
   const manifestFile = path.join(deployed, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as { hashTable: Record<string, string>; timestamp: number };
   manifest.hashTable['./index.html'] = createHash('sha1').update(html).digest('hex');
   manifest.timestamp = Date.now();
   writeFileSync(manifestFile, JSON.stringify(manifest));

@@ -71,7 +71,7 @@ test.describe('login screen', () => {
     for (const [row, icon] of [[0, mail], [1, lockClosed]] as const) {
       const svg = screen.locator('.field-row').nth(row).locator('svg');
       await expect(svg).toHaveAttribute('aria-hidden', 'true');
-      await expect(svg.locator('path')).toHaveAttribute('d', /<path d='([^']+)'/.exec(icon)![1]!);
+      await expect(svg.locator('path')).toHaveAttribute('d', /<path d='([^']+)'/.exec(icon)![1]);
       expect(await svg.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([24, 24]);
     }
     // A tap in a row beside its input puts the cursor in that input.

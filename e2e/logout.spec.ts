@@ -60,7 +60,7 @@ test.describe('"Log Out" ends the session on the server', () => {
 
   test('a backend whose config.json does not say signOut is asked nothing at logout', async ({ page }) => {
     await page.route('**/config.json', async (route) => {
-      const { signOut: _, ...config } = await (await route.fetch()).json();
+      const { signOut: _, ...config } = (await (await route.fetch()).json()) as Record<string, unknown>;
       await route.fulfill({ json: config });
     });
     const asked: string[] = [];

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO, expect, openMenu, signIn, sqlite, stepUntilPresented, stopClock, test, watchPresentedOverlays } from './fixtures';
 
@@ -16,7 +16,7 @@ const row = (page: Page, title: string) => menu(page).locator('ion-item').filter
 /** The lists shown, top to bottom, each with the titles of its rows. */
 async function shownLists(page: Page): Promise<Array<[string | null, string[]]>> {
   return menu(page).locator('ion-list').evaluateAll((lists) =>
-    lists.map((l) => [l.getAttribute('data-testid'), Array.from(l.querySelectorAll('ion-label'), (x) => x.textContent!.trim())]));
+    lists.map((l) => [l.getAttribute('data-testid'), Array.from(l.querySelectorAll('ion-label'), (x) => x.textContent.trim())]));
 }
 
 async function navLength(page: Page): Promise<number> {
@@ -53,8 +53,8 @@ test.describe('side menu', () => {
       if (type === -2) {
         // The account type answered as numeric text.
         await page.route('**/api/get_profile_user', async (route) => {
-          const rows = await (await route.fetch()).json();
-          await route.fulfill({ json: rows.map((r: Record<string, unknown>) => ({ ...r, user_detail_act: '2' })) });
+          const rows = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
+          await route.fulfill({ json: rows.map((r) => ({ ...r, user_detail_act: '2' })) });
         });
       } else if (type !== null) {
         sqlite(backend.dbPath, `UPDATE members SET account_type=${type} WHERE email='${user}'`);
@@ -90,7 +90,7 @@ test.describe('side menu', () => {
     await tapRow(page, 'Home');
 
     await page.route('**/api/get_profile_user', async (route) => {
-      const [first] = await (await route.fetch()).json();
+      const [first] = (await (await route.fetch()).json()) as Array<Record<string, unknown>>;
       const { wallet_bonus_money: _absent, ...rest } = first;
       await route.fulfill({ json: [{ ...rest, wallet_money: 1234567.5 }] });
     });

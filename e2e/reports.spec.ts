@@ -17,7 +17,7 @@ function positionsOf(dbPath: string, member: number): number[] {
 
 /** A position's log rows, newest first, as stored. */
 function logOf(dbPath: string, userId: number): Array<{ log_id: number; log_date: number; messages: string }> {
-  return JSON.parse(sqlite(dbPath, `SELECT log_id, log_date, messages FROM logs WHERE user_id = ${userId} ORDER BY log_id DESC`));
+  return JSON.parse(sqlite(dbPath, `SELECT log_id, log_date, messages FROM logs WHERE user_id = ${userId} ORDER BY log_id DESC`)) as Array<{ log_id: number; log_date: number; messages: string }>;
 }
 
 /** Day/month/year in Vientiane, worked out here on its own so the screen's form is checked, not repeated. */
@@ -59,7 +59,7 @@ test.describe('transaction reports', () => {
   test('from the menu: the positions, then one log two pages down and back up', async ({ page, backend }) => {
     const [, , a] = positionsOf(backend.dbPath, DEMO.business.id);
     const log = logOf(backend.dbPath, a);
-    const registered = JSON.parse(sqlite(backend.dbPath, `SELECT register_date FROM positions WHERE user_id = ${a}`))[0].register_date;
+    const registered = (JSON.parse(sqlite(backend.dbPath, `SELECT register_date FROM positions WHERE user_id = ${a}`)) as Array<{ register_date: number }>)[0].register_date;
     const reports = bodiesTo(page, 'api/get_data_report');
     await signIn(page, DEMO.business.email);
     await openFromMenu(page, 'Report', 'page-report');
@@ -257,7 +257,7 @@ test.describe('users and application fees', () => {
     await expect(row(page, a).getByRole('button')).toBeDisabled();
     await expect(row(page, b).locator('ion-button')).toHaveText('PAY AGAIN');
     await expect(row(page, d).locator('ion-button')).toHaveText('PAY NOW');
-    const paidAt = JSON.parse(sqlite(backend.dbPath, `SELECT fee_paid_at FROM positions WHERE user_id = ${a}`))[0].fee_paid_at;
+    const paidAt = (JSON.parse(sqlite(backend.dbPath, `SELECT fee_paid_at FROM positions WHERE user_id = ${a}`)) as Array<{ fee_paid_at: unknown }>)[0].fee_paid_at;
     await expect(row(page, a).locator('p')).toHaveText(String(paidAt));
     await expectAccessible(page);
     await shot(page, 'my-user');

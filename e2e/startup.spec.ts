@@ -45,7 +45,7 @@ test.describe('start-up', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const shown = () => page.evaluate(() => (window as unknown as { __shown: number[] }).__shown);
     for (let i = 0; i < 1000 && (await shown()).length === 0; i++) await page.clock.runFor(10);
-    const elapsed = (await page.evaluate(() => Date.now())) - (await shown())[0]!;
+    const elapsed = (await page.evaluate(() => Date.now())) - (await shown())[0];
     expect(elapsed).toBeLessThan(50);
 
     await page.clock.runFor(290 - elapsed);

@@ -6,6 +6,10 @@ import {
 } from './store-helpers';
 import { bodiesOf, dismissToasts, expectCompleted, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
 
+/** A sent body read back; the store's bodies hold the cart's rows as objects. */
+type Sent = Record<string, unknown> & { cartItems: Record<string, unknown>; cart_product: Array<Record<string, unknown>> };
+const parsed = (body: string) => JSON.parse(body) as Sent;
+
 // These screens render the demo data's hostile descriptions.
 test.use({ cspAllowed: [HOSTILE_MARKUP_REFUSED] });
 
@@ -71,14 +75,14 @@ test.describe('online store', () => {
     await expect(phoneCase.getByTestId('qty')).toHaveText('1');
     const next = page.waitForRequest((r) => r.url().endsWith('/update_qty_product'));
     await phoneCase.getByRole('button', { name: 'More' }).click();
-    expect(JSON.parse((await next).postData() ?? '').cartItems.product_amount).toBe(2);
+    expect(parsed((await next).postData() ?? '').cartItems.product_amount).toBe(2);
     await phoneCase.getByRole('button', { name: 'Less' }).click();
     await expect(phoneCase.getByTestId('qty')).toHaveText('1');
     await expect.poll(() => updates.length).toBe(4);
-    expect(updates.map((b) => JSON.parse(b).cartItems.product_amount)).toEqual([2, 1, 2, 1]);
+    expect(updates.map((b) => parsed(b).cartItems.product_amount)).toEqual([2, 1, 2, 1]);
     await expect(cart.getByTestId('cart-total')).toHaveText('290,000');
     await dismissToasts(page);
-    expect(Object.keys(JSON.parse(updates[0]).cartItems)).toEqual([
+    expect(Object.keys(parsed(updates[0]).cartItems)).toEqual([
       'cart_product_id', 'product_id', 'product_name', 'product_price', 'product_amount', 'product_img', 'product_delivery_price', 'product_discount',
     ]);
 
@@ -159,10 +163,10 @@ test.describe('online store', () => {
     await expect(page.locator('ion-nav > page-home')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 
-    const sent = JSON.parse(orders[0]);
+    const sent = parsed(orders[0]);
     expect(Object.keys(sent)).toEqual(['user_id', 'total', 'address_id', 'cart_product']);
     expect(sent).toMatchObject({ user_id: 4, total: 258750 });
-    expect(sent.cart_product.map((r: Record<string, unknown>) => [r.product_amount, r.product_delivery_price, r.totalplusdelivery]))
+    expect(sent.cart_product.map((r) => [r.product_amount, r.product_delivery_price, r.totalplusdelivery]))
       .toEqual([[2, 18750, 188750], [1, 10000, 70000]]);
 
     expect((await menuBalances(page)).shopping).toBe('S : 241,250 LAK');
@@ -243,7 +247,7 @@ test.describe('online store: rules of the screens', () => {
     await addToCart(detail, '-2', 'Please enter a whole number of pieces, 1 or more.');
     await addToCart(detail, '040');
     // Each amount goes as the text typed.
-    expect(adds.map((b) => JSON.parse(b).product_amount)).toEqual(['0', '1', '1', '1.5', '-2', '040']);
+    expect(adds.map((b) => parsed(b).product_amount)).toEqual(['0', '1', '1', '1.5', '-2', '040']);
     const cart = await openCart(page, 'page-product-detail');
     await expect(cartRow(cart, 'Wild Tea Leaves Gift Tin').getByTestId('qty')).toHaveText('1');
     await expect(cartRow(cart, 'Bolaven Plateau Arabica, 250 g').getByTestId('qty')).toHaveText('40');
@@ -295,7 +299,7 @@ test.describe('online store: failed and refused requests', () => {
     await alertDialog(page).getByRole('button', { name: 'Buy' }).click();
     await expect(toast(page, /^Your order is paid: 198,750 LAK\./)).toBeVisible();
     await expectCompleted(page);
-    expect(orders.map((b) => JSON.parse(b).cart_product[0])).toMatchObject([
+    expect(orders.map((b) => parsed(b).cart_product[0])).toMatchObject([
       { product_price: 85000, product_delivery_price: 18750, totalplusdelivery: 188750 },
       { product_price: 90000, product_delivery_price: 18750, totalplusdelivery: 198750 },
     ]);

@@ -39,7 +39,7 @@ test.describe('bonus wallet: withdrawal', () => {
     await input(card, 'Add Number Account').fill('010120009876');
     await confirmButton(card).click();
     await expectCompleted(page);
-    const bankId = JSON.parse(sqlite(backend.dbPath, "SELECT bank_id FROM banks WHERE bank_en = 'Mekong Development Bank'"))[0].bank_id;
+    const bankId = (JSON.parse(sqlite(backend.dbPath, "SELECT bank_id FROM banks WHERE bank_en = 'Mekong Development Bank'")) as Array<{ bank_id: unknown }>)[0].bank_id;
     expect(withdrawals).toEqual([
       `{"user_detail_id":103,"withdraw_account":"2","withdraw_bank":${JSON.stringify(bankId)},` +
         '"withdraw_number_account":"010120009876","withdraw_name_account":"Khamla Sisouk","withdraw_wallet":"1500"}',

@@ -101,6 +101,15 @@ test.describe('shopping wallet: deposit', () => {
     await expect(dots.nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => track.evaluate((el) => el.scrollLeft)).toBe(0);
   });
+
+  test('the slip picture takes the keyboard focus and Enter opens its picker', async ({ page }) => {
+    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet');
+    const slip = depositCard(page).getByRole('img', { name: 'Slip' });
+    await slip.focus();
+    await expect(slip).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Load from Library' })).toBeVisible();
+  });
 });
 
 test.describe('shopping wallet: transfer', () => {

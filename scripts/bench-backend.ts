@@ -30,9 +30,9 @@ const { values: args } = parseArgs({
     root: { type: 'string', default: REPO },
   },
 });
-const engines = args.engines!.split(',') as Engine[];
+const engines = args.engines.split(',') as Engine[];
 const rounds = Number(args.rounds);
-const root = path.resolve(args.root!);
+const root = path.resolve(args.root);
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 
 let cluster: PgCluster | null = null;

@@ -26,7 +26,7 @@ const { values: args } = parseArgs({
     members: { type: 'string', default: '10' },
   },
 });
-const root = path.resolve(args.root!);
+const root = path.resolve(args.root);
 const attempts = Number(args.attempts);
 const addresses = Number(args.addresses);
 const atOnce = Number(args['at-once']);
@@ -47,7 +47,7 @@ async function signIn(username: string, password: string, client: string): Promi
   });
   const text = await res.text();
   let act: number | null = null;
-  try { act = JSON.parse(text).act ?? null; } catch { /* a 429 or 5xx body */ }
+  try { act = (JSON.parse(text) as { act?: number }).act ?? null; } catch { /* a 429 or 5xx body */ }
   return { status: res.status, act, ms: performance.now() - start };
 }
 
@@ -92,7 +92,7 @@ try {
 }
 
 // The hash on its own, in this process, with the gate of `root` at the same concurrency.
-const { hashPassword, hashing } = await import(path.join(root, 'server', 'src', 'passwords.ts'));
+const { hashPassword, hashing } = (await import(path.join(root, 'server', 'src', 'passwords.ts'))) as typeof import('../server/src/passwords');
 hashing.resize(Number(concurrency), 10_000);
 const one: number[] = [];
 for (let i = 0; i < 10; i++) {

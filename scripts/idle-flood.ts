@@ -30,7 +30,7 @@ const { values: args } = parseArgs({
     hold: { type: 'string' },
   },
 });
-const target = new URL(args.url!);
+const target = new URL(args.url);
 const port = Number(target.port || 80);
 
 interface Counts { open: number; refused: number; closedByServer: number; settled: boolean }
@@ -48,7 +48,7 @@ if (args.hold !== undefined) {
       counts.open++;
       if (++answered === wanted) counts.settled = true;
     });
-    socket.on('error', () => {});
+    socket.on('error', () => { /* the close that follows counts it */ });
     socket.on('close', () => {
       if (connected) {
         counts.open--;
@@ -81,7 +81,7 @@ if (args.hold !== undefined) {
   console.log(`flood from ${args.from}: ${total} connections tried in ${((Date.now() - started) / 1000).toFixed(1)} s; open ${sum('open')}, closed by the server ${sum('closedByServer')}, refused ${sum('refused')}`);
 
   const paths = ['config.json', 'api_lotto/get_type_available/2'];
-  const results: { path: string; outcome: string; ms: number }[] = [];
+  const results: Array<{ path: string; outcome: string; ms: number }> = [];
   for (let i = 0; i < Number(args.requests); i++) {
     if (i > 0 && Number(args.gap) > 0) await new Promise((r) => setTimeout(r, Number(args.gap)));
     const p = paths[i % paths.length];

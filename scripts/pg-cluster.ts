@@ -96,7 +96,7 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
   } catch (err) {
     stop();
     const detail = (err as { stderr?: string }).stderr;
-    throw new Error(`The PostgreSQL cluster did not start${detail ? `: ${detail.trim()}` : ''}`);
+    throw new Error(`The PostgreSQL cluster did not start${detail ? `: ${detail.trim()}` : ''}`, { cause: err });
   }
 }
 

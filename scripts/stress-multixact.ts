@@ -118,7 +118,7 @@ for (let round = 1; round <= rounds; round++) {
   for (let i = 0; i < perKind; i++) {
     for (const kind of Object.keys(moves) as Kind[]) {
       sent++;
-      batch.push(moves[kind](i).then(() => {}, (err: unknown) => { if (!(err instanceof InsufficientFunds)) fail(kind, err); }));
+      batch.push(moves[kind](i).then(() => undefined, (err: unknown) => { if (!(err instanceof InsufficientFunds)) fail(kind, err); }));
     }
   }
   await Promise.all(batch);

@@ -36,7 +36,7 @@ const pgServer: { cluster?: PgCluster } = {};
 async function freshDatabase(): Promise<{ database: string; drop(): Promise<void> }> {
   if (!args.pg) {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-first-page-'));
-    return { database: path.join(dir, 'k.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    return { database: path.join(dir, 'k.db'), drop: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) };
   }
   const cluster = (pgServer.cluster ??= await startPgCluster());
   const name = `first_page_${Date.now()}`;
@@ -73,7 +73,7 @@ async function measure(rows: number): Promise<{ rows: number; pageRows: number; 
       if (i >= WARMUP) times.push(took);
     }
     times.sort((a, b) => a - b);
-    const at = (q: number) => +times[Math.min(times.length - 1, Math.floor(q * times.length))]!.toFixed(3);
+    const at = (q: number) => +times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(3);
     return { rows, pageRows, p50: at(0.5), p99: at(0.99) };
   } finally {
     await app.close();
@@ -87,7 +87,7 @@ try {
   console.log(`get_data_report act "1", ${args.pg ? 'PostgreSQL' : 'SQLite'}, ${REQUESTS} requests one at a time after ${WARMUP}, ms`);
   console.log(`${'log rows'.padStart(9)} ${'page'.padStart(5)} ${'p50'.padStart(8)} ${'p99'.padStart(8)}`);
   for (const r of results) console.log(`${String(r.rows).padStart(9)} ${String(r.pageRows).padStart(5)} ${r.p50.toFixed(3).padStart(8)} ${r.p99.toFixed(3).padStart(8)}`);
-  const [small, large] = [results[0]!, results.at(-1)!];
+  const [small, large] = [results[0], results.at(-1)!];
   console.log(`p50 at ${large.rows} rows / p50 at ${small.rows} rows: ${(large.p50 / small.p50).toFixed(2)}`);
 } finally {
   pgServer.cluster?.stop();

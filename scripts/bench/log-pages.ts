@@ -56,12 +56,12 @@ export async function measureLogPages(url: string, cookie: string, dbPath: strin
   const newest = await ask({ user_id: userId, act: '1', log_id: null });
   const size = (await ask({ user_id: userId, act: '3', log_id: newest.at(-1)!.log_id })).length;
   // Pages start at multiples of the size from the oldest row; the app sends the oldest row it shows.
-  const middle = ids[Math.floor(ids.length / size / 2) * size]!;
+  const middle = ids[Math.floor(ids.length / size / 2) * size];
   const pages: Record<string, LogPageResult['body']> = {
     newest: { user_id: userId, act: '1', log_id: null },
     middleUp: { user_id: userId, act: '2', log_id: middle },
     middleDown: { user_id: userId, act: '3', log_id: middle },
-    oldest: { user_id: userId, act: '3', log_id: ids[size]! },
+    oldest: { user_id: userId, act: '3', log_id: ids[size] },
   };
   const out: Record<string, LogPageResult> = {};
   for (const [name, body] of Object.entries(pages)) {
@@ -73,7 +73,7 @@ export async function measureLogPages(url: string, cookie: string, dbPath: strin
       if (i >= WARMUP) times.push(performance.now() - t0);
     }
     times.sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
     const p99 = at(0.99);
     out[name] = {
       body, rows, medianMs: +at(0.5).toFixed(2), p99Ms: +p99.toFixed(2), maxMs: +times.at(-1)!.toFixed(2), withinLimit: p99 < LOG_PAGE_LIMIT_MS,

@@ -8,7 +8,7 @@ import { readyAt, Ready, timeTap } from './timing';
 const lotteryBanner: Ready = () => {
   const screen = document.querySelector('ion-nav > page-lottery');
   if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
-  const img = screen.querySelector('app-service-banner img') as HTMLImageElement | null;
+  const img = screen.querySelector<HTMLImageElement>('app-service-banner img');
   return !!img && img.complete && img.naturalWidth > 0 && performance.now();
 };
 

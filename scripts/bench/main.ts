@@ -33,7 +33,7 @@ const { values: args } = parseArgs({
 });
 const runs = Number(args.runs);
 const loadRounds = Number(args['load-rounds']);
-const root = path.resolve(args.root!);
+const root = path.resolve(args.root);
 const www = path.join(root, 'www');
 if (!existsSync(path.join(www, 'index.html'))) {
   console.error(`${www}/index.html is missing: run "npm run build" first.`);
@@ -47,7 +47,7 @@ if (args.only && flows.length === 0) {
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const staticFloorMs = (f: Flow) => f.floor.roundTrips * THROTTLE.rttMs + f.floor.waitMs;
 const kb = (n: number) => (n / 1024).toFixed(1);
@@ -120,12 +120,12 @@ try {
   }
   report.sizes = {
     atStart, signInClosure: signInClosure.size, signInClosureUrls: signInClosure.urls.map((u) => u.slice(backend.url.length)),
-    signInClosureLao: translatedClosures['lo-LA']!.size, signInClosureThai: translatedClosures['th-TH']!.size,
+    signInClosureLao: translatedClosures['lo-LA'].size, signInClosureThai: translatedClosures['th-TH'].size,
   };
   console.log('\nBytes                          files      raw KB   gzip KB  brotli KB');
   for (const [label, s] of [
     ['index.html loads at start', atStart], ['sign-in screen, whole closure', signInClosure.size],
-    ['the same in Lao', translatedClosures['lo-LA']!.size], ['the same in Thai', translatedClosures['th-TH']!.size],
+    ['the same in Lao', translatedClosures['lo-LA'].size], ['the same in Thai', translatedClosures['th-TH'].size],
   ] as const) {
     console.log(`${label.padEnd(30)} ${String(s.files).padStart(5)} ${kb(s.raw).padStart(11)} ${kb(s.gzip).padStart(9)} ${kb(s.brotli).padStart(10)}`);
   }
@@ -154,9 +154,9 @@ try {
 
 if (!args['no-load'] || !args['no-logs']) await backendPart();
 
-mkdirSync(path.dirname(args.out!), { recursive: true });
-writeFileSync(args.out!, JSON.stringify(report, null, 2) + '\n');
-console.log(`\nWritten: ${path.relative(process.cwd(), args.out!)}`);
+mkdirSync(path.dirname(args.out), { recursive: true });
+writeFileSync(args.out, JSON.stringify(report, null, 2) + '\n');
+console.log(`\nWritten: ${path.relative(process.cwd(), args.out)}`);
 
 /** Every flow `runs` times on both servers, interleaved; prints the table and returns its report. */
 async function measureFlows() {
@@ -179,7 +179,7 @@ async function measureFlows() {
         if (!browsers.has(key)) browsers.set(key, await launch(extra));
         const pair = pairs.get(envKey(flow))!;
         const order = run % 2 === 0 ? (['backend', 'static'] as const) : (['static', 'backend'] as const);
-        for (const name of order) samples[flow.name]![name].push(await measureOnce(browsers.get(key)!, pair[name], flow));
+        for (const name of order) samples[flow.name][name].push(await measureOnce(browsers.get(key)!, pair[name], flow));
       }
       process.stdout.write(`\rflows: run ${run + 1} of ${runs}`);
     }
@@ -192,7 +192,7 @@ async function measureFlows() {
   const out: Record<string, unknown> = {};
   const partLines: string[] = [];
   for (const flow of flows) {
-    const s = samples[flow.name]!;
+    const s = samples[flow.name];
     const all = [...s.backend, ...s.static];
     // A floor that depends on the run (a scroll's length) is the median of both servers' runs.
     const floor = all.some((x) => x.floorMs !== undefined) ? median(all.map((x) => x.floorMs ?? staticFloorMs(flow))) : staticFloorMs(flow);
@@ -220,11 +220,11 @@ async function measureFlows() {
     }
   }
   if (partLines.length) console.log(`\nParts (medians)\n${partLines.join('\n')}`);
-  const first = out['start'] as { backend: { median: number }; static: { median: number } } | undefined;
-  const repeat = out['repeatStart'] as { backend: { median: number }; static: { median: number } } | undefined;
+  const first = out.start as { backend: { median: number }; static: { median: number } } | undefined;
+  const repeat = out.repeatStart as { backend: { median: number }; static: { median: number } } | undefined;
   if (first && repeat) {
     const ratio = (k: 'backend' | 'static') => +(repeat[k].median / first[k].median).toFixed(2);
-    out['repeatOverFirst'] = { backend: ratio('backend'), static: ratio('static'), limit: 0.5 };
+    out.repeatOverFirst = { backend: ratio('backend'), static: ratio('static'), limit: 0.5 };
     console.log(`\nRepeat visit over first visit (usable sign-in form): backend ${ratio('backend')}, static ${ratio('static')} (at most 0.5)`);
   }
   return out;
@@ -235,7 +235,7 @@ async function backendPart() {
   const server = await startBackend(root);
   try {
     const signIn = await fetch(server.url + 'api/user_check_login', { method: 'POST', body: JSON.stringify({ username: '0201234567', password: 'demo1234' }) });
-    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0];
     if (!cookie) throw new Error('sign-in for the backend measurements failed');
     if (!args['no-load']) report.throughput = await throughput(server);
     if (!args['no-logs']) report.logPages = await logPages(server, cookie);

@@ -26,8 +26,8 @@ export function startFiles(www: string): string[] {
   const found = new Set<string>(['index.html']);
   for (const m of html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"[^>]*>/g)) {
     const tag = m[0];
-    if (/^<link/.test(tag) && !/rel="(?:modulepreload|preload|stylesheet)"/.test(tag)) continue;
-    const file = decodeURI(m[1]!.split('?')[0]!);
+    if (tag.startsWith("<link") && !/rel="(?:modulepreload|preload|stylesheet)"/.test(tag)) continue;
+    const file = decodeURI(m[1].split('?')[0]);
     if (!/^[a-z]+:/i.test(file) && existsSync(path.join(www, file))) found.add(file);
   }
   return [...found];

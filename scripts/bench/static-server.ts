@@ -22,7 +22,7 @@ const TYPES: Record<string, string> = {
 function fileFor(urlPath: string): string | null {
   let rel: string;
   try {
-    rel = decodeURIComponent(urlPath.split('?')[0]!);
+    rel = decodeURIComponent(urlPath.split('?')[0]);
   } catch {
     return null;
   }

@@ -99,8 +99,8 @@ export async function workerHoldsShell(page: Page, timeoutMs = 60_000): Promise<
     const state = await page.evaluate(async () => {
       const sw = navigator.serviceWorker;
       if (!sw?.controller) return 'not controlled';
-      const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-      const want = (manifest.assetGroups as Array<{ name: string; urls: string[] }>).find((g) => g.name === 'shell')!.urls.length;
+      const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: Array<{ name: string; urls: string[] }> };
+      const want = manifest.assetGroups.find((g) => g.name === 'shell')!.urls.length;
       const name = (await caches.keys()).find((k) => k.endsWith(':assets:shell:cache'));
       const have = name ? (await (await caches.open(name)).keys()).length : 0;
       return have === want ? 'ready' : `${have} of ${want} files cached`;

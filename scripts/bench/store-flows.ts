@@ -28,7 +28,7 @@ const productsWithFirstPictures: Ready = () => {
 const productDetailShown: Ready = () => {
   const screen = document.querySelector('ion-nav > page-product-detail');
   if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
-  const img = screen.querySelector('img.picture') as HTMLImageElement | null;
+  const img = screen.querySelector<HTMLImageElement>('img.picture');
   return !!img && img.complete && img.naturalWidth > 0 && !!screen.querySelector('form ion-button') && performance.now();
 };
 

@@ -25,12 +25,12 @@ export interface OperationLoad {
 /** Signs a demo member in (by phone or e-mail) on the backend at `url`; the session cookie to send. */
 export async function signIn(url: string, userName: string, password = 'demo1234'): Promise<string> {
   const res = await fetch(url + 'api/user_check_login', { method: 'POST', body: JSON.stringify({ username: userName, password }) });
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
   if (!cookie) throw new Error(`sign-in of ${userName} for the load test failed: ${res.status} ${await res.text()}`);
   return cookie;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The run whose answers per second are the median of the runs. */
 const medianRun = (runs: LoadResult[]) => runs.find((r) => r.rps === median(runs.map((x) => x.rps)))!;
@@ -49,7 +49,7 @@ export async function backendThroughput(url: string, rounds = 1, load: LoadOptio
     const request = { url: url + op.path, method: 'POST' as const, headers: { cookie, 'content-type': 'text/plain;charset=UTF-8' }, body: op.body, expect: op.expect };
     const sample = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body });
     const bytes = Buffer.from(await sample.arrayBuffer());
-    if (!sample.ok || !bytes.toString().includes(op.expect)) throw new Error(`${name} answered ${sample.status}: ${bytes}`);
+    if (!sample.ok || !bytes.toString().includes(op.expect)) throw new Error(`${name} answered ${sample.status}: ${bytes.toString()}`);
     const bare = await startBare(bytes, sample.headers.get('content-type') ?? 'application/json');
     const backendRuns: LoadResult[] = [];
     const bareRuns: LoadResult[] = [];

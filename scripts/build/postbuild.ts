@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Config } from '@angular/service-worker/config';
 import { compressTree } from './compress';
 import { repackPictures } from './pictures';
 import { withPreloads } from './preload-links';
@@ -17,12 +18,12 @@ export const START: ClosureOptions = {
   startPage: 'src/pages/login/login.page.ts',
   notAtStart: (source) =>
     // The loader of ionicons' lazy build: the app uses its custom elements.
-    /ionicons\/dist\/esm\/ion-icon\.entry\.js$/.test(source) ||
+    source.endsWith("ionicons/dist/esm/ion-icon.entry.js") ||
     // Page transitions (the first screen shows without one), and the input and status-bar
     // shims Ionic starts only in the phone app, whose files are local.
     /\bas (?:(?:ios|md)TransitionAnimation|startInputShims|startStatusTap)\b/.test(sourceText(source)),
   exportsOf: (source) => [...sourceText(source).matchAll(/export\s*\{([^}]*)\}/g)]
-    .flatMap((m) => m[1]!.split(','))
+    .flatMap((m) => m[1].split(','))
     .map((item) => item.trim().split(/\s+as\s+/).pop()!)
     .filter(Boolean),
 };
@@ -63,7 +64,7 @@ export async function postbuild(www: string): Promise<void> {
 
   const pictures = await repackPictures(path.join(www, 'assets'));
   const shell = [...new Set([...scripts, ...staticClosure(meta, SHELL_LATER.map((s) => chunkHolding(meta, s))), ...startPictures])];
-  const swConfig = JSON.parse(await readFile(path.join(ROOT, 'ngsw-config.json'), 'utf8'));
+  const swConfig = JSON.parse(await readFile(path.join(ROOT, 'ngsw-config.json'), 'utf8')) as Config;
   const worker = await writeServiceWorkerManifest(www, withShellFiles(swConfig, shell));
   const files = await compressTree(www);
   const start = files.filter((f) => scripts.includes(f.file));
@@ -75,7 +76,7 @@ export async function postbuild(www: string): Promise<void> {
   );
 }
 
-function sum<K extends string>(rows: readonly Record<K, number>[], key: K): number {
+function sum<K extends string>(rows: ReadonlyArray<Record<K, number>>, key: K): number {
   return rows.reduce((n, r) => n + r[key], 0);
 }
 

@@ -2,12 +2,22 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Config } from '@angular/service-worker/config';
+import { compileFunction } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GET_ENDPOINTS, JSON_ON_UPLOAD, POST_ENDPOINTS } from '../../server/src/endpoints';
 import { NgswManifest, withShellFiles, writeServiceWorkerManifest } from './service-worker';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const CONFIG = JSON.parse(readFileSync(path.join(ROOT, 'ngsw-config.json'), 'utf8'));
+const CONFIG = JSON.parse(readFileSync(path.join(ROOT, 'ngsw-config.json'), 'utf8')) as Config;
+
+/** ngsw.json as these tests read it. */
+interface Written extends NgswManifest {
+  index: string;
+  assetGroups: Array<{ name: string; installMode: string; urls: string[]; patterns: string[] }>;
+  dataGroups: Array<{ name: string; strategy: string; patterns: string[] }>;
+}
+const written = (www: string) => JSON.parse(readFileSync(path.join(www, 'ngsw.json'), 'utf8')) as Written;
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,7 +44,7 @@ describe('the service worker manifest', () => {
   it('caches the shell and the start at install, the rest on use; each hash is that of the file as written', async () => {
     const www = build();
     await writeServiceWorkerManifest(www, withShellFiles(CONFIG, ['chunk-start123.js', 'assets/img/for app-03.png']));
-    const manifest = JSON.parse(readFileSync(path.join(www, 'ngsw.json'), 'utf8'));
+    const manifest = written(www);
     expect(groups(manifest)).toEqual({
       shell: {
         mode: 'prefetch',
@@ -52,7 +62,7 @@ describe('the service worker manifest', () => {
   it('asks the network first for config.json and never keeps a backend answer, upload or picture', async () => {
     const www = build();
     await writeServiceWorkerManifest(www, withShellFiles(CONFIG, []));
-    const manifest = JSON.parse(readFileSync(path.join(www, 'ngsw.json'), 'utf8'));
+    const manifest = written(www);
     expect(manifest.dataGroups).toHaveLength(1);
     expect(manifest.dataGroups[0]).toMatchObject({ name: 'config', strategy: 'freshness' });
     const cached = (url: string) => [...manifest.dataGroups, ...manifest.assetGroups]
@@ -79,7 +89,8 @@ function swFilter(scope: string): (method: string, url: string) => boolean {
     registration: { scope },
     addEventListener: (type: string, fn: (event: unknown) => void) => type === 'fetch' && (listener = fn),
   };
-  new Function('self', 'importScripts', readFileSync(path.join(ROOT, 'public/sw.js'), 'utf8'))(self, () => undefined);
+  const run = compileFunction(readFileSync(path.join(ROOT, 'public/sw.js'), 'utf8'), ['self', 'importScripts']) as (self: unknown, importScripts: () => void) => void;
+  run(self, () => undefined);
   return (method, url) => {
     let stopped = false;
     listener!({ request: { method, url }, stopImmediatePropagation: () => (stopped = true) });
@@ -99,8 +110,8 @@ describe('the service worker script', () => {
     const backend = [...POST_ENDPOINTS.map((p) => ['POST', p]), ...GET_ENDPOINTS.map((g) => ['GET', `${g.path}/1/2/3/4`]),
       ['POST', 'api/upload_img_slip'], ['GET', 'img/user/1.jpg'], ['GET', 'img/shops/noy-coffee.png']];
     for (const [method, p] of backend) {
-      expect(handled(method!, base + p), p).toBe(false);
-      expect(handled(method!, 'https://app.example/' + p), p).toBe(false);
+      expect(handled(method, base + p), p).toBe(false);
+      expect(handled(method, 'https://app.example/' + p), p).toBe(false);
     }
     // Another origin (a backend elsewhere, a CDN) is never the worker's business.
     expect(handled('GET', 'https://backend.example/index.html')).toBe(false);

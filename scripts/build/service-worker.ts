@@ -45,7 +45,7 @@ function literalGlob(file: string): string {
 export async function writeServiceWorkerManifest(www: string, config: Config): Promise<{ files: number; atInstall: number }> {
   const files = (await filesUnder(www)).map((f) => '/' + path.relative(www, f).split(path.sep).join('/'));
   const fs: Filesystem = {
-    list: async () => files,
+    list: () => Promise.resolve(files),
     read: (file) => readFile(path.join(www, file), 'utf8'),
     hash: async (file) => createHash('sha1').update(await readFile(path.join(www, file))).digest('hex'),
     write: (file, contents) => writeFile(path.join(www, file), contents),

@@ -72,10 +72,10 @@ describe('the start-up closure', () => {
 
   it('finds a lazy module also where merging put it into a chunk of its own name', () => {
     const outputs = { ...META.outputs };
-    const { entryPoint: _, ...login } = outputs['login-X.js']!;
+    const { entryPoint: _, ...login } = outputs['login-X.js'];
     outputs['chunk-merged.js'] = { ...login, inputs: { 'src/lib/shared.ts': {}, 'src/pages/login.ts': {} } };
     delete outputs['login-X.js'];
-    outputs['main-A.js'] = { ...outputs['main-A.js']!, imports: outputs['main-A.js']!.imports.map((i) => (i.path === 'login-X.js' ? { ...i, path: 'chunk-merged.js' } : i)) };
+    outputs['main-A.js'] = { ...outputs['main-A.js'], imports: outputs['main-A.js'].imports.map((i) => (i.path === 'login-X.js' ? { ...i, path: 'chunk-merged.js' } : i)) };
     expect(startClosure({ ...META, outputs }, options)).toEqual(START.map((f) => (f === 'login-X.js' ? 'chunk-merged.js' : f)));
   });
 

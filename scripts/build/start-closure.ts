@@ -50,11 +50,11 @@ export function startClosure(meta: Metafile, options: ClosureOptions): string[] 
       if (seen.has(file)) continue;
       seen.add(file);
       order.push(file);
-      const out = outputs[file]!;
+      const out = outputs[file];
       for (const i of out.imports) {
         if (!outputs[i.path]) continue;
         if (i.kind === 'import-statement') queue.push(i.path);
-        else if (i.kind === 'dynamic-import' && Object.keys(outputs[i.path]!.inputs).length === 0) facades.add(i.path);
+        else if (i.kind === 'dynamic-import' && Object.keys(outputs[i.path].inputs).length === 0) facades.add(i.path);
       }
       for (const source of Object.keys(out.inputs)) {
         if (!isLibrary(source)) continue;
@@ -70,7 +70,7 @@ export function startClosure(meta: Metafile, options: ClosureOptions): string[] 
     // another chunk: it belongs to the start when it re-exports a lazy part of a library.
     const parts = [...lazyParts].map((s) => options.exportsOf(s));
     const more = [...facades].filter((f) => {
-      const names = outputs[f]!.exports ?? [];
+      const names = outputs[f].exports ?? [];
       return !seen.has(f) && names.length > 0 && parts.some((p) => names.every((n) => p.includes(n)));
     });
     if (more.length === 0) return order;
@@ -118,7 +118,7 @@ function chunksByModule(meta: Metafile): Map<string, string> {
 export function picturesNamed(code: readonly string[]): string[] {
   const found = new Set<string>();
   for (const text of code) {
-    for (const m of text.matchAll(/["'`](assets\/img\/[^"'`]+?\.(?:png|jpe?g|webp|svg))["'`]/g)) found.add(m[1]!);
+    for (const m of text.matchAll(/["'`](assets\/img\/[^"'`]+?\.(?:png|jpe?g|webp|svg))["'`]/g)) found.add(m[1]);
   }
   return [...found];
 }

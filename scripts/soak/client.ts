@@ -29,7 +29,7 @@ export class Client {
   private readonly agent: http.Agent;
   private readonly target: URL;
   /** Where each request's sample goes. */
-  onSample: (s: Sample) => void = () => {};
+  onSample: (s: Sample) => void = () => { /* nobody listens until the run sets one */ };
 
   constructor(baseUrl: string, readonly timeoutMs = 5000, maxSockets = 64) {
     this.target = new URL(baseUrl);

@@ -82,7 +82,7 @@ export async function openLoop(
   let reported = 0;
   const flush = async () => {
     while (reported < minutes && pending[reported] === 0 && performance.now() >= start + (reported + 1) * 60_000) {
-      await minuteDone(reported + 1, buckets[reported]!, start + reported * 60_000, start + (reported + 1) * 60_000);
+      await minuteDone(reported + 1, buckets[reported], start + reported * 60_000, start + (reported + 1) * 60_000);
       buckets[reported] = [];
       reported++;
     }
@@ -93,9 +93,9 @@ export async function openLoop(
     for (; launched < due; launched++) {
       const dueAt = start + (launched * 1000) / arrivalsPerS;
       const minute = minuteOf(dueAt);
-      pending[minute]!++;
+      pending[minute]++;
       const run = drawOperation().run(client, world, dueAt).finally(() => {
-        pending[minute]!--;
+        pending[minute]--;
         running.delete(run);
       });
       running.add(run);

@@ -55,7 +55,7 @@ interface Minute extends Window {
 }
 
 const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits }) : '-');
-const row = (cells: Array<string | number>, widths: number[]) => cells.map((c, i) => String(c).padStart(widths[i]!)).join('  ');
+const row = (cells: Array<string | number>, widths: number[]) => cells.map((c, i) => String(c).padStart(widths[i])).join('  ');
 
 let cluster: PgCluster | null = null;
 const servers = new Set<ServerProcess>();
@@ -154,7 +154,7 @@ try {
   await logSize.close();
   await soak.stop();
 
-  const first = soaked[0]!;
+  const first = soaked[0];
   const last = soaked.at(-1)!;
   console.log(`\np99 ms by request, minute 1 -> ${last.minute}:`);
   for (const op of Object.keys({ ...first.byOp, ...last.byOp })) console.log(`  ${op.padEnd(26)} ${fmt(first.byOp[op]?.p99Ms ?? NaN, 1).padStart(8)} -> ${fmt(last.byOp[op]?.p99Ms ?? NaN, 1)}`);
@@ -162,7 +162,7 @@ try {
   const notOk = new Map<string, number>();
   for (const m of soaked) {
     for (const [op, o] of Object.entries(m.byOp)) {
-      for (const [outcome, n] of Object.entries(o.outcomes)) if (outcome !== 'ok') notOk.set(`${op} ${outcome}`, (notOk.get(`${op} ${outcome}`) ?? 0) + n!);
+      for (const [outcome, n] of Object.entries(o.outcomes)) if (outcome !== 'ok') notOk.set(`${op} ${outcome}`, (notOk.get(`${op} ${outcome}`) ?? 0) + n);
     }
   }
   if (notOk.size) console.log(`Not answered with success: ${[...notOk].map(([k, n]) => `${k} ${n}`).join(', ')}`);
@@ -176,15 +176,15 @@ try {
   const errors = server.output().split('\n').filter((l) => /"level":(50|60)/.test(l));
   if (errors.length) console.log(`\nThe server logged ${errors.length} errors, the first:\n${errors[0]}`);
 
-  mkdirSync(path.dirname(args.out!), { recursive: true });
-  writeFileSync(args.out!, JSON.stringify({
+  mkdirSync(path.dirname(args.out), { recursive: true });
+  writeFileSync(args.out, JSON.stringify({
     measuredAt: new Date().toISOString(), engine, database: shownDb, timeoutMs, funds,
     capacity: capacity && { ...capacity, p99BoundMs, rampSeconds: Number(args['ramp-seconds']) },
     load: { requestsPerS, arrivalsPerS: requestsPerS / REQUESTS_PER_ARRIVAL, shares: Object.fromEntries(Object.entries(OPERATIONS).map(([n, o]) => [n, o.weight])) },
     minutes: soaked, verdict: result, books, serverErrorsLogged: errors.length,
   }, null, 2) + '\n');
-  const shownOut = path.relative(process.cwd(), args.out!);
-  console.log(`Written: ${shownOut.startsWith('..') ? path.resolve(args.out!) : shownOut}`);
+  const shownOut = path.relative(process.cwd(), args.out);
+  console.log(`Written: ${shownOut.startsWith('..') ? path.resolve(args.out) : shownOut}`);
 } catch (err) {
   const cause = (err as { cause?: unknown })?.cause;
   console.error(err instanceof Error ? err.message : String(err), cause ? `(${cause instanceof Error ? cause.message : String(cause)})` : '');

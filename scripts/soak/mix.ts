@@ -53,11 +53,11 @@ export async function discoverWorld(url: string, client: Client): Promise<World>
   for (const m of LOADED) {
     const cookie = await signIn(url, m.email, DEMO_PASSWORD);
     const positions = (await ask('api/get_detail_user_for_point', cookie, { user_detail_id: m.id })) as Array<{ user_id: number }>;
-    members.push({ id: m.id, phone: m.phone, cookie, position: positions[0]!.user_id });
+    members.push({ id: m.id, phone: m.phone, cookie, position: positions[0].user_id });
   }
   const pairs = members.flatMap((a, i) => members.slice(i + 1).map((b) => ({ a, b, sent: 0 })));
 
-  const anyone = members[0]!.cookie;
+  const anyone = members[0].cookie;
   const draws = (await ask('api_app/get_data_lotto_draw', anyone, { act: LOTTERY_KIND })) as Array<{ lotto_draw_id: number }>;
   if (draws.length === 0) throw new Error('setup: no lottery draw is open');
   const drawId = Number(draws.at(-1)!.lotto_draw_id);
@@ -89,7 +89,7 @@ export async function discoverWorld(url: string, client: Client): Promise<World>
       });
       addresses = (await ask('api_2/get_address', member.cookie, body)) as Array<{ address_id: number }>;
     }
-    if (isRows(addresses)) shoppers.push({ member, addressId: addresses[0]!.address_id, busy: Promise.resolve() });
+    if (isRows(addresses)) shoppers.push({ member, addressId: addresses[0].address_id, busy: Promise.resolve() });
   }
   if (shoppers.length === 0) throw new Error('setup: no member can keep a delivery address');
   return { members, pairs, draw: { id: drawId, typeId: type.lotto_type_id, digits: type.digits, denied }, productId, shoppers };
@@ -114,7 +114,7 @@ export const OPERATIONS: Record<string, Operation> = {
     run: async (client, world, dueAt) => {
       const m = pick(world.members);
       await client.post('get_profile_user', 'api/get_profile_user', m.cookie, { user_detail_id: m.id },
-        (j) => isRows(j) && (j as Array<{ user_detail_id: number }>)[0]!.user_detail_id === m.id, dueAt);
+        (j) => isRows(j) && (j as Array<{ user_detail_id: number }>)[0].user_detail_id === m.id, dueAt);
     },
   },
   positions: {
@@ -186,17 +186,17 @@ async function checkout(client: Client, world: World, shopper: Shopper, dueAt: n
 }
 
 const NAMES = Object.keys(OPERATIONS);
-const TOTAL_WEIGHT = NAMES.reduce((s, n) => s + OPERATIONS[n]!.weight, 0);
+const TOTAL_WEIGHT = NAMES.reduce((s, n) => s + OPERATIONS[n].weight, 0);
 
 /** Requests an arrival sends on average. */
-export const REQUESTS_PER_ARRIVAL = NAMES.reduce((s, n) => s + OPERATIONS[n]!.weight * OPERATIONS[n]!.requests, 0) / TOTAL_WEIGHT;
+export const REQUESTS_PER_ARRIVAL = NAMES.reduce((s, n) => s + OPERATIONS[n].weight * OPERATIONS[n].requests, 0) / TOTAL_WEIGHT;
 
 /** An operation drawn by the shares of the mix. */
 export function drawOperation(): Operation {
   let r = Math.random() * TOTAL_WEIGHT;
   for (const n of NAMES) {
-    r -= OPERATIONS[n]!.weight;
-    if (r < 0) return OPERATIONS[n]!;
+    r -= OPERATIONS[n].weight;
+    if (r < 0) return OPERATIONS[n];
   }
-  return OPERATIONS[NAMES.at(-1)!]!;
+  return OPERATIONS[NAMES.at(-1)!];
 }

@@ -42,7 +42,7 @@ export class ProcessSampler {
   between(from: number, to: number): { rssMb: number; cpuPct: number } {
     const inside = this.samples.filter((s) => s.at >= from && s.at <= to);
     if (inside.length < 2) return { rssMb: inside[0] ? inside[0].rssKb / 1024 : NaN, cpuPct: NaN };
-    const first = inside[0]!;
+    const first = inside[0];
     const last = inside.at(-1)!;
     return {
       rssMb: Math.max(...inside.map((s) => s.rssKb)) / 1024,

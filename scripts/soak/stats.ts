@@ -22,7 +22,7 @@ export interface Window extends Latency {
 /** The q-quantile of ascending numbers (nearest rank); NaN for none. */
 export function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
 function latency(samples: Sample[]): Latency {

@@ -40,7 +40,7 @@ export class MyApp implements AfterViewInit {
   readonly config = inject(APP_CONFIG);
 
   readonly rootPage: PageName = 'LoginPage';
-  readonly navRef = viewChild.required('content', { read: ElementRef<NavElement> });
+  readonly navRef = viewChild.required<unknown, ElementRef<NavElement>>('content', { read: ElementRef });
   private readonly menuHost = viewChild.required('menu', { read: ViewContainerRef });
 
   readonly user_detail_id = signal<unknown>(null);
@@ -138,11 +138,11 @@ export class MyApp implements AfterViewInit {
     }
     const row = firstRow(answer);
     if (!row) return;
-    this.user_detail_name.set(fieldText(row['user_detail_name']));
-    this.user_detail_photo.set(fieldText(row['user_detail_photo']) || NO_USER_PHOTO);
-    this.wallet_monney.set(row['wallet_money']);
-    this.wallet_bonus_money.set(row['wallet_bonus_money']);
-    this.check_business.set(menuAccountType(id, row['user_detail_act'], this.config.reducedMemberId));
+    this.user_detail_name.set(fieldText(row.user_detail_name));
+    this.user_detail_photo.set(fieldText(row.user_detail_photo) || NO_USER_PHOTO);
+    this.wallet_monney.set(row.wallet_money);
+    this.wallet_bonus_money.set(row.wallet_bonus_money);
+    this.check_business.set(menuAccountType(id, row.user_detail_act, this.config.reducedMemberId));
   }
 
   // The menu closes at once over the old screen, so the new root needs no transition of its own.

@@ -45,7 +45,7 @@ export class SideMenuComponent {
   protected opened(): void {
     void this.shell.menuOpened();
     const rows = shownRows(buildMenuLists(), this.shell.visible()).flatMap((list) => list.rows);
-    prefetchWhenIdle(rows.map((row) => row.component));
+    void prefetchWhenIdle(rows.map((row) => row.component));
   }
 
   /** A tapped row or button closes the menu first, at once (no slide: the member waits for the screen, not for it). */

@@ -24,7 +24,7 @@ describe('a new version of the app', () => {
     s.versionUpdates.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: { hash: 'b' } });
     expect(s.offers.map((o) => [o.message, o.action])).toEqual([[UPDATE_READY_MSG, RELOAD]]);
     expect(s.reloads()).toBe(0);
-    s.offers[0]!.run();
+    s.offers[0].run();
     expect(s.reloads()).toBe(1);
   });
 

@@ -15,7 +15,7 @@ export async function buyingPosition(deps: PositionDeps): Promise<unknown> {
   try {
     const known = deps.session.known_user_data?.();
     const member = known ? known.value : await deps.session.get_user_data();
-    return firstRow(await deps.api.get_detail_user_for_point(member))?.['user_id'] ?? undefined;
+    return firstRow(await deps.api.get_detail_user_for_point(member))?.user_id ?? undefined;
   } catch {
     return undefined;
   }

@@ -9,6 +9,6 @@ describe('the form rows\' pictures', () => {
     const data = (ionicons as Record<string, string>)[name];
     expect(data).toBeDefined();
     expect(data).toContain(`viewBox='0 0 512 512'`);
-    expect([...data!.matchAll(/<path d='([^']+)'\/>/g)].map((m) => m[1])).toEqual([path]);
+    expect([...data.matchAll(/<path d='([^']+)'\/>/g)].map((m) => m[1])).toEqual([path]);
   });
 });

@@ -12,6 +12,7 @@ import { Component, ElementRef, inject, input } from '@angular/core';
 @Component({
   selector: 'app-icon-field',
   template: `
+    <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -- a tap beside the input focuses it; the keyboard reaches the input itself -->
     <div class="field-row" (click)="focusInput($event)">
       <svg class="field-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path [attr.d]="icon()" /></svg>
       <div class="field-input"><ng-content /></div>

@@ -105,7 +105,7 @@ export class CartPage implements OnInit {
     const step = quantityStep(row, change);
     if (!step) return;
     const changed = { ...row, product_amount: step.amount };
-    this.cartItems.update((rows) => rows && rows.map((r, i) => (i === index ? changed : r)));
+    this.cartItems.update((rows) => rows?.map((r, i) => (i === index ? changed : r)) ?? null);
     this.total.update((t) => (t ?? 0) + step.totalChange);
     this.updating++;
     this.taps++;
@@ -121,7 +121,7 @@ export class CartPage implements OnInit {
     if (kind === 'done') void this.ui.toast(t('Cart Updated'), CART_UPDATED_MS, true);
     if (kind === 'refused') {
       void this.ui.toast(fieldText((answer as { msg?: unknown }).msg));
-      if (!this.refused.has(row['cart_product_id'])) this.refused.set(row['cart_product_id'], row['product_amount']);
+      if (!this.refused.has(row.cart_product_id)) this.refused.set(row.cart_product_id, row.product_amount);
     }
     await this.followRefusals();
   }
@@ -149,7 +149,7 @@ export class CartPage implements OnInit {
       return;
     }
     const held = cartRows(answer);
-    const backend = new Map(Array.isArray(held) ? held.map((r) => [r['cart_product_id'], r['product_amount']]) : []);
+    const backend = new Map(Array.isArray(held) ? held.map((r) => [r.cart_product_id, r.product_amount]) : []);
     if (held !== null && [...refused.keys()].some((id) => !backend.has(id))) {
       this.show(answer); // a refused row is gone from the cart: show the cart as it is
       return;
@@ -157,7 +157,7 @@ export class CartPage implements OnInit {
     const amountOf = (id: unknown) => (held === null ? refused.get(id) : backend.get(id));
     const rows = this.cartItems();
     if (!rows) return;
-    const mended = rows.map((r) => (refused.has(r['cart_product_id']) ? { ...r, product_amount: amountOf(r['cart_product_id']) } : r));
+    const mended = rows.map((r) => (refused.has(r.cart_product_id) ? { ...r, product_amount: amountOf(r.cart_product_id) } : r));
     this.cartItems.set(mended);
     this.total.set(cartTotal(mended));
   }

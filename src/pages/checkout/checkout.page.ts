@@ -55,7 +55,7 @@ export class CheckoutPage {
     this.user_id.set(position);
     if (position === undefined) return;
     try {
-      const answer = await this.api.get_address(position);
+      const answer: unknown = await this.api.get_address(position);
       if (Array.isArray(answer)) this.address.set(answer.filter((r) => r && typeof r === 'object' && !Array.isArray(r)));
     } catch {
       // The screen stays empty, without "New Address".

@@ -16,7 +16,7 @@ import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { oneAtATime } from '../register/one-at-a-time';
 import { NO_PICTURE, refuses } from '../register/register-submit';
 import { firstRow, fieldText } from '../../lib/answer';
-import { PROFILE_MESSAGES, ProfileValues, submitProfile } from './editprofile-submit';
+import { PROFILE_MESSAGES, submitProfile } from './editprofile-submit';
 import { TPipe } from '../../i18n/t.pipe';
 import type { Text } from '../../i18n/i18n';
 import { t } from '../../i18n/translator';
@@ -72,10 +72,10 @@ export class EditprofilePage {
     this.user_detail_id = await this.userService.get_user_data();
     const row = await this.profile();
     if (!row) return;
-    this.user_detail_name.set(fieldText(row['user_detail_name']));
-    this.user_detail_email.set(fieldText(row['user_detail_email']));
-    this.user_detail_phone.set(fieldText(row['user_detail_phone']));
-    this.user_detail_photo.set(fieldText(row['user_detail_photo']));
+    this.user_detail_name.set(fieldText(row.user_detail_name));
+    this.user_detail_email.set(fieldText(row.user_detail_email));
+    this.user_detail_phone.set(fieldText(row.user_detail_phone));
+    this.user_detail_photo.set(fieldText(row.user_detail_photo));
     this.editprofile.setValue({
       name: this.user_detail_name(), email: this.user_detail_email(), tel: this.user_detail_phone(),
     });
@@ -103,7 +103,7 @@ export class EditprofilePage {
 
   readonly onSubmit = oneAtATime(async () => {
     await submitProfile(
-      this.editprofile.valid, this.user_detail_id, this.editprofile.getRawValue() as ProfileValues, this.user_detail_photo(),
+      this.editprofile.valid, this.user_detail_id, this.editprofile.getRawValue(), this.user_detail_photo(),
       {
         edit_profile: (...args) => this.api.edit_profile(...args),
         toast: (m) => this.presentToast(m),

@@ -10,6 +10,7 @@ import { IconFieldComponent } from '../../components/icon-field/icon-field.compo
 import { lockClosed, mail } from '../../components/icon-field/field-icons';
 import { whenIdle } from '../../lib/idle';
 import { startUpOver } from '../../app/start-up';
+import { firstRow } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
 import { answerOrNotice, NO_ANSWER_RETRY_MSG } from '../../lib/no-answer';
 import { ApiProvider } from '../../providers/api/api';
@@ -25,6 +26,9 @@ export const LOGIN_HINTS = {
   username: '* Username is Email or Telephone',
   password: '* Passwords must be  6 or more characters in length ',
 } as const;
+
+/** What the sign-in operations answer: a status (`act`) and, on success, the member's rows; read field by field. */
+type StatusAnswer = { act?: unknown; data?: unknown } | null | undefined;
 
 @Component({
   selector: 'page-login',
@@ -92,9 +96,8 @@ export class LoginPage implements AfterViewInit {
 
   private async loadRegisterFlag(): Promise<void> {
     try {
-      const rows = await this.api.get_act_hide_register();
-      const first = Array.isArray(rows) ? rows[0] : undefined;
-      this.hide_register.set(looseEquals(first?.hide_register_act, 2));
+      const rows: unknown = await this.api.get_act_hide_register();
+      this.hide_register.set(looseEquals(firstRow(rows)?.hide_register_act, 2));
     } catch {
       // No answer: the block stays visible.
     }
@@ -102,16 +105,16 @@ export class LoginPage implements AfterViewInit {
 
   /** Shows the member's own picture once a known user name has been typed. */
   async get_img_user(): Promise<void> {
-    let answer;
+    let answer: StatusAnswer;
     try {
-      answer = await this.api.get_img_user(this.loginform.controls.username.value);
+      answer = (await this.api.get_img_user(this.loginform.controls.username.value)) as StatusAnswer;
     } catch {
       return;
     }
     if (looseEquals(answer?.act, 1)) {
       this.img_scr.set(DEFAULT_PICTURE);
     } else if (looseEquals(answer?.act, 2)) {
-      const photo = Array.isArray(answer.data) ? answer.data[0]?.user_detail_photo : undefined;
+      const photo = firstRow(answer?.data)?.user_detail_photo;
       if (typeof photo === 'string' && photo !== '') this.img_scr.set(photo);
     }
   }
@@ -119,7 +122,7 @@ export class LoginPage implements AfterViewInit {
   async onSubmit(): Promise<void> {
     if (!this.loginform.valid) return;
     const { username, password } = this.loginform.getRawValue();
-    const answer = await answerOrNotice(() => this.api.check_login_user(username, password), (m) => this.ui.toast(t(m)), NO_ANSWER_RETRY_MSG);
+    const answer = (await answerOrNotice(() => this.api.check_login_user(username, password), (m) => this.ui.toast(t(m)), NO_ANSWER_RETRY_MSG)) as StatusAnswer;
     // Without an answer the form keeps what was typed, and LOGIN can be tapped again.
     if (answer === undefined) return;
     if (looseEquals(answer?.act, 1)) {
@@ -130,7 +133,7 @@ export class LoginPage implements AfterViewInit {
       });
       await alert.present();
     } else if (looseEquals(answer?.act, 2)) {
-      const id = Array.isArray(answer.data) ? answer.data[0]?.user_detail_id : undefined;
+      const id = firstRow(answer?.data)?.user_detail_id;
       if (id === undefined || id === null) return;
       this.userService.insert_data_to_storage(id);
       await this.ui.completeTo('HomePage', 'Please Wait Loading...');

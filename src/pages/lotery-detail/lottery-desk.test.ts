@@ -26,9 +26,9 @@ function setup(api: Partial<Api> = {}, opts: { confirm?: boolean; wallet?: unkno
   const bodies: unknown[][] = [];
   const deps: LotteryDeps = {
     api: {
-      get_data_lotto_draw: async (act) => { log.push(`draws ${act}`); return DRAWS; },
-      get_detail_user_for_point: async (id) => { log.push(`point ${id}`); return [{ user_id: 5 }, { user_id: 2 }]; },
-      get_profile_user: async (id) => { log.push(`profile ${id}`); return [{ wallet_money: opts.wallet ?? '2500' }]; },
+      get_data_lotto_draw: async (act) => { log.push(`draws ${String(act)}`); return DRAWS; },
+      get_detail_user_for_point: async (id) => { log.push(`point ${String(id)}`); return [{ user_id: 5 }, { user_id: 2 }]; },
+      get_profile_user: async (id) => { log.push(`profile ${String(id)}`); return [{ wallet_money: opts.wallet ?? '2500' }]; },
       get_denied_app: async (act) => { log.push(`denied ${JSON.stringify(act)}`); return ['123', '456']; },
       get_type_lotto: async (id) => {
         log.push(`types ${JSON.stringify(id)}`);

@@ -107,7 +107,7 @@ export class LotteryDesk {
     }, () => undefined);
     const types = this.deps.api.get_type_lotto(id).then((a) => {
       if (!current()) return;
-      const rows = Array.isArray(a) ? a.filter((r) => r !== null && typeof r === 'object') : [];
+      const rows = Array.isArray(a) ? a.filter((r): r is Omit<TypeRow, 'lotto_type_th'> => r !== null && typeof r === 'object') : [];
       this.type_lotto.set(rows.map((r) => ({ ...r, lotto_type_th: typeLabel(r) })));
     }, () => undefined);
     await Promise.all([denied, types]);

@@ -29,8 +29,8 @@ interface Holder {
 function holder(rows: unknown): Holder | undefined {
   const row = firstRow(rows);
   if (!row) return undefined;
-  const pic = fieldText(row['user_detail_photo']);
-  return { name: fieldText(row['user_detail_name']), pic: pic === '' ? NO_USER_PHOTO : pic };
+  const pic = fieldText(row.user_detail_photo);
+  return { name: fieldText(row.user_detail_name), pic: pic === '' ? NO_USER_PHOTO : pic };
 }
 
 /**
@@ -40,14 +40,14 @@ function holder(rows: unknown): Holder | undefined {
  */
 export function treeView(answer: unknown, emptyPicture: string): TreeView {
   const a = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
-  const point = firstRow(a['point']);
-  const user = holder(a['get_detail_user']) ?? { name: '', pic: NO_USER_PHOTO };
+  const point = firstRow(a.point);
+  const user = holder(a.get_detail_user) ?? { name: '', pic: NO_USER_PHOTO };
   const empty: Holder = { name: EMPTY_NAME, pic: emptyPicture };
-  const left = holder(a['get_detail_left']) ?? empty;
-  const right = holder(a['get_detail_right']) ?? empty;
+  const left = holder(a.get_detail_left) ?? empty;
+  const right = holder(a.get_detail_right) ?? empty;
   return {
-    left_point: pointOrZero(point?.['l_point']),
-    right_point: pointOrZero(point?.['r_point']),
+    left_point: pointOrZero(point?.l_point),
+    right_point: pointOrZero(point?.r_point),
     user_name: user.name,
     user_pic: user.pic,
     left_name: left.name,

@@ -43,7 +43,7 @@ export class ManageUserPage {
 
   private async load(): Promise<void> {
     const rows = await recordsOfRequest(async () => this.api.get_detail_user_for_point(await this.session.get_user_data()));
-    this.user_detail_point.set(rows.map((r) => ({ user_id: r['user_id'], l_point: pointOrZero(r['l_point']), r_point: pointOrZero(r['r_point']) })));
+    this.user_detail_point.set(rows.map((r) => ({ user_id: r.user_id, l_point: pointOrZero(r.l_point), r_point: pointOrZero(r.r_point) })));
   }
 
   push_manage_user_detail(user_id: unknown): void {

@@ -23,8 +23,8 @@ function setup(opts: {
   const desk = new FeeDesk({
     session: { get_user_data: async () => 101 },
     api: {
-      get_my_user: (id) => { calls.push(`get_my_user ${id}`); return opts.users ? opts.users() : Promise.resolve([]); },
-      pay_user: (id) => { calls.push(`pay_user ${id}`); return opts.pay ? opts.pay(id) : Promise.resolve({ act: 2, msg: 'Paid.' }); },
+      get_my_user: (id) => { calls.push(`get_my_user ${String(id)}`); return opts.users ? opts.users() : Promise.resolve([]); },
+      pay_user: (id) => { calls.push(`pay_user ${String(id)}`); return opts.pay ? opts.pay(id) : Promise.resolve({ act: 2, msg: 'Paid.' }); },
     },
     ui: { toast: async (m) => void toasts.push(m), completeTo: async (p) => void roots.push(p) },
     confirm: async (message, texts) => { questions.push([texts?.header, message, texts?.cancel, texts?.ok].join(' | ')); return choices.shift() ?? false; },

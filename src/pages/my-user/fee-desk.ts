@@ -43,11 +43,11 @@ export class FeeDesk {
   async open(): Promise<void> {
     const rows = await recordsOfRequest(async () => this.deps.api.get_my_user(await this.deps.session.get_user_data()));
     const now = this.deps.clock();
-    const states = rows.map((r) => feeState(r['user_payment_datetime'], now));
+    const states = rows.map((r) => feeState(r.user_payment_datetime, now));
     this.btn.set(states);
     this.user_detail.set(rows.map((r, i) => ({
-      user_id: r['user_id'],
-      user_payment_datetime: paymentShown(r['user_payment_datetime'], states[i]),
+      user_id: r.user_id,
+      user_payment_datetime: paymentShown(r.user_payment_datetime, states[i]),
     })));
   }
 

@@ -52,7 +52,7 @@ export class OrderDesk {
     }
     const balance = this.readBalance();
     try {
-      this.user_id.set(firstRow(await this.deps.api.get_detail_user_for_point(this.member))?.['user_id'] ?? undefined);
+      this.user_id.set(firstRow(await this.deps.api.get_detail_user_for_point(this.member))?.user_id ?? undefined);
     } catch {
       // Without a position there is no cart to show.
     }
@@ -81,7 +81,7 @@ export class OrderDesk {
     const dismiss = await this.deps.ui.busy(t('please wait...'));
     let answer: unknown;
     try {
-      answer = await this.deps.api.insert_payproduct(this.user_id(), total, address?.['address_id'], this.cartItems() ?? []);
+      answer = await this.deps.api.insert_payproduct(this.user_id(), total, address?.address_id, this.cartItems() ?? []);
     } catch {
       answer = undefined;
     }
@@ -105,8 +105,8 @@ export class OrderDesk {
   private async readBalance(): Promise<void> {
     try {
       const row = firstRow(await this.deps.api.get_profile_user(this.member));
-      const n = Number(row?.['wallet_money']);
-      this.wallet_check.set(row && row['wallet_money'] !== null && row['wallet_money'] !== '' && Number.isFinite(n) ? n : null);
+      const n = Number(row?.wallet_money);
+      this.wallet_check.set(row && row.wallet_money !== null && row.wallet_money !== '' && Number.isFinite(n) ? n : null);
     } catch {
       // The last balance read stays.
     }

@@ -40,10 +40,10 @@ export class PayProductPage implements OnInit {
   readonly desk: OrderDesk;
   protected readonly rows = computed(() =>
     (this.desk.cartItems() ?? []).map((r) => ({
-      img: fieldText(r['product_img']),
-      name: fieldText(r['product_name']),
-      amount: fieldText(r['product_amount']),
-      price: fieldText(r['product_price']),
+      img: fieldText(r.product_img),
+      name: fieldText(r.product_name),
+      amount: fieldText(r.product_amount),
+      price: fieldText(r.product_price),
       delivery: formatAmount(r.product_delivery_price) + ' LAK',
       total: formatAmount(r.totalplusdelivery) + ' LAK',
     })));

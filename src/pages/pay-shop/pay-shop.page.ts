@@ -38,8 +38,8 @@ export class PayShopPage implements OnInit {
   ngOnInit(): void {
     this.deps.api.getdatashop(this.shop_id()).then((answer) => {
       const row = firstRow(answer);
-      this.shop_name.set(row?.['shop_name']);
-      this.shop_discount.set(row?.['shop_discount']);
+      this.shop_name.set(row?.shop_name);
+      this.shop_discount.set(row?.shop_discount);
     }, () => undefined);
     void this.desk.open();
   }

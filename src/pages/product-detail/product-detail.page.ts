@@ -39,7 +39,7 @@ interface ProductDetail {
   product_delivery_price: unknown;
 }
 
-const FIELDS: readonly (keyof ProductDetail)[] = [
+const FIELDS: ReadonlyArray<keyof ProductDetail> = [
   'product_id', 'product_img', 'product_name', 'product_detail', 'product_price', 'product_unit', 'product_discount', 'product_delivery_price',
 ];
 

@@ -87,7 +87,7 @@ export class ProductPage implements AfterViewInit {
 
   constructor() {
     this.api.getall_product().then(
-      (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : []),
+      (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r: ProductRow | null) => r !== null && typeof r === 'object') : []),
       () => undefined,
     );
     this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });
@@ -115,7 +115,7 @@ export class ProductPage implements AfterViewInit {
 
   ionViewDidEnter(): void {
     // What a row and the cart button open, fetched while the member looks.
-    prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
+    void prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
   }
 
   private view(p: ProductRow): RowView {

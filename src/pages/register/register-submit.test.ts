@@ -9,7 +9,8 @@ const FILLED: SignupValues = {
   advisor: '3', name: 'Vilay Keo', email: 'vilay@example.la', tel: '0205551234', password: 'secret1', confirm_password: 'secret1',
 };
 
-function fakes(answer: unknown | (() => Promise<unknown>)) {
+/** `answer` is the backend's answer, or a function that answers. */
+function fakes(answer: unknown) {
   const events: string[] = [];
   const sent: unknown[][] = [];
   const deps = {

@@ -16,7 +16,7 @@ import { delay } from '../../lib/delay';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { oneAtATime } from './one-at-a-time';
-import { NO_PICTURE, REGISTER_MESSAGES, refuses, SignupValues, submitRegistration } from './register-submit';
+import { NO_PICTURE, REGISTER_MESSAGES, refuses, submitRegistration } from './register-submit';
 import { TPipe } from '../../i18n/t.pipe';
 import type { Text } from '../../i18n/i18n';
 import { t } from '../../i18n/translator';
@@ -86,7 +86,7 @@ export class RegisterPage {
 
   readonly onSubmit = oneAtATime(async () => {
     if (!this.signupform.valid) return;
-    await submitRegistration(this.regist_user(), this.signupform.getRawValue() as SignupValues, this.lastImage(), {
+    await submitRegistration(this.regist_user(), this.signupform.getRawValue(), this.lastImage(), {
       insert_register_user: (...args) => this.api.insert_register_user(...args),
       toast: (m) => this.presentToast(m),
       busy: (t) => this.ui.busy(t),

@@ -9,10 +9,11 @@ function deferred<T>() {
 }
 
 const row = (log_id: unknown, log_type: unknown = 3, extra: Record<string, unknown> = {}) =>
-  ({ log_id, log_date: new Date(2018, 2, 5, 14).getTime() / 1000, log_type, messages: `entry ${log_id}`, icon: 'cash', ...extra });
+  ({ log_id, log_date: new Date(2018, 2, 5, 14).getTime() / 1000, log_type, messages: `entry ${String(log_id)}`, icon: 'cash', ...extra });
 
 /** A backend fake: answers are handed out in order; each request is recorded as its JSON body would be. */
-function setup(answers: Array<unknown | (() => Promise<unknown>)>, userId: unknown = 7) {
+/** Each answer is a value, or a function that answers. */
+function setup(answers: unknown[], userId: unknown = 7) {
   const sent: string[] = [];
   const toasts: string[] = [];
   const queue = [...answers];

@@ -92,11 +92,11 @@ export class ReportLog {
 
   private entries(answer: unknown): LogEntry[] {
     return recordsOf(answer).map((row) => ({
-      log_id: row['log_id'],
-      log_date: formatDate(row['log_date']),
-      log_type: logTypeLabel(row['log_type'], this.user_id()),
-      messages: fieldText(row['messages']),
-      icon: logIcon(row['icon'], row['log_type']),
+      log_id: row.log_id,
+      log_date: formatDate(row.log_date),
+      log_type: logTypeLabel(row.log_type, this.user_id()),
+      messages: fieldText(row.messages),
+      icon: logIcon(row.icon, row.log_type),
     }));
   }
 }

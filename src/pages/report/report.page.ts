@@ -36,12 +36,12 @@ export class ReportPage {
 
   private async load(): Promise<void> {
     const rows = await recordsOfRequest(async () => this.api.get_detail_user(await this.session.get_user_data()));
-    this.detail_user.set(rows.map((r) => ({ user_id: r['user_id'], user_register_date: this.formatedatetime(r['user_register_date']) })));
+    this.detail_user.set(rows.map((r) => ({ user_id: r.user_id, user_register_date: this.formatedatetime(r.user_register_date) })));
   }
 
   /** Once shown, the log screen's code is fetched while the member picks a position. */
   ionViewDidEnter(): void {
-    prefetchWhenIdle(['ReportDetailPage']);
+    void prefetchWhenIdle(['ReportDetailPage']);
   }
 
   push_report_detail(user_id: unknown): void {

@@ -25,9 +25,9 @@ export class AddressLinesComponent {
   protected readonly lines = computed(() => {
     const r = this.row() ?? {};
     return {
-      who: `${fieldText(r['user_detail_name'])} | ${fieldText(r['user_detail_phone'])}`,
-      street: fieldText(r['user_detail_address']),
-      area: [r['user_detail_address_province'], r['user_detail_address_district'], r['user_detail_address_code']].map(fieldText).join(' '),
+      who: `${fieldText(r.user_detail_name)} | ${fieldText(r.user_detail_phone)}`,
+      street: fieldText(r.user_detail_address),
+      area: [r.user_detail_address_province, r.user_detail_address_district, r.user_detail_address_code].map(fieldText).join(' '),
     };
   });
 

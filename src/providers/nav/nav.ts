@@ -81,7 +81,7 @@ export class NavStack {
     this.view = view;
     // The entry the app was opened (or reloaded) on is the floor below the root.
     this.platform.history?.replaceState(entry(0), '');
-    view.onChange(() => this.realign());
+    view.onChange(() => void this.realign());
     if (this.pendingRoot) {
       const { page, params } = this.pendingRoot;
       this.pendingRoot = undefined;
@@ -126,7 +126,8 @@ export class NavStack {
       } else if (this.view && depthOf(state) < (await this.view.getLength())) {
         this.lastBack = undefined;
         this.platform.requestBack();
-        await this.lastBack;
+        // The request runs back() at once, which leaves its run here.
+        await (this.lastBack as Promise<void> | undefined);
       }
       await this.align();
     });

@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ApiProvider } from '../api/api';
 import { UiProvider } from '../ui/ui';
 import { CameraLayer, capacitorCamera } from './camera';
-import { PhotoFlow, PhotoFlowDeps, PhotoFlowOptions } from './photo-flow';
+import { PhotoFlow, PhotoFlowOptions } from './photo-flow';
 
 export { PhotoFlow, createFileName, PICK_ERROR, UPLOAD_ERROR } from './photo-flow';
 export type { PhotoFlowOptions } from './photo-flow';
@@ -18,6 +18,6 @@ export class PhotoProvider {
   private camera: CameraLayer = capacitorCamera;
 
   flow(options: PhotoFlowOptions): PhotoFlow {
-    return new PhotoFlow(options, { api: this.api, ui: this.ui, sheets: this.sheets as PhotoFlowDeps['sheets'], camera: this.camera });
+    return new PhotoFlow(options, { api: this.api, ui: this.ui, sheets: this.sheets, camera: this.camera });
   }
 }

@@ -14,8 +14,10 @@ describe('the QR decoder WebAssembly', () => {
   });
 
   it('is copied into the build at that path, and is the very file the decoder was built for', () => {
-    const angular = JSON.parse(readFileSync(path.join(ROOT, 'angular.json'), 'utf8'));
-    const assets = angular.projects.korvana.architect.build.options.assets as Array<{ glob: string; input: string; output: string }>;
+    const angular = JSON.parse(readFileSync(path.join(ROOT, 'angular.json'), 'utf8')) as {
+      projects: { korvana: { architect: { build: { options: { assets: Array<{ glob: string; input: string; output: string }> } } } } };
+    };
+    const assets = angular.projects.korvana.architect.build.options.assets;
     const copy = assets.find((a) => typeof a === 'object' && a.glob === path.basename(ZXING_WASM_ASSET));
     expect(copy?.output).toBe(path.dirname(ZXING_WASM_ASSET));
     const wasm = readFileSync(path.join(ROOT, copy!.input, copy!.glob));

@@ -77,7 +77,7 @@ export async function qrDetector(): Promise<QrDetector> {
   const own = await browserDetector();
   if (own) return own;
   const { BarcodeDetector } = await bundledDecoder();
-  return new BarcodeDetector({ formats: ['qr_code'] }) as unknown as QrDetector;
+  return new BarcodeDetector({ formats: ['qr_code'] });
 }
 
 /**

@@ -30,7 +30,7 @@ export class UserServiceProvider {
     // JSON keeps a number a number and text text when read back.
     const value = JSON.stringify(data ?? null);
     this.latest = { value: JSON.parse(value) };
-    this.enqueue(() => this.store.set({ key: KEY, value }));
+    void this.enqueue(() => this.store.set({ key: KEY, value }));
     return '1';
   }
 
@@ -48,7 +48,7 @@ export class UserServiceProvider {
       const { value } = await this.store.get({ key: KEY });
       if (value === null || value === undefined) return null;
       try {
-        return JSON.parse(value);
+        return JSON.parse(value) as unknown;
       } catch {
         return value;
       }
@@ -57,7 +57,7 @@ export class UserServiceProvider {
 
   clear_user_data(): string {
     this.latest = { value: null };
-    this.enqueue(async () => {
+    void this.enqueue(async () => {
       const { keys } = await this.store.keys();
       await Promise.all(keys.filter((key) => !PHONE_SETTINGS.includes(key)).map((key) => this.store.remove({ key })));
     });
