@@ -144,13 +144,13 @@ export function bodiesOf(page: Page, endpoint: string): string[] {
   return bodies;
 }
 
-/** Picks one choice of an ion-select that opens as a popover. */
+/** Picks one choice of an ion-select that opens as an action sheet. */
 export async function choose(select: Locator, option: string): Promise<void> {
   const page = select.page();
   await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet.select-action-sheet');
+  await sheet.getByRole('radio', { name: option, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 /** Waits until page transitions and overlays have stopped moving, then takes a screenshot. */
