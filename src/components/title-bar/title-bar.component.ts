@@ -20,6 +20,11 @@ import { translator } from '../../i18n/translator';
   // Angular's wrapper of it would bring the router, which this app does not use.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
+  // A long title (200% text, a narrow phone) wraps rather than ending in "...".
+  styles: `
+    .title-text { white-space: normal; overflow-wrap: break-word; }
+    @media (max-width: 359px) { ion-title { padding-inline: 4px; font-size: 1.125rem; } }
+  `,
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -34,7 +39,7 @@ import { translator } from '../../i18n/translator';
           }
         }
       </ion-buttons>
-      <ion-title class="title-bold">{{ title() }}</ion-title>
+      <ion-title class="title-bold"><span class="title-text">{{ title() }}</span></ion-title>
       <ng-content />
     </ion-toolbar>
   `,
