@@ -21,6 +21,7 @@ async function choose(page: Page, scope: 'page-login' | 'ion-menu', lang: Lang):
   await page.locator(`${scope} .language-switch`).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button', { name: NAMES[lang], exact: true })).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: NAMES[lang], exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }

@@ -17,6 +17,7 @@ async function options(select: Locator): Promise<Locator> {
   await select.click();
   const radios = select.page().locator('ion-action-sheet.select-action-sheet [role="radio"]');
   await expect(radios.first()).toBeVisible();
+  await expectAccessible(select.page());
   return radios;
 }
 
