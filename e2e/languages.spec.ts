@@ -102,6 +102,9 @@ test.describe('languages', () => {
     await expect(amount).toHaveValue('25000');
     await expect(wallet.getByTestId('deposit-card').locator('ion-card-title')).toHaveText('แจ้งการเติมเงินเข้าระบบ');
     await expect(wallet.locator('ion-input[formcontrolname="user_monney"] [slot="label"]')).toHaveText('จำนวนเงิน *');
+    // The title bar's menu button takes its name when built: the change of language built it anew.
+    await expect(wallet.getByRole('button', { name: 'เมนู', exact: true })).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', 'เมนู');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('th');
     await expectAccessible(page);
     await shot(page, 'th-wallet');
