@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, openMenu, signIn, test } from './fixtures';
 import { top } from './service-helpers';
-import { shot } from './wallet-helpers';
+import { openWallet, shot } from './wallet-helpers';
 
 // A phone of 390 CSS px at 200% zoom: 195 x 422 CSS px.
 test.use({ viewport: { width: 195, height: 422 } });
@@ -100,5 +100,15 @@ test.describe('at 200% zoom (195 CSS px wide)', () => {
     await expect(lottery.getByTestId('betting-card')).toBeVisible();
     expect(await overflowingTexts(lottery)).toEqual([]);
     await shot(page, 'zoom-lottery');
+  });
+
+  test('the home tiles and the deposit form: no text clipped or lying over another', async ({ page }) => {
+    await signIn(page, DEMO.mobile.email);
+    expect(await overflowingTexts(top(page, 'page-home'))).toEqual([]);
+    await openWallet(page, 'Shopping wallet');
+    const wallet = top(page, 'page-topup-wallet');
+    await expect(wallet.getByTestId('deposit-card')).toBeVisible();
+    expect(await overflowingTexts(wallet)).toEqual([]);
+    await shot(page, 'zoom-deposit');
   });
 });
