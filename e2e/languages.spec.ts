@@ -21,6 +21,7 @@ async function choose(page: Page, scope: 'page-login' | 'ion-menu', lang: Lang):
   await page.locator(`${scope} .language-switch`).click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button', { name: NAMES[lang], exact: true })).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: NAMES[lang], exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
@@ -101,6 +102,9 @@ test.describe('languages', () => {
     await expect(amount).toHaveValue('25000');
     await expect(wallet.getByTestId('deposit-card').locator('ion-card-title')).toHaveText('แจ้งการเติมเงินเข้าระบบ');
     await expect(wallet.locator('ion-input[formcontrolname="user_monney"] [slot="label"]')).toHaveText('จำนวนเงิน *');
+    // The title bar's menu button takes its name when built: the change of language built it anew.
+    await expect(wallet.getByRole('button', { name: 'เมนู', exact: true })).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', 'เมนู');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('th');
     await expectAccessible(page);
     await shot(page, 'th-wallet');

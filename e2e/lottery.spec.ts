@@ -12,11 +12,12 @@ const detail = (page: Page) => top(page, 'page-lotery-detail');
 const betting = (page: Page) => detail(page).getByTestId('betting-card');
 const field = (page: Page, name: 'looto_number' | 'looto_wallet') => betting(page).locator(`ion-input[formcontrolname="${name}"] input`);
 
-/** The options of a popover selector, read once it has opened. */
+/** The options of a selector's action sheet, read once it has opened. */
 async function options(select: Locator): Promise<Locator> {
   await select.click();
-  const radios = select.page().locator('ion-popover.select-popover [role="radio"]');
+  const radios = select.page().locator('ion-action-sheet.select-action-sheet [role="radio"]');
   await expect(radios.first()).toBeVisible();
+  await expectAccessible(select.page());
   return radios;
 }
 
@@ -24,7 +25,7 @@ async function chooseOption(select: Locator, pick: (radios: Locator) => Locator)
   const radio = pick(await options(select));
   const text = (await radio.textContent())!.trim();
   await radio.click();
-  await expect(select.page().locator('ion-popover.select-popover')).toHaveCount(0);
+  await expect(select.page().locator('ion-action-sheet.select-action-sheet')).toHaveCount(0);
   return text;
 }
 
@@ -96,7 +97,7 @@ test.describe('lottery', () => {
     const typeLabels = await options(betting(page).locator('ion-select'));
     await expect(typeLabels).toHaveText(['2 ตัวบน ( 500000 KV)', '3 ตัวบน ( 200000 KV)', '3 ตัวโต๊ด ( 200000 KV)']);
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
     // The number is checked when it is left: its length by the type, then the denied numbers.
     await chooseType(page, '3 ตัวบน');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { DEMO, expect, openMenu, signIn, sqlite, stepUntilPresented, stopClock, test, watchPresentedOverlays } from './fixtures';
+import { DEMO, expect, expectAccessible, openMenu, signIn, sqlite, stepUntilPresented, stopClock, test, watchPresentedOverlays } from './fixtures';
 
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -64,6 +64,7 @@ test.describe('side menu', () => {
       await expect(menu(page).locator('.menu-name')).not.toBeEmpty();
       expect(await shownLists(page)).toEqual(lists);
       await expect(badge(page)).toHaveCount(withBadge ? 1 : 0);
+      await expectAccessible(page);
     });
   }
 

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, expectAccessible } from './fixtures';
 
 export const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';
 
@@ -25,6 +25,7 @@ export async function answerDialog(page: Page, message: string, press: 'Buy' | '
   await expect(alert.locator('.alert-title')).toHaveText('Are you sure you want to do this?');
   await expect(alert.locator('.alert-message')).toHaveText(message);
   await expect(alert.locator('.alert-button')).toHaveText(['Cancle', 'Buy']);
+  await expectAccessible(page);
   await alert.getByRole('button', { name: press }).click();
   await expect(alert).toHaveCount(0);
 }

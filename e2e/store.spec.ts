@@ -89,6 +89,7 @@ test.describe('online store', () => {
     const soap = cartRow(cart, 'Lemongrass Bath Soap');
     await soap.getByRole('button', { name: 'Remove' }).click();
     await expect(alertDialog(page).locator('.alert-title')).toHaveText('You want Delete ?');
+    await expectAccessible(page);
     await alertDialog(page).getByRole('button', { name: 'Disagree' }).click();
     await expect(alertDialog(page)).toHaveCount(0);
     await expect(cart.getByTestId('cart-row')).toHaveCount(3);
@@ -153,6 +154,7 @@ test.describe('online store', () => {
     await pay.getByRole('button', { name: 'Pay' }).click();
     await expect(alertDialog(page).locator('.alert-title')).toHaveText('Are you sure you want to do this?');
     await expect(alertDialog(page).locator('.alert-message')).toHaveText('You Pay Product : 258750LAK');
+    await expectAccessible(page);
     await alertDialog(page).getByRole('button', { name: 'Cancle' }).click();
     await expect(alertDialog(page)).toHaveCount(0);
     expect(orders).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page, Request, Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expect, openMenu, signIn } from './fixtures';
+import { expect, expectAccessible, openMenu, signIn } from './fixtures';
 import { pictureFile } from './photos';
 
 export const NO_USER = 'assets/img/no-user.jpg';
@@ -144,13 +144,15 @@ export function bodiesOf(page: Page, endpoint: string): string[] {
   return bodies;
 }
 
-/** Picks one choice of an ion-select that opens as a popover. */
+/** Picks one choice of an ion-select that opens as an action sheet. */
 export async function choose(select: Locator, option: string): Promise<void> {
   const page = select.page();
   await select.click();
-  const popover = page.locator('ion-popover.select-popover');
-  await popover.getByRole('radio', { name: option, exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet.select-action-sheet');
+  await expect(sheet.getByRole('radio', { name: option, exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await sheet.getByRole('radio', { name: option, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 /** Waits until page transitions and overlays have stopped moving, then takes a screenshot. */
@@ -207,6 +209,7 @@ async function openPicker(page: Page, placeholder: string): Promise<void> {
   });
   await input(depositCard(page), placeholder).click();
   await page.evaluate(() => (window as unknown as { __pickerOpen: Promise<void> }).__pickerOpen);
+  await expectAccessible(page);
 }
 
 export async function pickDate(page: Page, day: string, month: string, year: string): Promise<void> {
@@ -228,7 +231,9 @@ export async function pickTime(page: Page, hour: string, minute: string): Promis
 
 export async function pickSlip(page: Page): Promise<string> {
   const chooser = page.waitForEvent('filechooser');
-  await depositCard(page).getByRole('img', { name: 'Slip' }).click();
+  await depositCard(page).getByRole('button', { name: 'Slip' }).click();
+  await expect(page.getByRole('button', { name: 'Load from Library' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Load from Library' }).click();
   await (await chooser).setFiles(await pictureFile(page, 'image/jpeg', '#e9c46a'));
   const slip = depositCard(page).getByRole('img', { name: 'Slip' });

@@ -102,9 +102,9 @@ test.describe('shopping wallet: deposit', () => {
     await expect.poll(() => track.evaluate((el) => el.scrollLeft)).toBe(0);
   });
 
-  test('the slip picture takes the keyboard focus and Enter opens its picker', async ({ page }) => {
+  test('the slip picker takes the keyboard focus and Enter opens its choices', async ({ page }) => {
     await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet');
-    const slip = depositCard(page).getByRole('img', { name: 'Slip' });
+    const slip = depositCard(page).getByRole('button', { name: 'Slip' });
     await slip.focus();
     await expect(slip).toBeFocused();
     await page.keyboard.press('Enter');

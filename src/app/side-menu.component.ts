@@ -10,6 +10,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { cash, document, home, logOut, people, person, personCircle } from 'ionicons/icons';
 import { formatAmount } from '../lib/amount';
+import { cycleTab } from '../lib/focus';
 import { buildMenuLists, shownRows } from './menu';
 import { MENU_SHELL } from './menu-shell';
 import { prefetchWhenIdle } from './prefetch-in-turn';
@@ -46,6 +47,11 @@ export class SideMenuComponent {
     void this.shell.menuOpened();
     const rows = shownRows(buildMenuLists(), this.shell.visible()).flatMap((list) => list.rows);
     void prefetchWhenIdle(rows.map((row) => row.component));
+  }
+
+  /** Tab stays within the open menu, as within a dialog. */
+  protected keepTab(ev: KeyboardEvent): void {
+    cycleTab(ev.currentTarget as HTMLElement, ev);
   }
 
   /** A tapped row or button closes the menu first, at once (no slide: the member waits for the screen, not for it). */

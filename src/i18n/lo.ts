@@ -196,7 +196,7 @@ export const LO: Catalogue = {
   'Travel': 'ທ່ອງທ່ຽວ',
   'Products': 'ສິນຄ້າ',
   'Shops': 'ຮ້ານຄ້າ',
-  'More services': 'ບໍລິການອື່ນໆ',
+  'Coming soon': 'ໄວໆນີ້',
   'Register, kind 1': 'ລົງທະບຽນ, ແບບທີ 1',
   'Register, kind 3': 'ລົງທະບຽນ, ແບບທີ 3',
   'Member picture': 'ຮູບສະມາຊິກ',
@@ -257,4 +257,6 @@ export const LO: Catalogue = {
   'You are offline.': 'ທ່ານບໍ່ໄດ້ເຊື່ອມຕໍ່ອິນເຕີເນັດ.',
   'Choose picture': 'ເລືອກຮູບ',
   'No QR code found in this picture.': 'ບໍ່ພົບ QR code ໃນຮູບນີ້.',
+  'Menu': 'ເມນູ',
+  'Back': 'ກັບຄືນ',
 };

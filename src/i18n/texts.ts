@@ -200,7 +200,7 @@ export const TEXTS = [
   'Travel',
   'Products',
   'Shops',
-  'More services',
+  'Coming soon',
   'Register, kind 1',
   'Register, kind 3',
   'Member picture',
@@ -261,6 +261,8 @@ export const TEXTS = [
   'You are offline.',
   'Choose picture',
   'No QR code found in this picture.',
+  'Menu',
+  'Back',
 ] as const;
 
 export type Text = (typeof TEXTS)[number];

@@ -196,7 +196,7 @@ export const TH: Catalogue = {
   'Travel': 'ท่องเที่ยว',
   'Products': 'สินค้า',
   'Shops': 'ร้านค้า',
-  'More services': 'บริการอื่นๆ',
+  'Coming soon': 'เร็วๆ นี้',
   'Register, kind 1': 'ลงทะเบียน แบบที่ 1',
   'Register, kind 3': 'ลงทะเบียน แบบที่ 3',
   'Member picture': 'รูปสมาชิก',
@@ -257,4 +257,6 @@ export const TH: Catalogue = {
   'You are offline.': 'คุณออฟไลน์อยู่',
   'Choose picture': 'เลือกรูปภาพ',
   'No QR code found in this picture.': 'ไม่พบ QR code ในรูปภาพนี้',
+  'Menu': 'เมนู',
+  'Back': 'ย้อนกลับ',
 };

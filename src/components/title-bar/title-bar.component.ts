@@ -5,6 +5,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { TPipe } from '../../i18n/t.pipe';
+import { translator } from '../../i18n/translator';
 
 /**
  * The title bar of the screens: "Korvana" (or the screen's own title), with the back
@@ -13,22 +15,31 @@ import { MenuController } from '@ionic/angular/menu-controller';
  */
 @Component({
   selector: 'app-title-bar',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  imports: [TPipe, IonToolbar, IonButtons, IonMenuButton, IonTitle],
   // ion-back-button is used as Ionic's own element: it pops the enclosing ion-nav by itself, and
   // Angular's wrapper of it would bring the router, which this app does not use.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { style: 'display: contents' },
+  // A long title (200% text, a narrow phone) wraps rather than ending in "...".
+  styles: `
+    .title-text { white-space: normal; overflow-wrap: break-word; }
+    @media (max-width: 359px) { ion-title { padding-inline: 4px; font-size: 1.125rem; } }
+  `,
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        @if (back()) {
-          <ion-back-button defaultHref=""></ion-back-button>
-        }
-        @if (menu()) {
-          <ion-menu-button></ion-menu-button>
+        <!-- The buttons take their names once, when built (the toolkit's own are "back" and "menu"): a
+             change of language builds them anew. -->
+        @for (lang of [lang()]; track lang) {
+          @if (back()) {
+            <ion-back-button defaultHref="" [attr.aria-label]="'Back' | t"></ion-back-button>
+          }
+          @if (menu()) {
+            <ion-menu-button [attr.aria-label]="'Menu' | t"></ion-menu-button>
+          }
         }
       </ion-buttons>
-      <ion-title class="title-bold">{{ title() }}</ion-title>
+      <ion-title class="title-bold"><span class="title-text">{{ title() }}</span></ion-title>
       <ng-content />
     </ion-toolbar>
   `,
@@ -47,6 +58,8 @@ export class TitleBarComponent {
       void menus.get('main').then((menu) => menu?.toggle(false));
     }, { capture: true });
   }
+
+  readonly lang = translator.lang;
 
   /** Pushed screens show the back control. */
   readonly back = input(false);

@@ -40,7 +40,7 @@ export const TILES: readonly Tile[] = [
   { picture: 'assets/img/app-14.png', alt: 'Travel', page: 'TravelPage' },
   { picture: 'assets/img/app-15.png', alt: 'Products', page: 'ProductPage', hiddenWhenReduced: true },
   { picture: 'assets/img/app-18.png', alt: 'Shops', page: 'ShopPage' },
-  { picture: 'assets/img/app-17.png', alt: 'More services', page: null, hiddenWhenReduced: true },
+  { picture: 'assets/img/app-17.png', alt: 'Coming soon', page: null, hiddenWhenReduced: true },
 ];
 
 @Component({

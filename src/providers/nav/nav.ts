@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Components, NavOptions } from '@ionic/core';
 import { getMode, mdTransitionAnimation } from '@ionic/core/components';
 import { type PageName, pages } from './page-name';
+import { followFocus } from './screen-focus';
 
 /** The part of the ion-nav that the stack drives. */
 export interface StackView {
@@ -236,5 +237,6 @@ export class NavProvider extends NavStack {
   attach(nav: NavElement): void {
     this.attachView(stackView(nav));
     nav.addEventListener('ionNavDidChange', dropCaret);
+    followFocus(nav);
   }
 }
