@@ -25,7 +25,7 @@ function ownOrigin(request: FastifyRequest): string | null {
   return normalOrigin(`${request.protocol}://${request.host}`);
 }
 
-function normalOrigin(text: string): string | null {
+export function normalOrigin(text: string): string | null {
   const lower = text.trim().toLowerCase();
   if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/.test(lower)) return null;
   if (!lower.startsWith('http://') && !lower.startsWith('https://')) return lower;
