@@ -5,8 +5,9 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * A write sent by a page of another origin is refused before it is read. Requests
- * without an Origin header (the phone app's native HTTP, tools) pass: the session
- * cookie is SameSite, so a browser sends it only from this site anyway.
+ * without an Origin header (the phone app's native HTTP, tools) pass: a browser names
+ * the origin of every cross-origin write, so even a SameSite=None cookie (with allowed
+ * origins) reaches a write only from this site or an allowed origin.
  */
 export function registerOriginCheck(app: FastifyInstance, settings: Settings): void {
   const allowed = new Set(settings.allowedOrigins);
