@@ -17,6 +17,7 @@ import { FAMILY_SEEDS } from './seeds';
 import { limitConnections, openFileLimit, totalConnectionCap } from './security/connections';
 import { registerHeaders } from './security/headers';
 import { registerCompression } from './compression';
+import { registerCors } from './security/cors';
 import { registerOriginCheck } from './security/origin';
 import { timeoutOptions } from './security/timeouts';
 import { Sessions } from './session';
@@ -56,7 +57,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   let sessions: Sessions;
   try {
     await prepare(data, settings);
-    sessions = await Sessions.open(data, settings.cookieSecret, { idleS: settings.sessionIdleS, maxS: settings.sessionMaxS });
+    sessions = await Sessions.open(data, settings.cookieSecret, { idleS: settings.sessionIdleS, maxS: settings.sessionMaxS }, settings.allowedOrigins.length > 0);
   } catch (err) {
     await data.close();
     if (isUnavailable(err)) throw new StartError(`KORVANA_DB: the database stopped answering during the start: ${(err as Error).message || String(err)}`);
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   registerLogging(app);
   await registerHeaders(app);
   registerCompression(app);
+  registerCors(app, settings);
   registerOriginCheck(app, settings);
   const stopKeyCleanUp = await cleanUpKeys(data, (err) => app.log.error(err));
 

@@ -83,7 +83,9 @@ async function finish(request: FastifyRequest, reply: FastifyReply, body: Buffer
     }
   }
   if (body.length < COMPRESS_FROM_BYTES) return body;
-  reply.header('vary', 'accept-encoding');
+  // Beside what an earlier hook made the answer vary by (the origin, for CORS).
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   const coding = chosenCoding(request.headers['accept-encoding']);
   if (!coding) return body;
   const key = etag ? `${etag} ${coding}` : null;

@@ -1,7 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
-/** A cookie only the server reads, sent back only to this site; Secure when the request came over https. */
-export function cookieHeader(request: FastifyRequest, name: string, value: string, maxAgeS: number): string {
+/**
+ * A cookie only the server reads. Sent back only to this site (Secure when the request
+ * came over https), or, when the app is served from other origins (`crossSite`), with
+ * their requests too: browsers take SameSite=None only with Secure, and keep a Secure
+ * cookie only from https (or localhost).
+ */
+export function cookieHeader(request: FastifyRequest, name: string, value: string, maxAgeS: number, crossSite = false): string {
+  if (crossSite) return `${name}=${value}; Path=/; HttpOnly; SameSite=None; Secure; Max-Age=${maxAgeS}`;
   const secure = request.protocol === 'https' ? '; Secure' : '';
   return `${name}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure}`;
 }

@@ -35,6 +35,10 @@ const port = typeof bound === 'object' && bound ? bound.port : settings.port;
 const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}/`;
 console.log(`Korvana reference backend and app: ${address}`);
 console.log(`Database: ${settings.engine === 'sqlite' ? settings.database : shownAddress(settings.database)}`);
+if (settings.allowedOrigins.length > 0 && settings.trustProxy === false) {
+  // This server speaks plain http; a browser drops a Secure cookie from it unless it is localhost.
+  console.log('Note: KORVANA_ALLOWED_ORIGINS makes the session cookie Secure; without an HTTPS proxy (KORVANA_TRUST_PROXY) browsers keep it only from localhost.');
+}
 if (settings.seed === 'demo') {
   console.log(`Demo sign-ins (password "${DEMO_PASSWORD}" for all):`);
   for (const m of DEMO_MEMBERS.filter((d) => d.id !== 100)) {

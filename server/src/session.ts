@@ -77,13 +77,14 @@ export class Sessions {
   /** The marks of browsers that signed in before, signed with a key derived from the same secret. */
   readonly marks: DeviceMarks;
 
-  private constructor(private readonly data: Data, secret: string, private readonly times: SessionTimes) {
+  private constructor(private readonly data: Data, secret: string, private readonly times: SessionTimes, private readonly crossSite: boolean) {
     this.key = createSecretKey(Buffer.from(secret, 'utf8'));
     this.step = prolongStep(times.idleS);
-    this.marks = new DeviceMarks(this.key);
+    this.marks = new DeviceMarks(this.key, crossSite);
   }
 
-  static async open(data: Data, configuredSecret: string | null, times: SessionTimes): Promise<Sessions> {
+  /** `crossSite`: the app is served from other origins too, whose requests must carry the cookies. */
+  static async open(data: Data, configuredSecret: string | null, times: SessionTimes, crossSite = false): Promise<Sessions> {
     let secret = configuredSecret;
     if (!secret) {
       // The first process on a new database makes the secret; any other one reads it back.
@@ -92,7 +93,7 @@ export class Sessions {
       const row = await data.db.selectFrom('settings').select('value').where('key', '=', 'cookie_secret').executeTakeFirstOrThrow();
       secret = row.value;
     }
-    return new Sessions(data, secret, times);
+    return new Sessions(data, secret, times, crossSite);
   }
 
   /**
@@ -122,7 +123,7 @@ export class Sessions {
     await this.data.db.insertInto('sessions')
       .values({ token_hash: this.hash(token), user_detail_id: memberId, created_at: t, expires_at: this.endAfterUse(t, t) })
       .execute();
-    reply.header('set-cookie', cookieHeader(request, COOKIE, token, this.times.maxS));
+    reply.header('set-cookie', cookieHeader(request, COOKIE, token, this.times.maxS, this.crossSite));
   }
 
   /**
@@ -136,7 +137,7 @@ export class Sessions {
       await this.data.db.deleteFrom('sessions').where('token_hash', '=', this.hash(token)).execute();
       this.hashes.delete(token);
     }
-    reply.header('set-cookie', cookieHeader(request, COOKIE, '', 0));
+    reply.header('set-cookie', cookieHeader(request, COOKIE, '', 0, this.crossSite));
   }
 
   /** The signed-in member of this request, or null; a live session is kept alive by it. */

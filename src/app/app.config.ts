@@ -3,6 +3,7 @@ import { ApiProvider } from '../providers/api/api';
 import { withAcceptLanguage } from '../i18n/accept-language';
 import { translator } from '../i18n/translator';
 import { APP_CONFIG, AppConfig } from '../providers/api/config';
+import { withCredentials } from '../providers/api/credentials';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { provideIonic } from './ionic';
 import { registerPages } from './pages';
@@ -23,7 +24,12 @@ export function appConfig(config: AppConfig): ApplicationConfig {
         hardwareBackButton: true,
       }),
       { provide: APP_CONFIG, useValue: config },
-      { provide: ApiProvider, useFactory: () => new ApiProvider(config, withAcceptLanguage((input, init) => fetch(input, init), () => translator.lang())) },
+      {
+        provide: ApiProvider,
+        useFactory: () => new ApiProvider(config, withCredentials(
+          withAcceptLanguage((input, init) => fetch(input, init), () => translator.lang()), config.hosts, location.origin,
+        )),
+      },
       { provide: UserServiceProvider, useFactory: () => new UserServiceProvider() },
     ],
   };

@@ -25,7 +25,7 @@ const MARK = /^(\d{1,12})\.(\d{1,12})\.([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$
 export class DeviceMarks {
   private readonly key: KeyObject;
 
-  constructor(cookieSecret: KeyObject) {
+  constructor(cookieSecret: KeyObject, private readonly crossSite = false) {
     this.key = createSecretKey(createHmac('sha256', cookieSecret).update('korvana device mark').digest());
   }
 
@@ -35,7 +35,7 @@ export class DeviceMarks {
 
   give(reply: FastifyReply, request: FastifyRequest, memberId: number): void {
     const text = `${memberId}.${now()}.${randomBytes(16).toString('base64url')}`;
-    reply.header('set-cookie', cookieHeader(request, DEVICE_COOKIE, `${text}.${this.sign(text)}`, MARK_MAX_S));
+    reply.header('set-cookie', cookieHeader(request, DEVICE_COOKIE, `${text}.${this.sign(text)}`, MARK_MAX_S, this.crossSite));
   }
 
   /** The request's mark if it is one this server gave and still honours; null for none, a forged or an altered one. */

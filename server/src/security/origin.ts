@@ -5,8 +5,9 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * A write sent by a page of another origin is refused before it is read. Requests
- * without an Origin header (the phone app's native HTTP, tools) pass: the session
- * cookie is SameSite, so a browser sends it only from this site anyway.
+ * without an Origin header (the phone app's native HTTP, tools) pass: a browser names
+ * the origin of every cross-origin write, so even a SameSite=None cookie (with allowed
+ * origins) reaches a write only from this site or an allowed origin.
  */
 export function registerOriginCheck(app: FastifyInstance, settings: Settings): void {
   const allowed = new Set(settings.allowedOrigins);
@@ -25,7 +26,7 @@ function ownOrigin(request: FastifyRequest): string | null {
   return normalOrigin(`${request.protocol}://${request.host}`);
 }
 
-function normalOrigin(text: string): string | null {
+export function normalOrigin(text: string): string | null {
   const lower = text.trim().toLowerCase();
   if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/.test(lower)) return null;
   if (!lower.startsWith('http://') && !lower.startsWith('https://')) return lower;
