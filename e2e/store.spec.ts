@@ -472,6 +472,8 @@ test.describe('online store: a catalogue of 2,000 products', () => {
 
     // Back at the top, the keyboard goes down past every row drawn at first, and back up.
     await list.locator('ion-content').evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    // The window follows the scroll on its next frame: the top rows are drawn again first.
+    await expect(rows.first().locator('xpath=..')).toHaveAttribute('aria-posinset', '1');
     await rows.first().focus();
     const focused = () => page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
     for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
