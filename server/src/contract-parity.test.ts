@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Answers } from '../../contract/answers';
 import { type Operation, type OperationName, OPERATIONS, routePath } from '../../contract/operations';
 import { ApiProvider } from '../../src/providers/api/api';
 import type { AppConfig } from '../../src/providers/api/config';
@@ -10,6 +11,20 @@ import { testApp, TestApp } from './testing';
 
 // The app's client and the server, each held to the one contract: no list of
 // operations is kept by hand on either side.
+
+// The server's half of the contract is held to the operations by its type (npm run typecheck):
+// an entry for every operation and no other, key rules only for an operation's own body keys,
+// a signed-out answer only for a member operation.
+// @ts-expect-error an operation without an entry
+({ sign_out: { answer: {} } }) satisfies Answers;
+// @ts-expect-error an entry for no operation
+({ sign_in: { answer: {} } }) satisfies Partial<Answers>;
+// @ts-expect-error a rule for a key check_email does not send
+({ check_email: { answer: {}, keys: { emali: {} } } }) satisfies Partial<Answers>;
+// @ts-expect-error a GET sends no body
+({ check_denied: { answer: {}, keys: { user_id: {} } } }) satisfies Partial<Answers>;
+// @ts-expect-error an open operation is never refused for want of a session
+({ getall_shop: { answer: {}, signedOut: null } }) satisfies Partial<Answers>;
 
 const NAMES = Object.keys(OPERATIONS) as OperationName[];
 const KEYED = NAMES.filter((n) => OPERATIONS[n].keyed);

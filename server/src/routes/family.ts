@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { type Operation, type OperationName, OPERATIONS, type PostOperation, routePath } from '../../../contract/operations';
+import { ANSWERS } from '../../../contract/answers';
+import { type Operation, type OperationName, OPERATIONS, routePath } from '../../../contract/operations';
 import { type Data, shareReadsThisTurn } from '../data/data';
 import { Contended } from '../data/faults';
 import { keyHeader, runOnce } from '../idempotency';
@@ -19,21 +20,22 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 const BUSY = { act: 1, msg: 'The system is busy. Please try again in a moment.' };
 
 /** Whether an answer has its operation's main form, the one its schema serializes. */
-function mainForm(op: Operation, answer: unknown): boolean {
-  if (op.answer.type === 'array') return Array.isArray(answer);
+function mainForm(name: OperationName, answer: unknown): boolean {
+  if (ANSWERS[name].answer.type === 'array') return Array.isArray(answer);
   return answer !== null && typeof answer === 'object' && !Array.isArray(answer) && !(answer instanceof JsonAnswer);
 }
 
 /** Sends an answer: through the route's compiled serializer when it has the main form, else as JSON whatever its form. */
-export function sendAnswer(reply: FastifyReply, op: Operation, answer: unknown) {
+export function sendAnswer(reply: FastifyReply, name: OperationName, answer: unknown) {
   if (answer instanceof JsonAnswer) return reply.type(JSON_TYPE).send(answer.text);
-  if (mainForm(op, answer)) return reply.type(JSON_TYPE).send(answer);
+  if (mainForm(name, answer)) return reply.type(JSON_TYPE).send(answer);
   // Fastify sends a string as it is: null and bare numbers included.
   return reply.type(JSON_TYPE).send(JSON.stringify(answer ?? null));
 }
 
 /** The request handler of one operation: its handler run once per key, its answer sent by its schema. */
-export function operationHandler(op: Operation, handler: Handler, { data, settings, sessions }: RouteDeps) {
+export function operationHandler(name: OperationName, handler: Handler, { data, settings, sessions }: RouteDeps) {
+  const op: Operation = OPERATIONS[name];
   const endpoint = routePath(op);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     shareReadsThisTurn(data);
@@ -51,14 +53,14 @@ export function operationHandler(op: Operation, handler: Handler, { data, settin
       if (!(err instanceof Contended)) throw err;
       answer = BUSY;
     }
-    return sendAnswer(reply, op, answer);
+    return sendAnswer(reply, name, answer);
   };
 }
 
-/** The contract's operations served at the path of `name` (two share the gallery path). */
-function sharingPath(op: Operation): PostOperation[] {
+/** The contract's operations served at the path of `op` (two share the gallery path). */
+function sharingPath(op: Operation): OperationName[] {
   const path = routePath(op);
-  return (Object.values(OPERATIONS) as Operation[]).filter((o): o is PostOperation => o.method === 'POST' && routePath(o) === path);
+  return (Object.keys(OPERATIONS) as OperationName[]).filter((n) => OPERATIONS[n].method === 'POST' && routePath(OPERATIONS[n]) === path);
 }
 
 /** The route of one operation: its schemas from the contract, its key checked first, its session by the family's hook. */
@@ -67,13 +69,13 @@ export function operationRoute(name: OperationName, handler: Handler, deps: Rout
   const route: RouteOptions = {
     method: op.method,
     url: op.method === 'GET' ? `/${routePath(op)}/*` : `/${routePath(op)}`,
-    config: { operation: op },
+    config: { operation: name },
     schema: {
       ...(op.method === 'GET' ? { params: SEGMENTS_SCHEMA } : { body: bodySchema(sharingPath(op)) }),
-      response: { 200: op.answer },
+      response: { 200: ANSWERS[name].answer },
     },
     schemaErrorFormatter: bodyRefusal(op),
-    handler: operationHandler(op, handler, deps),
+    handler: operationHandler(name, handler, deps),
   };
   if (op.keyed) route.preValidation = async (request) => void keyHeader(request);
   return route;

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Operation, OperationName, OPERATIONS } from '../../../contract/operations';
+import type { OperationName, OPERATIONS } from '../../../contract/operations';
 import type { Data } from '../data/data';
 import type { Sessions } from '../session';
 import type { Settings } from '../settings';
@@ -52,7 +52,7 @@ export type Handlers = {
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The contract's operation a route serves. */
-    operation?: Operation;
+    operation?: OperationName;
   }
   interface FastifyRequest {
     /** The session's member, looked up by the family's hook; null without a live session. */

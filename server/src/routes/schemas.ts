@@ -1,5 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-import { type BodyKey, type Operation, type PostOperation } from '../../../contract/operations';
+import { keySchema } from '../../../contract/answers';
+import { type Operation, type OperationName, OPERATIONS, type PostOperation } from '../../../contract/operations';
 import { type Schema, TEXT_KEYWORD, textProblem, type TextRule } from '../../../contract/schema';
 import { BadRequest } from '../validate';
 
@@ -36,12 +37,12 @@ function textKeyword(ajv: KeywordAjv): KeywordAjv {
  * operations share the gallery route). An object body, or for the bet list an array
  * of rows (or an object, which its handler answers itself).
  */
-export function bodySchema(ops: readonly PostOperation[]): Schema {
+export function bodySchema(names: readonly OperationName[]): Schema {
   const properties: Record<string, Schema> = {};
-  for (const op of ops) for (const k of op.keys as readonly BodyKey[]) properties[k.key] = k.schema;
+  for (const name of names) for (const k of (OPERATIONS[name] as PostOperation).keys) properties[k.key] = keySchema(name, k.key);
   // An operation that takes no values reads no body, whatever is sent.
   if (Object.keys(properties).length === 0) return {};
-  if (ops[0]!.body === 'array') return { type: ['array', 'object'], items: { properties } };
+  if ((OPERATIONS[names[0]!] as PostOperation).body === 'array') return { type: ['array', 'object'], items: { properties } };
   return { type: 'object', properties };
 }
 

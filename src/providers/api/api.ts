@@ -1,4 +1,5 @@
-import { type AnswerOf, BASES, type BaseKey, type BodyKey, type ImageFolder, OPERATIONS, type OperationName, type UploadTarget, UPLOADS } from '../../../contract/operations';
+import type { AnswerOf } from '../../../contract/answers';
+import { BASES, type BaseKey, type BodyKey, type ImageFolder, OPERATIONS, type OperationName, type UploadTarget, UPLOADS } from '../../../contract/operations';
 import { AppConfig } from './config';
 import { newRequestKey } from './request-key';
 

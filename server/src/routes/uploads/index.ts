@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { OPERATIONS } from '../../../../contract/operations';
 import { type RouteDeps, operationHandler } from '../family';
 import type { Handler, Handlers } from '../handler';
 import { registerUploads } from './uploads';
@@ -15,5 +14,5 @@ export const handlers = { insert_img_image } satisfies Handlers;
  * uploaded. The JSON operation of the profile address is served by the same route.
  */
 export default async function uploads(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  await registerUploads(app, { ...deps, jsonOperation: operationHandler(OPERATIONS.insert_img_image, insert_img_image, deps) });
+  await registerUploads(app, { ...deps, jsonOperation: operationHandler('insert_img_image', insert_img_image, deps) });
 }
