@@ -17,7 +17,7 @@ import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, me
 import { MENU_SHELL, type MenuShell } from './menu-shell';
 import type { PageName } from '../providers/nav/page-name';
 import { t } from '../i18n/translator';
-import { markStartUpOver } from './start-up';
+import { markStartUpOver } from '../lib/start-up';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;

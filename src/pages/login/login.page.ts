@@ -9,7 +9,7 @@ import { map } from 'rxjs';
 import { IconFieldComponent } from '../../components/icon-field/icon-field.component';
 import { lockClosed, mail } from '../../components/icon-field/field-icons';
 import { whenIdle } from '../../lib/idle';
-import { startUpOver } from '../../app/start-up';
+import { startUpOver } from '../../lib/start-up';
 import { firstRow } from '../../lib/answer';
 import { looseEquals } from '../../lib/loose';
 import { answerOrNotice, NO_ANSWER_RETRY_MSG } from '../../lib/no-answer';

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Components, NavOptions } from '@ionic/core';
 import { getMode, mdTransitionAnimation } from '@ionic/core/components';
 import { type PageName, pages } from './page-name';
-import { followFocus } from './screen-focus';
+import { startUpOver } from '../../lib/start-up';
 
 /** The part of the ion-nav that the stack drives. */
 export interface StackView {
@@ -237,6 +237,8 @@ export class NavProvider extends NavStack {
   attach(nav: NavElement): void {
     this.attachView(stackView(nav));
     nav.addEventListener('ionNavDidChange', dropCaret);
-    followFocus(nav);
+    // The start needs none of it: fetched once the start-up overlay has gone, it then places
+    // the focus on the screen shown, and on each one after.
+    void startUpOver.then(() => import('./screen-focus')).then(({ followFocus }) => followFocus(nav), () => undefined);
   }
 }

@@ -43,6 +43,8 @@ export function followFocus(nav: HTMLElement, doc: Document = document): void {
     const button = topScreen(nav)?.querySelector<HTMLElement>('ion-menu-button');
     if (!(button && focusOn(button))) place();
   }));
+  // Followed from now: the screen already shown gets the focus nobody has placed yet.
+  if (focusLost(doc)) place();
 }
 
 const OVERLAYS = 'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-loading, ion-toast, ion-menu';
