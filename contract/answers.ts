@@ -13,7 +13,7 @@ interface AnswerSpec<N extends OperationName> {
   /** The answer to a request without a live session (default: no rows, or act 1 "Please sign in again."). */
   readonly signedOut?: (typeof OPERATIONS)[N]['access'] extends 'member' ? unknown : never;
   /** How the server reads a body key; a key not named here is read loosely by its handler. */
-  readonly keys?: [KeyOf<N>] extends [never] ? never : { readonly [K in KeyOf<N>]?: Schema };
+  readonly keys?: [KeyOf<N>] extends [never] ? never : Readonly<Partial<Record<KeyOf<N>, Schema>>>;
 }
 
 /** Every operation's entry, and no other. */

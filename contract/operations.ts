@@ -56,7 +56,7 @@ export interface PostOperation<K extends string = string> extends Common {
   readonly method: 'POST';
   /** `object`: the keys below, in order; `array`: the body is the one argument, a list of rows with these keys. */
   readonly body: 'object' | 'array';
-  readonly keys: readonly BodyKey<K>[];
+  readonly keys: ReadonlyArray<BodyKey<K>>;
 }
 
 export interface GetOperation extends Common {
@@ -79,7 +79,7 @@ function keysOf(specs: readonly KeySpec[]): BodyKey[] {
   return specs.map((s) => {
     if (typeof s === 'string') return { key: s, arg: s };
     if ('key' in s) return s;
-    const [key, arg] = s as readonly [string, string];
+    const [key, arg] = s;
     return { key, arg };
   });
 }
@@ -95,7 +95,7 @@ interface PostSpec<S extends readonly KeySpec[], X extends Access> {
 }
 
 function post<const S extends readonly KeySpec[] = readonly [], X extends Access = 'open'>(base: BaseKey, endpoint: string, spec: PostSpec<S, X> = {}): PostOperation<WireName<S[number]>> & { access: X } {
-  const keys = keysOf(spec.keys ?? []) as BodyKey<WireName<S[number]>>[];
+  const keys = keysOf(spec.keys ?? []) as Array<BodyKey<WireName<S[number]>>>;
   return {
     method: 'POST', base, endpoint, body: spec.body ?? 'object', keys,
     args: spec.args ?? keys.map((k) => k.arg),

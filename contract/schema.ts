@@ -6,7 +6,7 @@
  */
 declare const TYPE: unique symbol;
 
-export type Schema<T = unknown> = { readonly [key: string]: unknown } & { readonly [TYPE]?: T };
+export type Schema<T = unknown> = Readonly<Record<string, unknown>> & { readonly [TYPE]?: T };
 export type Static<S> = S extends Schema<infer T> ? T : never;
 
 const typed = <T>(json: object): Schema<T> => json as Schema<T>;
@@ -56,6 +56,7 @@ export const loose = () => typed<unknown>({});
  * Control characters (C0 with line breaks and tab, DEL, C1). No text the server keeps
  * holds one, so no stored value can forge, erase or hide a line wherever it is shown.
  */
+// eslint-disable-next-line no-control-regex -- the control characters are what it finds
 export const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** Why a text field is refused (the message after its quoted name), or null when it is accepted. */

@@ -100,7 +100,7 @@ describe('the contract', () => {
       const last = sent.at(-1)!;
       expect(new URL(last.url).pathname.startsWith(`/${routePath(op)}`), name).toBe(true);
       expect(last.status, `${name}: ${last.status}`).toBeLessThan(400);
-      if (op.method === 'POST' && op.body === 'object') expect(Object.keys(JSON.parse(last.init.body as string)), name).toEqual(op.keys.map((k) => k.key));
+      if (op.method === 'POST' && op.body === 'object') expect(Object.keys(JSON.parse(last.init.body as string) as Record<string, unknown>), name).toEqual(op.keys.map((k) => k.key));
       expect((last.init.headers as Record<string, string> | undefined)?.['Idempotency-Key'] !== undefined, name).toBe(op.keyed);
     }
   });

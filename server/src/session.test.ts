@@ -9,9 +9,9 @@ const advance = testClock('2026-04-01T06:00:00Z');
 const later = (minutes: number) => advance(minutes * 60);
 
 const MINUTE = 60;
-const profile = async (cookie: string) => JSON.parse((await t.post('api/get_profile_user', { user_detail_id: 101 }, cookie)).body);
+const profile = async (cookie: string) => JSON.parse((await t.post('api/get_profile_user', { user_detail_id: 101 }, cookie)).body) as unknown;
 const transfer = async (cookie: string) =>
-  JSON.parse((await t.post('api/insert_tranfer', { user_detail_id: 101, phone: '0207654321', wallet: '1' }, cookie)).body);
+  JSON.parse((await t.post('api/insert_tranfer', { user_detail_id: 101, phone: '0207654321', wallet: '1' }, cookie)).body) as unknown;
 
 describe('sessions', () => {
   it('end 30 minutes after the last request: the profile answers [] and a transfer "Please sign in again."', async () => {
@@ -69,7 +69,7 @@ describe('sessions', () => {
 
   it('are kept alive by a read that names what is not the member\'s own', async () => {
     const cookie = await t.signIn('business@korvana.la');
-    const positions = async (id: number) => JSON.parse((await t.post('api/get_detail_user_for_point', { user_detail_id: id }, cookie)).body);
+    const positions = async (id: number) => JSON.parse((await t.post('api/get_detail_user_for_point', { user_detail_id: id }, cookie)).body) as unknown;
     later(29);
     expect(await positions(102)).toEqual([]);
     later(29);
@@ -133,7 +133,7 @@ describe('session times as settings', () => {
   let short: TestApp;
   beforeAll(async () => { short = await testApp({ sessionIdleS: 2 * MINUTE, sessionMaxS: 5 * MINUTE }); });
   afterAll(async () => { await short.close(); });
-  const alive = async (cookie: string) => JSON.parse((await short.post('api/get_profile_user', { user_detail_id: 102 }, cookie)).body).length === 1;
+  const alive = async (cookie: string) => (JSON.parse((await short.post('api/get_profile_user', { user_detail_id: 102 }, cookie)).body) as unknown[]).length === 1;
 
   it('follow KORVANA_SESSION_IDLE and KORVANA_SESSION_MAX', async () => {
     const used = await short.signIn('free@korvana.la');

@@ -77,7 +77,16 @@ export function operationRoute(name: OperationName, handler: Handler, deps: Rout
     schemaErrorFormatter: bodyRefusal(op),
     handler: operationHandler(name, handler, deps),
   };
-  if (op.keyed) route.preValidation = async (request) => void keyHeader(request);
+  if (op.keyed) {
+    route.preValidation = (request, _reply, done) => {
+      try {
+        keyHeader(request);
+        done();
+      } catch (err) {
+        done(err as Error);
+      }
+    };
+  }
   return route;
 }
 
@@ -87,10 +96,11 @@ export function operationRoute(name: OperationName, handler: Handler, deps: Rout
  * gallery) share one route and must share the handler.
  */
 export function family(handlers: Handlers, autohooks?: (scope: FastifyInstance, deps: RouteDeps) => void): FastifyPluginAsync<RouteDeps> {
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes a plugin that registers synchronously as async
   return async (scope, deps) => {
     autohooks?.(scope, deps);
     const served = new Map<string, Handler>();
-    for (const [name, handler] of Object.entries(handlers) as [OperationName, Handler][]) {
+    for (const [name, handler] of Object.entries(handlers) as Array<[OperationName, Handler]>) {
       const path = routePath(OPERATIONS[name]);
       const other = served.get(path);
       if (other && other !== handler) throw new Error(`two handlers for ${path}`);

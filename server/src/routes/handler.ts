@@ -36,11 +36,11 @@ export const readsSession = (handler: (ctx: ReadContext) => Promise<unknown>): S
   Object.assign(handler, { readsSession: true as const });
 
 // A SessionReadHandler is a Handler too: it asks for less of the context.
-export type Handler = (ctx: OpContext) => unknown | Promise<unknown>;
+export type Handler = (ctx: OpContext) => unknown;
 
 /** What an operation that needs a session is given: its family's hook has found the member. */
 export type MemberContext = OpContext & { member: number };
-export type MemberHandler = (ctx: MemberContext) => unknown | Promise<unknown>;
+export type MemberHandler = (ctx: MemberContext) => unknown;
 
 type AccessOf<N extends OperationName> = (typeof OPERATIONS)[N]['access'];
 

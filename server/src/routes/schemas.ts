@@ -42,7 +42,7 @@ export function bodySchema(names: readonly OperationName[]): Schema {
   for (const name of names) for (const k of (OPERATIONS[name] as PostOperation).keys) properties[k.key] = keySchema(name, k.key);
   // An operation that takes no values reads no body, whatever is sent.
   if (Object.keys(properties).length === 0) return {};
-  if ((OPERATIONS[names[0]!] as PostOperation).body === 'array') return { type: ['array', 'object'], items: { properties } };
+  if ((OPERATIONS[names[0]] as PostOperation).body === 'array') return { type: ['array', 'object'], items: { properties } };
   return { type: 'object', properties };
 }
 

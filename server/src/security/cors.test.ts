@@ -26,7 +26,7 @@ describe('answers to a listed origin', () => {
       const res = await allowing.app.inject({ method, url, headers: { origin, 'content-type': 'text/plain;charset=UTF-8' }, payload: method === 'POST' ? '{}' : undefined });
       expect(res.statusCode).toBe(200);
       expect(corsOf(res.headers)).toEqual({ 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true' });
-      expect(res.headers['vary']).toMatch(/\bOrigin\b/);
+      expect(res.headers.vary).toMatch(/\bOrigin\b/);
     }
   });
 

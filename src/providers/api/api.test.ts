@@ -179,7 +179,7 @@ describe('ApiProvider answers', () => {
   it('gives up after the configured time-out', async () => {
     const quick = { ...config, requestTimeoutMs: 50 };
     const api = new ApiProvider(quick, (_url, init) => new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
     }));
     const started = Date.now();
     await expect(api.get_bank('1')).rejects.toThrow();
@@ -191,7 +191,7 @@ describe('ApiProvider answers', () => {
     ['the configured time-out when shorter', 50, 30_000],
   ])('gives sign_out up after %s', async (_n, requestTimeoutMs, bound) => {
     const api = new ApiProvider({ ...config, requestTimeoutMs }, (_url, init) => new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
     }));
     const started = Date.now();
     await expect(api.sign_out(bound)).rejects.toThrow();

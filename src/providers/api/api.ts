@@ -12,7 +12,7 @@ export type ApiAnswer<N extends OperationName> = Loose<AnswerOf<N>>;
 
 /** Another backend may send any number of an answer as numeric text; screens read both alike. */
 type Loose<T> = T extends number ? number | string
-  : T extends readonly (infer E)[] ? Loose<E>[]
+  : T extends ReadonlyArray<infer E> ? Array<Loose<E>>
   : T extends object ? { [K in keyof T]: Loose<T[K]> }
   : T;
 
@@ -29,7 +29,7 @@ export type BaseUrls = Record<BaseKey, string>;
 
 export function baseUrls(hosts: AppConfig['hosts']): BaseUrls {
   const out = {} as BaseUrls;
-  for (const [key, { host, path }] of Object.entries(BASES) as [BaseKey, (typeof BASES)[BaseKey]][]) out[key] = hosts[host] + path;
+  for (const [key, { host, path }] of Object.entries(BASES) as Array<[BaseKey, (typeof BASES)[BaseKey]]>) out[key] = hosts[host] + path;
   return out;
 }
 

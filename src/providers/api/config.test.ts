@@ -33,7 +33,7 @@ describe('config.json', () => {
     ['text that is not JSON', '<html>'],
   ])('refuses %s with a clear error', async (_n, text) => {
     const fetchFn = async () => new Response(text);
-    await expect(loadConfig('https://app.example/', fetchFn as typeof fetch)).rejects.toBeInstanceOf(ConfigError);
+    await expect(loadConfig('https://app.example/', fetchFn)).rejects.toBeInstanceOf(ConfigError);
   });
 
   it('reads config.json relative to the base address and reports a missing file', async () => {

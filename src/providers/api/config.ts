@@ -33,7 +33,7 @@ const HOST_KEYS = ['main', 'lottery', 'shop', 'product'] as const;
 export function parseConfig(raw: unknown): AppConfig {
   if (!raw || typeof raw !== 'object') throw new ConfigError('config.json does not hold an object.');
   const obj = raw as Record<string, unknown>;
-  const hosts = obj['hosts'] as Record<string, unknown> | undefined;
+  const hosts = obj.hosts as Record<string, unknown> | undefined;
   if (!hosts || typeof hosts !== 'object') throw new ConfigError('config.json has no "hosts".');
   const out: Record<string, string> = {};
   for (const key of HOST_KEYS) {
@@ -43,21 +43,21 @@ export function parseConfig(raw: unknown): AppConfig {
     }
     out[key] = value;
   }
-  const footer = (obj['footer'] ?? {}) as Record<string, unknown>;
-  const reduced = obj['reducedMemberId'];
-  const timeout = obj['requestTimeoutMs'];
+  const footer = (obj.footer ?? {}) as Record<string, unknown>;
+  const reduced = obj.reducedMemberId;
+  const timeout = obj.requestTimeoutMs;
   return {
     hosts: out as AppConfig['hosts'],
     footer: {
-      notice: typeof footer['notice'] === 'string' ? footer['notice'] : '',
-      address: typeof footer['address'] === 'string' ? footer['address'] : '',
+      notice: typeof footer.notice === 'string' ? footer.notice : '',
+      address: typeof footer.address === 'string' ? footer.address : '',
     },
     reducedMemberId:
       typeof reduced === 'string' || typeof reduced === 'number' ? String(reduced) : DEFAULT_REDUCED_MEMBER_ID,
     requestTimeoutMs:
       typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_MS,
-    idempotencyKeys: obj['idempotencyKeys'] === true,
-    signOut: obj['signOut'] === true,
+    idempotencyKeys: obj.idempotencyKeys === true,
+    signOut: obj.signOut === true,
   };
 }
 

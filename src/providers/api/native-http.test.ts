@@ -20,9 +20,10 @@ interface NativeCall { pluginId: string; methodName: string; options: { url: str
 function phone(platform: 'android' | 'ios') {
   const calls: NativeCall[] = [];
   const proxied: string[] = [];
-  class FakeXhr { open() {} send() {} setRequestHeader() {} abort() {} }
+  // The bridge script only needs these to exist: nothing goes out through them here.
+  class FakeXhr { open() { /* unused */ } send() { /* unused */ } setRequestHeader() { /* unused */ } abort() { /* unused */ } }
   const win: Record<string, unknown> = {
-    console: { ...console, log() {}, info() {}, debug() {}, time() {}, timeEnd() {} },
+    console: { ...console, log() { /* quiet */ }, info() { /* quiet */ }, debug() { /* quiet */ }, time() { /* quiet */ }, timeEnd() { /* quiet */ } },
     Request, Headers, Response, URL, FormData, Blob, File, ReadableStream, URLSearchParams, AbortController, TextEncoder, TextDecoder, btoa, atob,
     setTimeout, clearTimeout, queueMicrotask,
     XMLHttpRequest: FakeXhr, Document: class {}, HTMLDocument: class {}, document: {}, location: { href: 'https://localhost/' },
@@ -33,21 +34,21 @@ function phone(platform: 'android' | 'ios') {
     },
     WEBVIEW_SERVER_URL: platform === 'android' ? 'https://localhost' : 'capacitor://localhost',
   };
-  const answer = (call: NativeCall & { callbackId: string }) => setTimeout(() => (win['Capacitor'] as { fromNative(r: object): void }).fromNative({
+  const answer = (call: NativeCall & { callbackId: string }) => setTimeout(() => (win.Capacitor as { fromNative(r: object): void }).fromNative({
     callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true,
     data: { status: 200, headers: { 'Content-Type': 'application/json' }, data: { act: 2 }, url: call.options.url },
   }));
   if (platform === 'android') {
-    win['androidBridge'] = { postMessage: (json: string) => { const c = JSON.parse(json); calls.push(c); answer(c); } };
-    win['CapacitorHttpAndroidInterface'] = { isEnabled: () => true };
-    win['CapacitorCookiesAndroidInterface'] = { isEnabled: () => false };
+    win.androidBridge = { postMessage: (json: string) => { const c = JSON.parse(json) as NativeCall & { callbackId: string }; calls.push(c); answer(c); } };
+    win.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+    win.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
   } else {
-    win['webkit'] = { messageHandlers: { bridge: { postMessage: (c: NativeCall & { callbackId: string }) => { calls.push(c); answer(c); } } } };
-    win['CapacitorNativeConfig'] = { httpEnabled: true, cookiesEnabled: false };
+    win.webkit = { messageHandlers: { bridge: { postMessage: (c: NativeCall & { callbackId: string }) => { calls.push(c); answer(c); } } } };
+    win.CapacitorNativeConfig = { httpEnabled: true, cookiesEnabled: false };
   }
-  win['window'] = win;
+  win.window = win;
   vm.runInNewContext(BRIDGE, win);
-  return { calls, proxied, fetch: win['fetch'] as typeof fetch };
+  return { calls, proxied, fetch: win.fetch as typeof fetch };
 }
 
 const config = parseConfig({
@@ -58,8 +59,8 @@ afterEach(() => void (globalThis.fetch = webFetch));
 
 describe('the API client on a phone', () => {
   it('has Capacitor\'s HTTP and cookie plugins switched on', () => {
-    expect(capacitorConfig.plugins?.['CapacitorHttp']).toEqual({ enabled: true });
-    expect(capacitorConfig.plugins?.['CapacitorCookies']).toEqual({ enabled: true });
+    expect(capacitorConfig.plugins?.CapacitorHttp).toEqual({ enabled: true });
+    expect(capacitorConfig.plugins?.CapacitorCookies).toEqual({ enabled: true });
   });
 
   it.each(['android', 'ios'] as const)('on %s, sends each request through the native HTTP stack as it is, and reads its answer', async (platform) => {
@@ -76,10 +77,10 @@ describe('the API client on a phone', () => {
     expect(bridge.calls.map((c) => [c.pluginId, c.methodName])).toEqual(Array(2).fill(['CapacitorHttp', 'request']));
     const [login, transfer] = bridge.calls.map((c) => c.options);
     expect(login).toMatchObject({ url: 'https://main.example/api/user_check_login', method: 'POST', data: '{"username":"a@b.la","password":"secret1"}' });
-    expect(Object.keys(login!.headers).filter((h) => !/^content-type$/i.test(h))).toEqual([]);
+    expect(Object.keys(login.headers).filter((h) => !/^content-type$/i.test(h))).toEqual([]);
     expect(transfer).toMatchObject({ url: 'https://main.example/api/insert_tranfer', method: 'POST' });
-    expect(transfer!.data).toBe('{"user_detail_id":101,"phone":"0207654321","wallet":"1000"}');
-    expect(Object.keys(transfer!.headers).map((h) => h.toLowerCase())).toContain('idempotency-key');
+    expect(transfer.data).toBe('{"user_detail_id":101,"phone":"0207654321","wallet":"1000"}');
+    expect(Object.keys(transfer.headers).map((h) => h.toLowerCase())).toContain('idempotency-key');
     // A GET goes to the native side's interceptor, which fetches the address it carries.
     expect(bridge.proxied.map((u) => [`${new URL(u).protocol}//${new URL(u).host}`, new URL(u).searchParams.get('u')]))
       .toEqual([[platform === 'android' ? 'https://localhost' : 'capacitor://localhost', 'https://lottery.example/api_lotto/get_type_available/3']]);
