@@ -124,12 +124,12 @@ function rawStatements(database: BetterSqlite3.Database) {
   };
 }
 
-function asObjects(rows: unknown[][], names: string[]): Record<string, unknown>[] {
+function asObjects(rows: unknown[][], names: string[]): Array<Record<string, unknown>> {
   const out = new Array<Record<string, unknown>>(rows.length);
   for (let r = 0; r < rows.length; r++) {
-    const row = rows[r]!;
+    const row = rows[r];
     const o: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) o[names[i]!] = row[i];
+    for (let i = 0; i < names.length; i++) o[names[i]] = row[i];
     out[r] = o;
   }
   return out;
@@ -150,7 +150,7 @@ export function sqliteData(database: BetterSqlite3.Database): Data {
       if (!shared.beforeRead()) return null;
       const rows = statement.all(parameters) as unknown[][];
       // A column added since (another process's migration) makes SQLite compile the statement again.
-      if (rows.length > 0 && rows[0]!.length !== entry.names.length) entry.names = statement.columns().map((c) => c.name);
+      if (rows.length > 0 && rows[0].length !== entry.names.length) entry.names = statement.columns().map((c) => c.name);
       return { rows: asObjects(rows, entry.names) };
     }
     shared.end();

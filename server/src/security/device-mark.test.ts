@@ -35,7 +35,7 @@ describe('a device mark', () => {
     for (let i = 0; i < 6; i++) await signIn('business@korvana.la', `guess${i}xx`, `10.41.0.${i + 1}`);
 
     expect((await signIn('business@korvana.la', 'demo1234', '10.40.0.9')).answer).toEqual(accountHeld);
-    const flipped = signature[0] === 'A' ? 'B' : 'A';
+    const flipped = signature.startsWith('A') ? 'B' : 'A';
     for (const forged of [
       `korvana_device=${member}.${given}.${nonce}.${flipped}${signature.slice(1)}`,
       `korvana_device=101.${otherMark.split('.').slice(1).join('.')}`,

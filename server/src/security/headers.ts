@@ -49,7 +49,7 @@ export const DOCUMENT_HEADERS: Readonly<Record<string, string>> = Object.freeze(
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cross-origin-resource-policy': 'same-origin',
-  'strict-transport-security': DOCUMENT_HEADERS['strict-transport-security']!,
+  'strict-transport-security': DOCUMENT_HEADERS['strict-transport-security'],
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
 });

@@ -136,7 +136,7 @@ const insert_register_user: Handler = async ({ data, body, request, reply, sessi
       user_detail_id: memberId, name, email, phone, password_hash: passwordHash, photo: img, account_type: accountType, created_at: t,
     }).execute();
 
-    const place = await freePlaceUnder(q, advisor as number);
+    const place = await freePlaceUnder(q, advisor!);
     const position = await q.insertInto('positions')
       .values({ user_detail_id: memberId, parent_id: place.parent, side: place.side, register_date: t })
       .returning('user_id').executeTakeFirstOrThrow();

@@ -28,7 +28,7 @@ const shareOf555 = (position: number) =>
 async function checkOutcome(t: TestApp, answers: Array<{ act: number; msg: string }>, held: number) {
   expect(answers.filter((a) => a.act === 2)).toHaveLength(10);
   for (const a of answers.filter((x) => x.act !== 2)) expect(a).toEqual({ act: 1, msg: expect.stringMatching(/^Number 555 \(draw .+\): this number is sold out\.$/) });
-  const sold = (await queryOne(t.data.db, "SELECT SUM(amount) AS s FROM lotto_bets WHERE lotto_draw_id = 2 AND number = '555'")) as { s: number };
+  const sold = (await queryOne<{ s: number }>(t.data.db, "SELECT SUM(amount) AS s FROM lotto_bets WHERE lotto_draw_id = 2 AND number = '555'"))!;
   expect(sold.s).toBe(200000_00);
   expect(await ledgerProblems(t.data.db)).toEqual([]);
   expect(await moneyHeld(t.data.db)).toBe(held);

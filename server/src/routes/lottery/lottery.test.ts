@@ -114,7 +114,7 @@ describe('buy_lottery', () => {
     expect(await shopping(120)).toBe(house + 3100050);
     expect(await moneyHeld(t.data.db)).toBe(held);
     // One purchase for the two positions: it names neither, each bet its own.
-    const purchase = (await queryOne(t.data.db, 'SELECT * FROM lotto_purchases ORDER BY id DESC LIMIT 1')) as { id: number };
+    const purchase = (await queryOne<{ id: number }>(t.data.db, 'SELECT * FROM lotto_purchases ORDER BY id DESC LIMIT 1'))!;
     expect(purchase).toEqual({ id: expect.any(Number), total: 3100050, created_at: expect.any(Number) });
     const rows = (await query(t.data.db, 'SELECT user_id, lotto_draw_id, lotto_type_id, number, amount, buy_date FROM lotto_bets WHERE purchase_id = ? ORDER BY id', purchase.id)) as Array<{ buy_date: number }>;
     expect(rows.map(({ buy_date: _b, ...r }) => r)).toEqual([

@@ -71,7 +71,7 @@ describe('positions', () => {
 });
 
 describe('get_data_report', () => {
-  type Row = { log_id: number; log_date: number; log_type: number; messages: string; icon: string | null };
+  interface Row { log_id: number; log_date: number; log_type: number; messages: string; icon: string | null }
   const page = (app: TestApp, cookie: string, user_id: unknown, act: string, log_id: unknown) =>
     answer(app, 'api/get_data_report', { user_id, act, log_id }, cookie) as Promise<Row[] | null>;
   const ids = (rows: Row[] | null) => rows?.map((r) => r.log_id) ?? null;

@@ -54,7 +54,7 @@ describe('insert_data_topup', () => {
     const answer = JSON.parse(res.body);
     expect(answer).toEqual({ act: 2, msg: expect.stringMatching(/^Top-up of 20,000 LAK for 02055512345 is on its way\. Receipt K-\d{6}\.$/) });
     expect([await shopping(101), await shopping(121), await moneyHeld(t.data.db)]).toEqual([payer - 2000000, account + 2000000, held]);
-    const order = (await queryOne(t.data.db, 'SELECT id, user_id, phone, amount, status FROM topups ORDER BY id DESC LIMIT 1')) as { id: number };
+    const order = (await queryOne<{ id: number }>(t.data.db, 'SELECT id, user_id, phone, amount, status FROM topups ORDER BY id DESC LIMIT 1'))!;
     expect(order).toEqual({ id: expect.any(Number), user_id: 5, phone: '02055512345', amount: 2000000, status: 'pending' });
     expect((await queryOne(t.data.db, 'SELECT kind, record, amount FROM receipts WHERE id = ?', receiptNumber(answer.msg))))
       .toEqual({ kind: 'topup', record: `topup:${order.id}`, amount: 2000000 });
@@ -82,7 +82,7 @@ describe('insert_data_topup', () => {
     for (const phone of ['0201111111', '0202222222']) {
       const a = JSON.parse((await t.post('api_2/insert_data_topup', topup({ topup_phone: phone, topup_money_kv: 10000, topup_money: 10000 }), business)).body);
       expect(a.act).toBe(2);
-      ids.push(((await queryOne(t.data.db, 'SELECT MAX(id) AS id FROM topups')) as { id: number }).id);
+      ids.push((await queryOne<{ id: number }>(t.data.db, 'SELECT MAX(id) AS id FROM topups'))!.id);
     }
     const list = await operator('topups');
     expect(list.code).toBe(0);
@@ -145,7 +145,7 @@ describe('insert_data_payshop', () => {
     const answer = JSON.parse(res.body);
     expect(answer).toEqual({ act: 2, msg: expect.stringMatching(/^Paid 5,000 LAK to Noy Coffee\. Receipt K-\d{6}\.$/) });
     expect([await shopping(101), await shopping(102), await moneyHeld(t.data.db)]).toEqual([payer - 500000, owner + 500000, held]);
-    const payment = (await queryOne(t.data.db, 'SELECT id, user_id, shop_id, amount, discount FROM shop_payments ORDER BY id DESC LIMIT 1')) as { id: number };
+    const payment = (await queryOne<{ id: number }>(t.data.db, 'SELECT id, user_id, shop_id, amount, discount FROM shop_payments ORDER BY id DESC LIMIT 1'))!;
     expect(payment).toEqual({ id: expect.any(Number), user_id: 2, shop_id: 1, amount: 500000, discount: 5 });
     expect((await queryOne(t.data.db, 'SELECT kind, record FROM receipts WHERE id = ?', receiptNumber(answer.msg))))
       .toEqual({ kind: 'shop_payment', record: `shop_payment:${payment.id}` });

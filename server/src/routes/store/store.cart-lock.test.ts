@@ -31,7 +31,7 @@ beforeEach(async () => {
   await t.data.db.updateTable('products').set({ product_unit: 40 }).where('product_id', '=', ARABICA).execute();
 });
 
-type Status = { act: number; msg: string };
+interface Status { act: number; msg: string }
 
 async function call(endpoint: string, body: unknown): Promise<Status> {
   const res = await t.post(endpoint, body, cookie);

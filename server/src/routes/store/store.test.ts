@@ -38,7 +38,7 @@ beforeEach(async () => {
 });
 afterEach(async () => { expect(await ledgerProblems(t.data.db)).toEqual([]); });
 
-type Status = { act: number; msg: string; receipt?: string };
+interface Status { act: number; msg: string; receipt?: string }
 
 async function call<T = Status>(endpoint: string, body: unknown, cookie?: string): Promise<T> {
   const res = await t.post(endpoint, body, cookie);
@@ -118,7 +118,7 @@ describe('catalogue', () => {
     const units = (await t.data.db.selectFrom('products').select('product_unit').execute()).map((r) => r.product_unit);
     expect(units).toContain(0);
     expect(units).toContain(1);
-    expect(list.some((p) => /<script>/.test(String(p.product_detail)) && /onerror=/.test(String(p.product_detail)))).toBe(true);
+    expect(list.some((p) => String(p.product_detail).includes('<script>') && String(p.product_detail).includes('onerror='))).toBe(true);
   });
 
   it.each([[{ product_id: 9999 }], [{ product_id: 'abc' }], [{}], [{ product_id: -1 }]])('%j has no detail', async (body) => {
