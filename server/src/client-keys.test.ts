@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
 import { GET_ENDPOINTS, POST_ENDPOINTS } from './endpoints';
 import { photoName, uploadPhoto } from './routes/uploads/uploads.testkit';
-import { testApp, TestApp } from './testing';
+import { json, testApp, TestApp } from './testing';
 
 /** Names that every plain object answers to through its prototype. */
 const INHERITED = ['__proto__', 'toString', 'valueOf', 'constructor', 'hasOwnProperty'];
@@ -105,7 +105,7 @@ describe('client-given keys', () => {
         const res = await t.post(endpoint, payload, endpoint === 'api/sign_out' ? await t.signIn('business@korvana.la') : cookie);
         // 501: an operation not offered yet.
         if (res.statusCode >= 500 && res.statusCode !== 501) crashes.push(`${endpoint} ${payload}: ${res.statusCode} ${res.body}`);
-        else expect(() => JSON.parse(res.body)).not.toThrow();
+        else expect(() => json(res)).not.toThrow();
       }
     }
     expect(crashes).toEqual([]);
@@ -116,7 +116,7 @@ describe('client-given keys', () => {
     const bodies = await sampleBodies();
     const res = await t.post('api/insert_register_user', { ...(bodies['api/insert_register_user'] as object), number: kind });
     expect(res.statusCode).toBe(200);
-    expect(JSON.parse(res.body)).toEqual({ act: 1, msg: 'Unknown registration kind.' });
+    expect(json(res)).toEqual({ act: 1, msg: 'Unknown registration kind.' });
   });
 
   it('no path segment set to such a name makes a GET operation fail', async () => {

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chosenCoding } from './compression';
-import { testApp, TestApp } from './testing';
+import { json, testApp, TestApp } from './testing';
 
 describe('the coding chosen for an Accept-Encoding header', () => {
   it.each([
@@ -65,13 +65,13 @@ describe('compressed answers and revalidated lists', () => {
   it('sends plain where no coding is accepted, and a short answer plain even where one is', async () => {
     const refused = await catalogue({ 'accept-encoding': 'gzip;q=0, br;q=0' });
     expect(refused.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(refused.body)).toHaveLength(2000);
+    expect(json(refused)).toHaveLength(2000);
 
     const short = await t.post('api/get_act_hide_register', {}, undefined, { 'accept-encoding': 'gzip, br' });
     expect(short.statusCode).toBe(200);
     expect(short.rawPayload.length).toBeLessThan(1024);
     expect(short.headers['content-encoding']).toBeUndefined();
-    expect(() => JSON.parse(short.body)).not.toThrow();
+    expect(() => json(short)).not.toThrow();
   });
 
   it('answers 304 without a body to a matching If-None-Match, and a new ETag once the catalogue changes', async () => {
@@ -93,7 +93,7 @@ describe('compressed answers and revalidated lists', () => {
     }
     const stale = await catalogue({ 'if-none-match': 'W/"not-this-one"' });
     expect(stale.statusCode).toBe(200);
-    expect(JSON.parse(stale.body)).toHaveLength(2000);
+    expect(json(stale)).toHaveLength(2000);
 
     await t.data.db.updateTable('products').set({ product_name: 'Renamed' }).where('product_id', '=', 1).execute();
     const changed = await catalogue({ 'accept-encoding': 'br', 'if-none-match': etag });

@@ -7,7 +7,7 @@ import {
   approveDeposit, listDeposits, listPayouts, markPaid, OperatorError, refundPayout, rejectDeposit, runOperator,
 } from './operator';
 import { PROJECT_ROOT } from './settings';
-import { testApp, TestApp } from './testing';
+import { json, testApp, TestApp } from './testing';
 
 const run = promisify(execFile);
 
@@ -40,7 +40,7 @@ async function declare(amount: string): Promise<number> {
   const res = await t.post('api/insert_deposit', {
     wallet_payment_datetime: now() - 60, user_detail_id: 103, amount, img: `http://localhost/img/slip_user/${name}`, data_account: '1',
   }, mobile);
-  expect(JSON.parse(res.body).act).toBe(2);
+  expect(json(res).act).toBe(2);
   return lastId('deposits');
 }
 
@@ -49,7 +49,7 @@ async function withdraw(amount: string): Promise<number> {
     user_detail_id: 103, withdraw_account: '1', withdraw_bank: 2, withdraw_number_account: '1234567890',
     withdraw_name_account: 'Khamla Sisouk', withdraw_wallet: amount,
   }, mobile);
-  expect(JSON.parse(res.body).act).toBe(2);
+  expect(json(res).act).toBe(2);
   return lastId('payouts');
 }
 
@@ -189,7 +189,7 @@ describe('the command line', () => {
     const ok = await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv });
     expect(ok.stdout).toBe(`Deposit ${id} approved: 12,345 LAK to member 103 (Khamla Sisouk)\n`);
     expect((await wallets(103)).shopping).toBe(before.shopping + 1234500);
-    const profile = JSON.parse((await t.post('api/get_profile_user', { user_detail_id: 103 }, mobile)).body);
+    const profile = json<Array<{ wallet_money: number }>>((await t.post('api/get_profile_user', { user_detail_id: 103 }, mobile)));
     expect(profile[0].wallet_money).toBe((before.shopping + 1234500) / 100);
 
     const again = await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e) => e);

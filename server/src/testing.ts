@@ -165,6 +165,14 @@ export function testClock(start: string): (seconds: number) => void {
   };
 }
 
+/** The status answer of an operation that changes something, as a test reads it. */
+export interface Status { act: number; msg: string; receipt?: string }
+
+/** A response's JSON body, read as the shape the test expects (its expectations check the rest). */
+export function json<T = Status>(res: { body: string }): T {
+  return JSON.parse(res.body) as T;
+}
+
 /**
  * Rows of a query written as SQL text with `?` for its values, as a test may state
  * what it reads; the text must be one both engines read (no SQLite-only functions).

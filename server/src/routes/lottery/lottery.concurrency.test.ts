@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Data } from '../../data/data';
 import type { MemberContext } from '../handler';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { queryOne, serverProcess, stopServerProcesses, testApp, TestApp } from '../../testing';
+import { json, queryOne, serverProcess, stopServerProcesses, testApp, TestApp } from '../../testing';
 import { lotteryHandlers } from './lottery';
 
 /**
@@ -60,7 +60,7 @@ describe('the last of an allowance', () => {
     const cookies = await Promise.all(BETTORS.map((b) => app.signIn(b.login)));
     const held = await moneyHeld(app.data.db);
     const answers = await Promise.all(BETTORS.flatMap((b, i) => Array.from({ length: TRIES }, () =>
-      app.post('api/buy_lottery', shareOf555(b.position), cookies[i]).then((r) => JSON.parse(r.body)))));
+      app.post('api/buy_lottery', shareOf555(b.position), cookies[i]).then((r) => json(r)))));
     await checkOutcome(app, answers, held);
   });
 

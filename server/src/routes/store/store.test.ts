@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { countRows, testApp, TestApp } from '../../testing';
+import { countRows, json, testApp, TestApp } from '../../testing';
 import { HISTORY_ROWS, STORE_ACCOUNT_ID } from './store';
 
 /**
@@ -219,7 +219,7 @@ describe('addresses', () => {
     const before = await books();
     const res = await t.post('api_2/insert_address', { user_id: POS.free, ...ADDRESS, ...change }, free);
     expect(res.statusCode).toBe(400);
-    expect(JSON.parse(res.body).error).toMatch(/control characters/);
+    expect(json<{ error: string }>(res).error).toMatch(/control characters/);
     expect(await books()).toEqual(before);
   });
 

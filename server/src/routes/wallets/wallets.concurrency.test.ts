@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
 import { PROJECT_ROOT } from '../../settings';
-import { errorLog, serverProcess, serverProcessErrors, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../../testing';
+import { errorLog, json, serverProcess, serverProcessErrors, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../../testing';
 
 /**
  * Hundreds of money moves at once between a few members, planned so that the answer
@@ -216,7 +216,7 @@ describe('concurrent money moves', () => {
     const outcomes = await Promise.all(moves.map(async (move): Promise<Outcome> => {
       const { endpoint, body } = request(move);
       const res = await app.post(endpoint, body, cookies.get(move.from));
-      return { move, status: res.statusCode, ...(res.statusCode === 200 ? JSON.parse(res.body) : { msg: res.body }) };
+      return { move, status: res.statusCode, ...(res.statusCode === 200 ? json(res) : { msg: res.body }) };
     }));
 
     // A request that failed shows its error, as the server logged it.
