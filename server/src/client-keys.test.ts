@@ -81,7 +81,10 @@ async function sampleBodies(): Promise<Record<string, unknown>> {
 
 /** Every field of a body, one at a time, replaced by each inherited name (in nested rows too). */
 function variants(body: unknown): unknown[] {
-  if (Array.isArray(body)) return body.flatMap((row, i) => variants(row).map((v) => body.map((r, j) => (i === j ? v : r))));
+  if (Array.isArray(body)) {
+    const rows: unknown[] = body;
+    return rows.flatMap((row, i) => variants(row).map((v) => rows.map((r, j) => (i === j ? v : r))));
+  }
   if (!body || typeof body !== 'object') return INHERITED;
   const entries = Object.entries(body as Record<string, unknown>);
   return [
@@ -125,7 +128,7 @@ describe('client-given keys', () => {
         for (const name of INHERITED) {
           const parts = Array.from({ length: segments }, (_, j) => (j === i ? name : '1'));
           const res = await t.app.inject({ method: 'GET', url: `/${path}/${parts.join('/')}`, headers: { cookie } });
-          expect(res.statusCode === 501 || res.statusCode < 500, `${path} ${parts}: ${res.statusCode}`).toBe(true);
+          expect(res.statusCode === 501 || res.statusCode < 500, `${path} ${parts.join(',')}: ${res.statusCode}`).toBe(true);
         }
       }
     }

@@ -159,6 +159,7 @@ describe('the command line', () => {
     try {
       const deposits = await runOperator(['deposits'], env());
       const payouts = await runOperator(['payouts'], env());
+      // eslint-disable-next-line no-control-regex -- the output must hold no control characters
       for (const line of [...deposits.out, ...payouts.out]) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
       expect(deposits.out).toHaveLength(1);
       expect(deposits.out[0]).toMatch(new RegExp(`^Deposit ${deposit}: 500 LAK from member 103 `));
@@ -192,7 +193,7 @@ describe('the command line', () => {
     const profile = json<Array<{ wallet_money: number }>>((await t.post('api/get_profile_user', { user_detail_id: 103 }, mobile)));
     expect(profile[0].wallet_money).toBe((before.shopping + 1234500) / 100);
 
-    const again = await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e) => e);
+    const again = await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e: unknown) => e as { code: number; stderr: string });
     expect(again.code).toBe(1);
     expect(again.stderr).toBe(`Deposit ${id} was already approved.\n`);
     expect((await wallets(103)).shopping).toBe(before.shopping + 1234500);

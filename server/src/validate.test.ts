@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
 import { photoName, uploadPhoto } from './routes/uploads/uploads.testkit';
 import { json, testApp, TestApp } from './testing';
-import { BadRequest, text } from './validate';
+import { BadRequest, Body, text } from './validate';
 
 describe('text', () => {
   it.each([
@@ -22,8 +22,8 @@ describe('text', () => {
   });
 
   it('reads only own fields of the body', () => {
-    expect(text(JSON.parse('{}'), 'constructor')).toBe('');
-    expect(text(JSON.parse('{"__proto__":"x"}'), '__proto__')).toBe('x');
+    expect(text(JSON.parse('{}') as Body, 'constructor')).toBe('');
+    expect(text(JSON.parse('{"__proto__":"x"}') as Body, '__proto__')).toBe('x');
   });
 });
 

@@ -69,7 +69,7 @@ describe('the last of an allowance', () => {
     const data = slowed(app.data);
     const held = await moneyHeld(app.data.db);
     const answers = await Promise.all(BETTORS.flatMap((b) => Array.from({ length: TRIES }, () =>
-      lotteryHandlers.insert_data_lottery({ data, member: b.member, body: JSON.parse(shareOf555(b.position)), segments: [] } as unknown as MemberContext))));
+      lotteryHandlers.insert_data_lottery({ data, member: b.member, body: JSON.parse(shareOf555(b.position)) as unknown, segments: [] } as unknown as MemberContext))));
     await checkOutcome(app, answers as Array<{ act: number; msg: string }>, held);
   });
 

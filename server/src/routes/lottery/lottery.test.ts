@@ -116,7 +116,7 @@ describe('buy_lottery', () => {
     // One purchase for the two positions: it names neither, each bet its own.
     const purchase = (await queryOne<{ id: number }>(t.data.db, 'SELECT * FROM lotto_purchases ORDER BY id DESC LIMIT 1'))!;
     expect(purchase).toEqual({ id: expect.any(Number), total: 3100050, created_at: expect.any(Number) });
-    const rows = (await query(t.data.db, 'SELECT user_id, lotto_draw_id, lotto_type_id, number, amount, buy_date FROM lotto_bets WHERE purchase_id = ? ORDER BY id', purchase.id)) as Array<{ buy_date: number }>;
+    const rows = await query<{ buy_date: number }>(t.data.db, 'SELECT user_id, lotto_draw_id, lotto_type_id, number, amount, buy_date FROM lotto_bets WHERE purchase_id = ? ORDER BY id', purchase.id);
     expect(rows.map(({ buy_date: _b, ...r }) => r)).toEqual([
       { user_id: 2, lotto_draw_id: 2, lotto_type_id: 13, number: '556', amount: 3000000 },
       { user_id: 5, lotto_draw_id: 3, lotto_type_id: 12, number: '45', amount: 100050 },
