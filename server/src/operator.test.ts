@@ -193,7 +193,8 @@ describe('the command line', () => {
     const profile = json<Array<{ wallet_money: number }>>((await t.post('api/get_profile_user', { user_detail_id: 103 }, mobile)));
     expect(profile[0].wallet_money).toBe((before.shopping + 1234500) / 100);
 
-    const again = await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e: unknown) => e as { code: number; stderr: string });
+    // The refusal exits non-zero, so the promise rejects with the child's code and output.
+    const again = (await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e: unknown) => e)) as { code: number; stderr: string };
     expect(again.code).toBe(1);
     expect(again.stderr).toBe(`Deposit ${id} was already approved.\n`);
     expect((await wallets(103)).shopping).toBe(before.shopping + 1234500);
