@@ -76,7 +76,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     total: fileLimit === null ? null : totalConnectionCap(fileLimit),
   });
   registerLogging(app);
-  await registerHeaders(app);
+  registerHeaders(app);
   registerCompression(app);
   registerOriginCheck(app, settings);
   const stopKeyCleanUp = await cleanUpKeys(data, (err) => app.log.error(err));

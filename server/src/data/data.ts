@@ -190,8 +190,8 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   // process: its query fails (503 for that request), the pool drops it and the
   // next request opens a new one. Idle ones report to the pool, the ones in use
   // to themselves.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('error', () => { /* the pool drops the broken idle connection */ });
+  pool.on('connect', (client) => client.on('error', () => { /* its query fails and says why */ }));
   return pool;
 }
 
@@ -206,14 +206,14 @@ async function inTransaction<T>(db: Kysely<Schema>, fn: (q: Q) => Promise<T>): P
   try {
     result = await fn(trx);
   } catch (err) {
-    await trx.rollback().execute().catch(() => {});
+    await trx.rollback().execute().catch(() => { /* fn's error is the one to report */ });
     throw err;
   }
   try {
     await trx.commit().execute();
   } catch (err) {
     // A commit that failed leaves the outcome to the rollback, which also gives the connection back.
-    if (!trx.isRolledBack) await trx.rollback().execute().catch(() => {});
+    if (!trx.isRolledBack) await trx.rollback().execute().catch(() => { /* the commit's error is the one to report */ });
     throw err;
   }
   return result;
@@ -268,7 +268,7 @@ export function withinTransaction(data: Data, q: Q): Data {
         return result;
       } catch (err) {
         // A failed rollback leaves q aborted: its own commit then fails, and the error here stays the one to report.
-        await at.rollbackToSavepoint(name).execute().catch(() => {});
+        await at.rollbackToSavepoint(name).execute().catch(() => { /* see above */ });
         throw err;
       }
     },

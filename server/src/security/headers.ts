@@ -71,7 +71,7 @@ export function securityHeadersFor(contentType: unknown): Readonly<Record<string
   return type.startsWith('image/') ? IMAGE_HEADERS : DOCUMENT_HEADERS;
 }
 
-export async function registerHeaders(app: FastifyInstance): Promise<void> {
+export function registerHeaders(app: FastifyInstance): void {
   // Set as the answer leaves, when its type is known; a hook that takes a callback,
   // as an async one costs a promise on every answer.
   app.addHook('onSend', (_request, reply, payload, done) => {
