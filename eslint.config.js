@@ -43,6 +43,12 @@ export default defineConfig(
     },
   },
   {
+    // A migration works on the schema as it stood then, not as the code types it now,
+    // so it takes the database untyped (Kysely's own advice); any is the type meant there.
+    files: ['server/src/data/migrations/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // The app: Angular's rules for classes, and its inline templates linted as templates.
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
