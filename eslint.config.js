@@ -40,6 +40,10 @@ export default defineConfig(
       // A test's fakes stand in for services that answer with promises; written async, a fake
       // fails the way the real one does (a rejected promise, never a synchronous throw).
       '@typescript-eslint/require-await': 'off',
+      // The test library types its matchers (expect.any, expect.stringMatching) as any, so
+      // that one fits wherever a value is expected; the rule flags every such field. An
+      // untyped value is still caught where it is used, by the other no-unsafe rules.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
     },
   },
   {
