@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { countRows, json, testApp, TestApp } from '../../testing';
+import { countRows, json, Status, testApp, TestApp } from '../../testing';
 import { HISTORY_ROWS, STORE_ACCOUNT_ID } from './store';
 
 /**
@@ -38,12 +38,10 @@ beforeEach(async () => {
 });
 afterEach(async () => { expect(await ledgerProblems(t.data.db)).toEqual([]); });
 
-interface Status { act: number; msg: string; receipt?: string }
-
 async function call<T = Status>(endpoint: string, body: unknown, cookie?: string): Promise<T> {
   const res = await t.post(endpoint, body, cookie);
   expect(res.statusCode).toBe(200);
-  return JSON.parse(res.body) as T;
+  return json<T>(res);
 }
 
 const cartOf = (userId: number) =>
