@@ -40,7 +40,17 @@ export default defineConfig(
       // A test's fakes stand in for services that answer with promises; written async, a fake
       // fails the way the real one does (a rejected promise, never a synchronous throw).
       '@typescript-eslint/require-await': 'off',
+      // The test library types its matchers (expect.any, expect.stringMatching) as any, so
+      // that one fits wherever a value is expected; the rule flags every such field. An
+      // untyped value is still caught where it is used, by the other no-unsafe rules.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
     },
+  },
+  {
+    // A migration works on the schema as it stood then, not as the code types it now,
+    // so it takes the database untyped (Kysely's own advice); any is the type meant there.
+    files: ['server/src/data/migrations/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // The app: Angular's rules for classes, and its inline templates linted as templates.

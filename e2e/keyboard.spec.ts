@@ -28,11 +28,11 @@ async function tabTo(el: Locator, direction: 'forward' | 'back' = 'forward'): Pr
     if (await el.count() === 1 && await holdsFocus(el)) return;
     await page.keyboard.press(direction === 'forward' ? 'Tab' : 'Shift+Tab');
   }
-  throw new Error(`Tab never reached ${el}`);
+  throw new Error(`Tab never reached ${el.toString()}`);
 }
 
 async function expectFocusOn(el: Locator): Promise<void> {
-  await expect.poll(() => holdsFocus(el), { message: `focus on ${el}` }).toBe(true);
+  await expect.poll(() => holdsFocus(el), { message: `focus on ${el.toString()}` }).toBe(true);
 }
 
 /** No busy overlay, no running transition. */

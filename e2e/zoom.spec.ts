@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { DEMO, expect, openMenu, signIn, test } from './fixtures';
 import { top } from './service-helpers';
 import { openWallet, shot } from './wallet-helpers';

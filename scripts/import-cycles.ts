@@ -20,7 +20,7 @@ function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
     if (statSync(full).isDirectory()) return files(full);
-    return /\.ts$/.test(name) && !/\.(test|spec)\.ts$|\.d\.ts$/.test(name) ? [full] : [];
+    return name.endsWith(".ts") && !/\.(test|spec)\.ts$|\.d\.ts$/.test(name) ? [full] : [];
   });
 }
 
@@ -46,7 +46,7 @@ export function importCycles(all: string[]): string[][] {
     for (const next of graph.get(f) ?? []) {
       if (state.get(next) === 'open') {
         const cycle = stack.slice(stack.indexOf(next));
-        const start = cycle.indexOf([...cycle].sort()[0]!);
+        const start = cycle.indexOf([...cycle].sort()[0]);
         const turned = [...cycle.slice(start), ...cycle.slice(0, start)];
         cycles.set(turned.join('>'), turned);
       } else if (!state.has(next)) visit(next);

@@ -5,7 +5,7 @@ import { buildApp, App } from './app';
 import { Contended } from './data/faults';
 import { FAMILY_HANDLERS } from './routes';
 import { settingsFromEnv } from './settings';
-import { Database as TestDatabase, freshDatabase, TEST_ENGINE, TEST_PG, testApp } from './testing';
+import { Database as TestDatabase, freshDatabase, json, TEST_ENGINE, TEST_PG, testApp } from './testing';
 import { PHOTO, uploadPhoto } from './routes/uploads/uploads.testkit';
 
 /** A TCP relay to the test's PostgreSQL server that can be cut and restored, as a network or a restart would. */
@@ -77,7 +77,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL server that goes away w
     ];
     for (const res of away) {
       expect(res.statusCode).toBe(503);
-      expect(JSON.parse(res.body)).toEqual(UNAVAILABLE);
+      expect(json(res)).toEqual(UNAVAILABLE);
     }
     // What needs no database still works.
     expect((await built.app.inject({ method: 'GET', url: '/config.json' })).statusCode).toBe(200);
@@ -85,9 +85,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL server that goes away w
     await link.restore();
     const back = await profile();
     expect(back.statusCode).toBe(200);
-    expect(JSON.parse(back.body)[0]).toMatchObject({ user_detail_id: 101, wallet_money: 2500000 });
+    expect(json<unknown[]>(back)[0]).toMatchObject({ user_detail_id: 101, wallet_money: 2500000 });
     const moved = await post(built, 'api/insert_tranfer', { user_detail_id: 101, phone: '0207654321', wallet: '10' }, cookie);
-    expect(JSON.parse(moved.body)).toMatchObject({ act: 2 });
+    expect(json(moved)).toMatchObject({ act: 2 });
   });
 });
 
@@ -109,13 +109,13 @@ describe.runIf(TEST_ENGINE === 'sqlite')('an SQLite file another process holds l
       other.exec('begin exclusive');
       const res = await post(built, 'api/user_check_login', { username: 'business@korvana.la', password: 'demo1234' });
       expect(res.statusCode).toBe(503);
-      expect(JSON.parse(res.body)).toEqual(UNAVAILABLE);
+      expect(json(res)).toEqual(UNAVAILABLE);
       other.exec('rollback');
     } finally {
       other.close();
     }
     const cookie = await signIn(built);
-    expect(JSON.parse((await post(built, 'api/get_profile_user', { user_detail_id: 101 }, cookie)).body)).toHaveLength(1);
+    expect(json((await post(built, 'api/get_profile_user', { user_detail_id: 101 }, cookie)))).toHaveLength(1);
   });
 });
 

@@ -77,7 +77,7 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
     total: fileLimit === null ? null : totalConnectionCap(fileLimit),
   });
   registerLogging(app);
-  await registerHeaders(app);
+  registerHeaders(app);
   registerCompression(app);
   registerCors(app, settings);
   registerOriginCheck(app, settings);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
 import { GET_ENDPOINTS, POST_ENDPOINTS } from './endpoints';
 import { photoName, uploadPhoto } from './routes/uploads/uploads.testkit';
-import { testApp, TestApp } from './testing';
+import { json, testApp, TestApp } from './testing';
 
 /** Names that every plain object answers to through its prototype. */
 const INHERITED = ['__proto__', 'toString', 'valueOf', 'constructor', 'hasOwnProperty'];
@@ -81,7 +81,10 @@ async function sampleBodies(): Promise<Record<string, unknown>> {
 
 /** Every field of a body, one at a time, replaced by each inherited name (in nested rows too). */
 function variants(body: unknown): unknown[] {
-  if (Array.isArray(body)) return body.flatMap((row, i) => variants(row).map((v) => body.map((r, j) => (i === j ? v : r))));
+  if (Array.isArray(body)) {
+    const rows: unknown[] = body;
+    return rows.flatMap((row, i) => variants(row).map((v) => rows.map((r, j) => (i === j ? v : r))));
+  }
   if (!body || typeof body !== 'object') return INHERITED;
   const entries = Object.entries(body as Record<string, unknown>);
   return [
@@ -105,7 +108,7 @@ describe('client-given keys', () => {
         const res = await t.post(endpoint, payload, endpoint === 'api/sign_out' ? await t.signIn('business@korvana.la') : cookie);
         // 501: an operation not offered yet.
         if (res.statusCode >= 500 && res.statusCode !== 501) crashes.push(`${endpoint} ${payload}: ${res.statusCode} ${res.body}`);
-        else expect(() => JSON.parse(res.body)).not.toThrow();
+        else expect(() => json(res)).not.toThrow();
       }
     }
     expect(crashes).toEqual([]);
@@ -116,7 +119,7 @@ describe('client-given keys', () => {
     const bodies = await sampleBodies();
     const res = await t.post('api/insert_register_user', { ...(bodies['api/insert_register_user'] as object), number: kind });
     expect(res.statusCode).toBe(200);
-    expect(JSON.parse(res.body)).toEqual({ act: 1, msg: 'Unknown registration kind.' });
+    expect(json(res)).toEqual({ act: 1, msg: 'Unknown registration kind.' });
   });
 
   it('no path segment set to such a name makes a GET operation fail', async () => {
@@ -125,7 +128,7 @@ describe('client-given keys', () => {
         for (const name of INHERITED) {
           const parts = Array.from({ length: segments }, (_, j) => (j === i ? name : '1'));
           const res = await t.app.inject({ method: 'GET', url: `/${path}/${parts.join('/')}`, headers: { cookie } });
-          expect(res.statusCode === 501 || res.statusCode < 500, `${path} ${parts}: ${res.statusCode}`).toBe(true);
+          expect(res.statusCode === 501 || res.statusCode < 500, `${path} ${parts.join(',')}: ${res.statusCode}`).toBe(true);
         }
       }
     }

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chosenCoding } from './compression';
-import { testApp, TestApp } from './testing';
+import { json, testApp, TestApp } from './testing';
 
 describe('the coding chosen for an Accept-Encoding header', () => {
   it.each([
@@ -53,7 +53,7 @@ describe('compressed answers and revalidated lists', () => {
         const res = await catalogue({ 'accept-encoding': accept });
         expect(res.statusCode).toBe(200);
         expect(res.headers['content-encoding']).toBe(coding);
-        expect(res.headers['vary']).toBe('accept-encoding');
+        expect(res.headers.vary).toBe('accept-encoding');
         expect(res.headers['content-type']).toMatch(/^application\/json/);
         expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
         expect(res.rawPayload.length).toBeLessThanOrEqual(60 * 1024);
@@ -65,27 +65,27 @@ describe('compressed answers and revalidated lists', () => {
   it('sends plain where no coding is accepted, and a short answer plain even where one is', async () => {
     const refused = await catalogue({ 'accept-encoding': 'gzip;q=0, br;q=0' });
     expect(refused.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(refused.body)).toHaveLength(2000);
+    expect(json(refused)).toHaveLength(2000);
 
     const short = await t.post('api/get_act_hide_register', {}, undefined, { 'accept-encoding': 'gzip, br' });
     expect(short.statusCode).toBe(200);
     expect(short.rawPayload.length).toBeLessThan(1024);
     expect(short.headers['content-encoding']).toBeUndefined();
-    expect(() => JSON.parse(short.body)).not.toThrow();
+    expect(() => json(short)).not.toThrow();
   });
 
   it('answers 304 without a body to a matching If-None-Match, and a new ETag once the catalogue changes', async () => {
     const first = await catalogue({ 'accept-encoding': 'br' });
-    const etag = first.headers['etag'] as string;
+    const etag = first.headers.etag!;
     expect(etag).toMatch(/^W\/".+"$/);
     // The same ETag whatever the coding: it names the answer, not its packing.
-    expect((await catalogue()).headers['etag']).toBe(etag);
+    expect((await catalogue()).headers.etag).toBe(etag);
 
     for (const ifNoneMatch of [etag, `"other", ${etag}`, etag.slice(2)]) {
       const again = await catalogue({ 'accept-encoding': 'br', 'if-none-match': ifNoneMatch });
       expect(again.statusCode).toBe(304);
       expect(again.rawPayload.length).toBe(0);
-      expect(again.headers['etag']).toBe(etag);
+      expect(again.headers.etag).toBe(etag);
       expect(again.headers['content-encoding']).toBeUndefined();
       expect(again.headers['content-type']).toBeUndefined();
       // Still an answer, not a page: the JSON answers' headers.
@@ -93,12 +93,12 @@ describe('compressed answers and revalidated lists', () => {
     }
     const stale = await catalogue({ 'if-none-match': 'W/"not-this-one"' });
     expect(stale.statusCode).toBe(200);
-    expect(JSON.parse(stale.body)).toHaveLength(2000);
+    expect(json(stale)).toHaveLength(2000);
 
     await t.data.db.updateTable('products').set({ product_name: 'Renamed' }).where('product_id', '=', 1).execute();
     const changed = await catalogue({ 'accept-encoding': 'br', 'if-none-match': etag });
     expect(changed.statusCode).toBe(200);
-    expect(changed.headers['etag']).not.toBe(etag);
+    expect(changed.headers.etag).not.toBe(etag);
     const rows = JSON.parse(brotliDecompressSync(changed.rawPayload).toString()) as Array<{ product_id: number; product_name: string }>;
     expect(rows.find((r) => r.product_id === 1)?.product_name).toBe('Renamed');
   });
@@ -107,7 +107,7 @@ describe('compressed answers and revalidated lists', () => {
     const cookie = await t.signIn('business@korvana.la');
     const res = await t.post('api/get_profile_user', {}, cookie, { 'accept-encoding': 'br' });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['etag']).toBeUndefined();
+    expect(res.headers.etag).toBeUndefined();
   });
 });
 

@@ -27,7 +27,7 @@ export function chosenCoding(header: string | string[] | undefined): Coding | nu
   const q = new Map<string, number>();
   for (const part of String(header).split(',')) {
     const [coding, ...params] = part.toLowerCase().split(';');
-    const name = coding!.trim();
+    const name = coding.trim();
     if (!name) continue;
     const weight = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     q.set(name, weight === undefined ? 1 : Number(weight));

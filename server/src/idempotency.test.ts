@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { now } from './db';
 import { cleanUpKeys, KEY_LIFETIME_S, removeExpiredKeys } from './idempotency';
 import { uploadPhoto } from './routes/uploads/uploads.testkit';
-import { serverProcess, stopServerProcesses, testApp, TestApp } from './testing';
+import { json, serverProcess, stopServerProcesses, testApp, TestApp } from './testing';
 
 let t: TestApp;
 let business: string; // 101, phone 0201234567
@@ -63,7 +63,7 @@ describe('a request sent again with its Idempotency-Key', () => {
     const before = await books();
     const first = await t.post(endpoint, body, cookie(), withKey(key));
     expect(first.statusCode).toBe(200);
-    expect(JSON.parse(first.body)).toMatchObject({ act: 2 });
+    expect(json(first)).toMatchObject({ act: 2 });
     const moved = await books();
     expect(moved).not.toEqual(before);
 
@@ -75,7 +75,7 @@ describe('a request sent again with its Idempotency-Key', () => {
   it('without a key is applied again, as before', async () => {
     const body = { user_detail_id: 103, phone: '0207654321', wallet: '100' };
     const start = await shopping(103);
-    for (let i = 0; i < 2; i++) expect(JSON.parse((await t.post('api/insert_tranfer', body, mobile)).body).act).toBe(2);
+    for (let i = 0; i < 2; i++) expect(json((await t.post('api/insert_tranfer', body, mobile))).act).toBe(2);
     expect(await shopping(103)).toBe(start - 2 * 10000);
   });
 
@@ -83,7 +83,7 @@ describe('a request sent again with its Idempotency-Key', () => {
     const key = randomUUID();
     const body = { user_detail_id: 103, wallet: '10' };
     const first = await t.post('api/insert_tranfer_to_shopping', body, mobile, withKey(key));
-    expect(JSON.parse(first.body).act).toBe(2);
+    expect(json(first).act).toBe(2);
     const before = await books();
     for (const [endpoint, other] of [
       ['api/insert_tranfer_to_shopping', { user_detail_id: 103, wallet: '20' }],
@@ -93,7 +93,7 @@ describe('a request sent again with its Idempotency-Key', () => {
       const res = await t.post(endpoint, other, mobile, withKey(key));
       expect(res.statusCode).toBe(422);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
-      expect(JSON.parse(res.body)).toEqual({ error: 'This Idempotency-Key was already used for another request.' });
+      expect(json(res)).toEqual({ error: 'This Idempotency-Key was already used for another request.' });
     }
     expect(await books()).toEqual(before);
     // The first request itself is still answered as it was.
@@ -107,7 +107,7 @@ describe('a request sent again with its Idempotency-Key', () => {
     const key = randomUUID();
     const before = await books();
     const first = await t.post('api/insert_tranfer', body, cookie(), withKey(key));
-    expect(JSON.parse(first.body)).toEqual({ act: 1, msg: 'Your balance is not enough for this amount.' });
+    expect(json(first)).toEqual({ act: 1, msg: 'Your balance is not enough for this amount.' });
     expect(await books()).toEqual(before);
     expect((await t.post('api/insert_tranfer', body, cookie(), withKey(key))).body).toBe(first.body);
   });
@@ -120,7 +120,7 @@ describe('keys at the same moment', () => {
     const start = await shopping(101);
     const answers = await Promise.all(Array.from({ length: 6 }, () => t.post('api/insert_tranfer', body, business, withKey(key))));
     expect(new Set(answers.map((a) => `${a.statusCode} ${a.body}`))).toEqual(new Set([`200 ${answers[0].body}`]));
-    expect(JSON.parse(answers[0].body).act).toBe(2);
+    expect(json(answers[0]).act).toBe(2);
     expect(await shopping(101)).toBe(start - 70000);
   });
 
@@ -151,13 +151,13 @@ describe('who a key belongs to', () => {
     const [a, b] = [await shopping(101), await shopping(102)];
     const mine = await t.post('api/insert_tranfer', { user_detail_id: 101, phone: '0209998888', wallet: '50' }, business, withKey(key));
     const theirs = await t.post('api/insert_tranfer', { user_detail_id: 102, phone: '0209998888', wallet: '40' }, free, withKey(key));
-    expect(JSON.parse(mine.body)).toEqual({ act: 2, msg: '50 LAK transferred to Khamla Sisouk.' });
-    expect(JSON.parse(theirs.body)).toEqual({ act: 2, msg: '40 LAK transferred to Khamla Sisouk.' });
+    expect(json(mine)).toEqual({ act: 2, msg: '50 LAK transferred to Khamla Sisouk.' });
+    expect(json(theirs)).toEqual({ act: 2, msg: '40 LAK transferred to Khamla Sisouk.' });
     expect([await shopping(101), await shopping(102)]).toEqual([a - 5000, b - 4000]);
 
     // The very same request from a third member's session gets no stored answer of the first.
     const copied = await t.post('api/insert_tranfer', { user_detail_id: 101, phone: '0209998888', wallet: '50' }, mobile, withKey(key));
-    expect(JSON.parse(copied.body)).toEqual({ act: 1, msg: 'Please sign in again.' });
+    expect(json(copied)).toEqual({ act: 1, msg: 'Please sign in again.' });
     expect(await shopping(101)).toBe(a - 5000);
   });
 
@@ -172,7 +172,7 @@ describe('who a key belongs to', () => {
     for (const cookie of [mobile, undefined]) {
       const res = await t.post('api/insert_tranfer_to_shopping', { user_detail_id: 103, wallet: '10' }, cookie, withKey(key));
       expect(res.statusCode).toBe(400);
-      expect(JSON.parse(res.body)).toEqual({ error: 'The Idempotency-Key header must be a UUID.' });
+      expect(json(res)).toEqual({ error: 'The Idempotency-Key header must be a UUID.' });
     }
     expect(await books()).toEqual(before);
   });
@@ -180,7 +180,7 @@ describe('who a key belongs to', () => {
   it('a key on an operation that moves nothing is not looked at', async () => {
     const res = await t.post('api/get_bank', { account: '2' }, mobile, withKey('not a key'));
     expect(res.statusCode).toBe(200);
-    expect(JSON.parse(res.body).length).toBeGreaterThan(0);
+    expect(json<unknown[]>(res).length).toBeGreaterThan(0);
   });
 });
 
@@ -202,9 +202,9 @@ describe('registration with a key', () => {
     const body = await registration();
     const key = randomUUID();
     const first = await t.post('api/insert_register_user', body, undefined, withKey(key));
-    expect(JSON.parse(first.body).act).toBe(2);
+    expect(json(first).act).toBe(2);
     const again = await t.post('api/insert_register_user', body, undefined, withKey(key));
-    expect(JSON.parse(again.body)).toEqual({ act: 1, msg: 'This email is already used.' });
+    expect(json(again)).toEqual({ act: 1, msg: 'This email is already used.' });
   });
 
   it("under an earlier member's session: one new member, the same answer, and a session for the new member again", async () => {
@@ -221,7 +221,7 @@ describe('registration with a key', () => {
     // The replay's cookie signs in the new member, as the first answer's did.
     for (const res of [first, again]) {
       const profile = await t.post('api/get_profile_user', { user_detail_id: created.data }, sessionOf(res));
-      expect(JSON.parse(profile.body)).toMatchObject([{ user_detail_name: 'Vilay Keomany', user_detail_email: body.email }]);
+      expect(json(profile)).toMatchObject([{ user_detail_name: 'Vilay Keomany', user_detail_email: body.email }]);
     }
     expect(sessionOf(again)).not.toBe(sessionOf(first));
   });
@@ -234,7 +234,7 @@ describe('expiry of keys', () => {
     const key = randomUUID();
     const body = { user_detail_id: 103, wallet: '5' };
     const start = await t.post('api/insert_tranfer_to_shopping', body, mobile, withKey(key));
-    expect(JSON.parse(start.body).act).toBe(2);
+    expect(json(start).act).toBe(2);
     const claimedAt = now();
     const stored = () => t.data.db.selectFrom('idempotency_keys').select('idem_key').where('idem_key', '=', key).execute();
 
@@ -244,7 +244,7 @@ describe('expiry of keys', () => {
     expect(await stored()).toHaveLength(0);
 
     const shoppingBefore = await shopping(103);
-    expect(JSON.parse((await t.post('api/insert_tranfer_to_shopping', body, mobile, withKey(key))).body).act).toBe(2);
+    expect(json((await t.post('api/insert_tranfer_to_shopping', body, mobile, withKey(key)))).act).toBe(2);
     expect(await shopping(103)).toBe(shoppingBefore + 500);
   });
 

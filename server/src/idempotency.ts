@@ -26,8 +26,9 @@ class KeyRefused extends Error {
  */
 function noting(sessions: Sessions, started: { member: number | null }): Sessions {
   return Object.assign(Object.create(sessions) as Sessions, {
-    start: async (...args: Parameters<Sessions['start']>) => {
+    start: (...args: Parameters<Sessions['start']>) => {
       started.member = args[2];
+      return Promise.resolve();
     },
   });
 }

@@ -47,7 +47,7 @@ describe('the log', () => {
     expect(res.statusCode).toBe(500);
     expect(res.body).toBe('{"error":"Internal error"}');
     expect(log.lines).toHaveLength(1);
-    const entry = JSON.parse(log.lines[0]);
+    const entry = JSON.parse(log.lines[0]) as { err: { stack: string } };
     expect(entry).toMatchObject({ level: 50, reqId: expect.any(String), statusCode: 500, url: '/api/user_check_login', msg: 'internal error' });
     expect(entry.err.stack).toMatch(/^\w*[Ee]rror: .+\n\s+at /); // pg names its errors "error"
     for (const secret of ['secret-password-7', 'cookie-value-7', cookie.split('=')[1]]) expect(log.lines[0]).not.toContain(secret);
@@ -72,7 +72,7 @@ describe('a server process', () => {
     child.kill('SIGTERM');
     const code = await new Promise((resolve) => child.once('exit', resolve));
     expect(code).toBe(0);
-    const entries = stderr.trim().split('\n').map((line) => JSON.parse(line));
+    const entries = stderr.trim().split('\n').map((line) => JSON.parse(line) as { level: number; msg: string });
     expect(entries.map((e) => [e.level, e.msg])).toEqual([
       [30, expect.stringMatching(/^Server listening at http:\/\/127\.0\.0\.1:\d+$/)],
       [30, 'Server stopped'],

@@ -92,7 +92,8 @@ export function registerLogging(app: FastifyInstance): void {
     }
     done();
   });
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_instance, done) => {
     app.log.info('Server stopped');
+    done();
   });
 }

@@ -7,7 +7,7 @@ import {
   approveDeposit, listDeposits, listPayouts, markPaid, OperatorError, refundPayout, rejectDeposit, runOperator,
 } from './operator';
 import { PROJECT_ROOT } from './settings';
-import { testApp, TestApp } from './testing';
+import { json, testApp, TestApp } from './testing';
 
 const run = promisify(execFile);
 
@@ -40,7 +40,7 @@ async function declare(amount: string): Promise<number> {
   const res = await t.post('api/insert_deposit', {
     wallet_payment_datetime: now() - 60, user_detail_id: 103, amount, img: `http://localhost/img/slip_user/${name}`, data_account: '1',
   }, mobile);
-  expect(JSON.parse(res.body).act).toBe(2);
+  expect(json(res).act).toBe(2);
   return lastId('deposits');
 }
 
@@ -49,7 +49,7 @@ async function withdraw(amount: string): Promise<number> {
     user_detail_id: 103, withdraw_account: '1', withdraw_bank: 2, withdraw_number_account: '1234567890',
     withdraw_name_account: 'Khamla Sisouk', withdraw_wallet: amount,
   }, mobile);
-  expect(JSON.parse(res.body).act).toBe(2);
+  expect(json(res).act).toBe(2);
   return lastId('payouts');
 }
 
@@ -159,6 +159,7 @@ describe('the command line', () => {
     try {
       const deposits = await runOperator(['deposits'], env());
       const payouts = await runOperator(['payouts'], env());
+      // eslint-disable-next-line no-control-regex -- the output must hold no control characters
       for (const line of [...deposits.out, ...payouts.out]) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
       expect(deposits.out).toHaveLength(1);
       expect(deposits.out[0]).toMatch(new RegExp(`^Deposit ${deposit}: 500 LAK from member 103 `));
@@ -189,10 +190,11 @@ describe('the command line', () => {
     const ok = await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv });
     expect(ok.stdout).toBe(`Deposit ${id} approved: 12,345 LAK to member 103 (Khamla Sisouk)\n`);
     expect((await wallets(103)).shopping).toBe(before.shopping + 1234500);
-    const profile = JSON.parse((await t.post('api/get_profile_user', { user_detail_id: 103 }, mobile)).body);
+    const profile = json<Array<{ wallet_money: number }>>((await t.post('api/get_profile_user', { user_detail_id: 103 }, mobile)));
     expect(profile[0].wallet_money).toBe((before.shopping + 1234500) / 100);
 
-    const again = await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e) => e);
+    // The refusal exits non-zero, so the promise rejects with the child's code and output.
+    const again = (await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e: unknown) => e)) as { code: number; stderr: string };
     expect(again.code).toBe(1);
     expect(again.stderr).toBe(`Deposit ${id} was already approved.\n`);
     expect((await wallets(103)).shopping).toBe(before.shopping + 1234500);

@@ -78,7 +78,7 @@ async function payout(q: Q, id: number): Promise<PayoutRow> {
   return row;
 }
 
-type Decision = { deposits: 'approved' | 'rejected'; payouts: 'paid' | 'refunded' };
+interface Decision { deposits: 'approved' | 'rejected'; payouts: 'paid' | 'refunded' }
 
 /** Marks a pending record decided; the guard on the old status makes a second decision impossible. */
 async function decide<T extends keyof Decision>(q: Q, table: T, id: number, status: Decision[T]): Promise<void> {
@@ -148,7 +148,7 @@ export function refundPayout(data: Data, id: number): Promise<string> {
   });
 }
 
-type Command = { needsId: boolean; run: (data: Data, id: number) => Promise<string | string[]> };
+interface Command { needsId: boolean; run: (data: Data, id: number) => Promise<string | string[]> }
 
 const COMMANDS: Record<string, Command> = {
   deposits: { needsId: false, run: (data) => listDeposits(data) },

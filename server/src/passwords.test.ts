@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COST, hashPassword, needsRehash, useHashCost, verifyPassword } from './passwords';
-import { testApp, TestApp } from './testing';
+import { json, testApp, TestApp } from './testing';
 
 useHashCost(COST);
 
@@ -55,15 +55,15 @@ describe('a sign-in against a record of older parameters', () => {
     await t.data.db.updateTable('members').set({ password_hash: legacy }).where('user_detail_id', '=', 102).execute();
 
     const wrong = await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo4321' });
-    expect(JSON.parse(wrong.body).act).toBe(1);
+    expect(json(wrong).act).toBe(1);
     expect(await storedOf(102)).toBe(legacy);
 
     const right = await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' });
-    expect(JSON.parse(right.body)).toEqual({ act: 2, data: [{ user_detail_id: 102 }] });
+    expect(json(right)).toEqual({ act: 2, data: [{ user_detail_id: 102 }] });
     const renewed = await storedOf(102);
     expect(renewed).toMatch(/^scrypt\$ln=14,r=8,p=5\$/);
     expect(await verifyPassword('demo1234', renewed)).toBe(true);
-    expect(JSON.parse((await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' })).body).act).toBe(2);
+    expect(json((await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' }))).act).toBe(2);
     expect(await storedOf(102)).toBe(renewed);
   });
 });

@@ -37,7 +37,7 @@ export function startNodeProcess(cwd: string, script: string, args: string[] = [
       void stop();
       reject(new Error(`${script} did not start: ${out}`));
     }, 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
       if (m) {
@@ -45,7 +45,7 @@ export function startNodeProcess(cwd: string, script: string, args: string[] = [
         resolve({ url: m[1], child, output: () => out, stop });
       }
     });
-    child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+    child.stderr.on('data', (chunk: Buffer) => { out += chunk.toString(); });
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`${script} exited with ${code}: ${out}`));

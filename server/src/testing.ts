@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,7 +37,7 @@ export interface Database {
 export async function freshDatabase(): Promise<Database> {
   if (!TEST_PG) {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-test-'));
-    return { database: path.join(dir, 'k.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) };
+    return { database: path.join(dir, 'k.db'), drop: () => rm(dir, { recursive: true, force: true }) };
   }
   const name = `korvana_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
@@ -165,6 +166,14 @@ export function testClock(start: string): (seconds: number) => void {
   };
 }
 
+/** The status answer of an operation that changes something, as a test reads it. */
+export interface Status { act: number; msg: string; receipt?: string }
+
+/** A response's JSON body, read as the shape the test expects (its expectations check the rest). */
+export function json<T = Status>(res: { body: string }): T {
+  return JSON.parse(res.body) as T;
+}
+
 /**
  * Rows of a query written as SQL text with `?` for its values, as a test may state
  * what it reads; the text must be one both engines read (no SQLite-only functions).
@@ -219,7 +228,7 @@ export function rawConnection(port: number, from = '127.0.0.1'): Promise<RawConn
   let text = '';
   let gone = false;
   socket.on('data', (chunk: Buffer) => { text += chunk.toString('latin1'); });
-  socket.on('error', () => {});
+  socket.on('error', () => { /* a reset shows as the close that follows */ });
   const closed = new Promise<void>((resolve) => socket.once('close', () => { gone = true; resolve(); }));
   const ask = (request: string) => new Promise<number | 'closed'>((resolve) => {
     const start = text.length;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerProblems } from './ledger-audit';
 import type { Q } from './data/data';
 import { logForMember } from './ledger';
-import { TEST_ENGINE, testApp, TestApp } from './testing';
+import { json, TEST_ENGINE, testApp, TestApp } from './testing';
 import { appendLog } from './transaction-log';
 
 // Demo data: member 102 holds position 3 only, member 103 position 4 only; pages of 15 rows.
@@ -31,7 +31,7 @@ describe('log row numbers', () => {
     const writes = Array.from({ length: 40 }, (_, i) => t.data.tx((q) => appendLog(q, 3, entry(`write ${i}`))));
     const answers = await Promise.all(transfers);
     await Promise.all(writes);
-    expect(answers.map((r) => JSON.parse(r.body).act)).toEqual(answers.map(() => 2));
+    expect(answers.map((r) => json(r).act)).toEqual(answers.map(() => 2));
     expect(await numbersOf(3)).toEqual(oneToN(before + 80));
     const four = await numbersOf(4);
     expect(four).toEqual(oneToN(four.length));

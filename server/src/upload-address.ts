@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
  */
 export function ownUploadName(request: FastifyRequest, address: string, folder: 'user' | 'slip_user'): string | null {
   const m = /^https?:\/\/[^/?#@\\]+\/img\/([a-z_]+)\/(\d{1,20}\.jpg)$/.exec(address);
-  if (!m || m[1] !== folder) return null;
+  if (m?.[1] !== folder) return null;
   try {
     const own = ['http', 'https'].map((scheme) => new URL(`${scheme}://${request.host}/`).origin);
     if (!own.includes(new URL(address).origin)) return null;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
 import { photoName, uploadPhoto } from './routes/uploads/uploads.testkit';
-import { testApp, TestApp } from './testing';
-import { BadRequest, text } from './validate';
+import { json, testApp, TestApp } from './testing';
+import { BadRequest, Body, text } from './validate';
 
 describe('text', () => {
   it.each([
@@ -22,8 +22,8 @@ describe('text', () => {
   });
 
   it('reads only own fields of the body', () => {
-    expect(text(JSON.parse('{}'), 'constructor')).toBe('');
-    expect(text(JSON.parse('{"__proto__":"x"}'), '__proto__')).toBe('x');
+    expect(text(JSON.parse('{}') as Body, 'constructor')).toBe('');
+    expect(text(JSON.parse('{"__proto__":"x"}') as Body, '__proto__')).toBe('x');
   });
 });
 
@@ -70,7 +70,7 @@ describe('stored text fields', () => {
   it('are all accepted as the app sends them', async () => {
     for (const [endpoint, body] of Object.entries(bodies)) {
       const res = await t.post(endpoint, await body(), cookieFor(endpoint));
-      expect(JSON.parse(res.body).act, `${endpoint}: ${res.body}`).toBe(2);
+      expect(json(res).act, `${endpoint}: ${res.body}`).toBe(2);
     }
   });
 
@@ -87,7 +87,7 @@ describe('stored text fields', () => {
       const before = await stored();
       const res = await t.post(endpoint, { ...body, [field]: value.slice(0, 3) + c + value.slice(3) }, cookieFor(endpoint));
       expect(res.statusCode).toBe(400);
-      expect(JSON.parse(res.body)).toEqual({ error: `"${field}" must not contain control characters or line breaks.` });
+      expect(json(res)).toEqual({ error: `"${field}" must not contain control characters or line breaks.` });
       expect(await stored()).toBe(before);
     }
   });

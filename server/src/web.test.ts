@@ -32,8 +32,8 @@ beforeAll(async () => {
     writeFileSync(path.join(dir, name), text);
   }
   for (const name of compressed) {
-    writeFileSync(path.join(dir, name + '.br'), brotliCompressSync(files[name]!));
-    writeFileSync(path.join(dir, name + '.gz'), gzipSync(files[name]!));
+    writeFileSync(path.join(dir, name + '.br'), brotliCompressSync(files[name]));
+    writeFileSync(path.join(dir, name + '.gz'), gzipSync(files[name]));
   }
   t = await testApp({ webRoot: dir });
 });
@@ -70,7 +70,7 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(String(res.headers['content-type'])).toContain(type);
-    expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     expect(decoded(res)).toBe(body);
   });
 

@@ -104,8 +104,7 @@ export class MyApp implements AfterViewInit {
     import('./side-menu.component')
       .then(({ SideMenuComponent }) => {
         // The menu is handed the shell's state and actions, not the shell itself.
-        const shell: MenuShell = this;
-        const injector = Injector.create({ providers: [{ provide: MENU_SHELL, useValue: shell }], parent: this.injector });
+        const injector = Injector.create({ providers: [{ provide: MENU_SHELL, useValue: this satisfies MenuShell }], parent: this.injector });
         this.menuHost().createComponent(SideMenuComponent, { injector });
       })
       // Not fetched (a network fault): try again a little later.

@@ -8,8 +8,8 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 function reExports(text: string): Array<[string, string]> {
   return [...text.matchAll(/export\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)]
     .map((m): [string, string] => [
-      path.basename(m[2]!),
-      m[1]!.split(',').map((s) => s.trim().replace(/\s+/g, ' ')).filter(Boolean).sort().join(','),
+      path.basename(m[2]),
+      m[1].split(',').map((s) => s.trim().replace(/\s+/g, ' ')).filter(Boolean).sort().join(','),
     ])
     .sort();
 }
@@ -25,7 +25,9 @@ describe('the narrowed Ionic components entry', () => {
   });
 
   it('is what angular.json builds in place of the installed entry', () => {
-    const angular = JSON.parse(readFileSync(path.join(ROOT, 'angular.json'), 'utf8'));
+    const angular = JSON.parse(readFileSync(path.join(ROOT, 'angular.json'), 'utf8')) as {
+      projects: { korvana: { architect: { build: { options: { fileReplacements: unknown[] } } } } };
+    };
     expect(angular.projects.korvana.architect.build.options.fileReplacements).toContainEqual({
       replace: 'node_modules/@ionic/core/components/index.js',
       with: 'src/app/ionic-core.js',

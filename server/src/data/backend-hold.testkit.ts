@@ -49,7 +49,7 @@ export async function holdAtTransactionEnd(pid: number): Promise<BackendHold> {
   });
   await seen(/Breakpoint 1 at /);
   const hit = seen(/Breakpoint 1, /).then(() => { reached = true; });
-  hit.catch(() => {});
+  hit.catch(() => { /* a breakpoint never hit is the caller's to find, through `reached` */ });
   return {
     reached: hit,
     release: async () => {

@@ -203,7 +203,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('transactions on PostgreSQL', () => {
       await armed.opened;
       return transfer(q, { member: poor, wallet: 'shopping' }, { member: receiver, wallet: 'shopping' }, 100, 'test');
     });
-    refused.catch(() => {});
+    refused.catch(() => { /* settled below; until then its rejection is not unhandled */ });
     await refusedPid.opened;
     if (!isLocalBackend(pid)) {
       armed.open();

@@ -124,12 +124,12 @@ function rawStatements(database: BetterSqlite3.Database) {
   };
 }
 
-function asObjects(rows: unknown[][], names: string[]): Record<string, unknown>[] {
+function asObjects(rows: unknown[][], names: string[]): Array<Record<string, unknown>> {
   const out = new Array<Record<string, unknown>>(rows.length);
   for (let r = 0; r < rows.length; r++) {
-    const row = rows[r]!;
+    const row = rows[r];
     const o: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) o[names[i]!] = row[i];
+    for (let i = 0; i < names.length; i++) o[names[i]] = row[i];
     out[r] = o;
   }
   return out;
@@ -150,7 +150,7 @@ export function sqliteData(database: BetterSqlite3.Database): Data {
       if (!shared.beforeRead()) return null;
       const rows = statement.all(parameters) as unknown[][];
       // A column added since (another process's migration) makes SQLite compile the statement again.
-      if (rows.length > 0 && rows[0]!.length !== entry.names.length) entry.names = statement.columns().map((c) => c.name);
+      if (rows.length > 0 && rows[0].length !== entry.names.length) entry.names = statement.columns().map((c) => c.name);
       return { rows: asObjects(rows, entry.names) };
     }
     shared.end();
@@ -180,7 +180,7 @@ function toNumber(text: string): number {
 
 const types: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? toNumber : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+    oid === INT8 || oid === NUMERIC ? toNumber : (pg.types.getTypeParser(oid, format) as (text: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 /** A connection pool on a PostgreSQL address, parsing numbers as the data layer expects. */
@@ -190,8 +190,8 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   // process: its query fails (503 for that request), the pool drops it and the
   // next request opens a new one. Idle ones report to the pool, the ones in use
   // to themselves.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('error', () => { /* the pool drops the broken idle connection */ });
+  pool.on('connect', (client) => client.on('error', () => { /* its query fails and says why */ }));
   return pool;
 }
 
@@ -206,14 +206,14 @@ async function inTransaction<T>(db: Kysely<Schema>, fn: (q: Q) => Promise<T>): P
   try {
     result = await fn(trx);
   } catch (err) {
-    await trx.rollback().execute().catch(() => {});
+    await trx.rollback().execute().catch(() => { /* fn's error is the one to report */ });
     throw err;
   }
   try {
     await trx.commit().execute();
   } catch (err) {
     // A commit that failed leaves the outcome to the rollback, which also gives the connection back.
-    if (!trx.isRolledBack) await trx.rollback().execute().catch(() => {});
+    if (!trx.isRolledBack) await trx.rollback().execute().catch(() => { /* the commit's error is the one to report */ });
     throw err;
   }
   return result;
@@ -268,7 +268,7 @@ export function withinTransaction(data: Data, q: Q): Data {
         return result;
       } catch (err) {
         // A failed rollback leaves q aborted: its own commit then fails, and the error here stays the one to report.
-        await at.rollbackToSavepoint(name).execute().catch(() => {});
+        await at.rollbackToSavepoint(name).execute().catch(() => { /* see above */ });
         throw err;
       }
     },

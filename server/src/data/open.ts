@@ -30,7 +30,7 @@ export async function openData(settings: Pick<Settings, 'engine' | 'database' | 
   try {
     await pool.query('select 1');
   } catch (err) {
-    await pool.end().catch(() => {});
+    await pool.end().catch(() => { /* unreachable is what the start reports */ });
     throw new StartError(`KORVANA_DB: cannot reach PostgreSQL at ${shownAddress(settings.database)}: ${reason(err)}`);
   }
   return postgresData(pool);

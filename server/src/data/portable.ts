@@ -1,7 +1,7 @@
 import { type Expression, Kysely, type RawBuilder, sql, SqliteAdapter } from 'kysely';
 
 /** Whether a query handle (the database or a transaction) runs on the embedded SQLite engine. */
-export function isSqlite(db: Kysely<any>): boolean {
+export function isSqlite<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
@@ -10,12 +10,12 @@ export function isSqlite(db: Kysely<any>): boolean {
  * itself only for a column declared exactly INTEGER PRIMARY KEY; PostgreSQL needs
  * a sequence.
  */
-export function autoId(db: Kysely<any>): 'integer' | 'serial' {
+export function autoId<DB>(db: Kysely<DB>): 'integer' | 'serial' {
   return isSqlite(db) ? 'integer' : 'serial';
 }
 
 /** The column type of raw bytes (a picture): BLOB on SQLite, BYTEA on PostgreSQL. */
-export function bytesType(db: Kysely<any>): 'blob' | 'bytea' {
+export function bytesType<DB>(db: Kysely<DB>): 'blob' | 'bytea' {
   return isSqlite(db) ? 'blob' : 'bytea';
 }
 
@@ -28,7 +28,7 @@ export function bytesType(db: Kysely<any>): 'blob' | 'bytea' {
  * would: keep to numbers and nulls where the exact text counts. `rows` selects exactly
  * `columns` and is ordered by the column `order`.
  */
-export function jsonArray(db: Kysely<any>, rows: Expression<unknown>, columns: readonly string[], order: string): RawBuilder<string> {
+export function jsonArray<DB>(db: Kysely<DB>, rows: Expression<unknown>, columns: readonly string[], order: string): RawBuilder<string> {
   if (isSqlite(db)) {
     // An aggregate over a subquery with ORDER BY reads it in that order (SQLite runs
     // it as a co-routine); an ORDER BY inside the aggregate would sort it again.

@@ -29,7 +29,7 @@ describe('a prepared query', () => {
     const written = new Promise<void>((r) => { wrote = r; });
     const tx = t.data.tx(async (q) => {
       await setBalance(q, 1, 101);
-      expect((await balanceOf(q, 101)).rows[0]!.wallet_money).toBe(1); // the transaction sees its own write
+      expect((await balanceOf(q, 101)).rows[0].wallet_money).toBe(1); // the transaction sees its own write
       wrote();
       await held;
       await setBalance(q, 2, 101);
@@ -39,16 +39,16 @@ describe('a prepared query', () => {
     release();
     await tx;
     // Asked while the transaction was open, answered with its outcome, never with its middle.
-    expect((await during)[0]!.wallet_money).toBe(2);
-    expect((await money())[0]!.wallet_money).toBe(2);
+    expect((await during)[0].wallet_money).toBe(2);
+    expect((await money())[0].wallet_money).toBe(2);
   });
 
   it('inside a transaction that fails leaves nothing of it', async () => {
-    const before = (await money())[0]!.wallet_money;
+    const before = (await money())[0].wallet_money;
     await expect(t.data.tx(async (q) => {
       await setBalance(q, 7, 101);
       throw new Error('refused');
     })).rejects.toThrow('refused');
-    expect((await money())[0]!.wallet_money).toBe(before);
+    expect((await money())[0].wallet_money).toBe(before);
   });
 });

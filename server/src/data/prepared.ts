@@ -35,7 +35,7 @@ export function prepared<A extends unknown[], O>(
       const result = runNow<O>(q, bound);
       if (result) return Promise.resolve(result);
     } catch (err) {
-      return Promise.reject(err);
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
     }
     return q.executeQuery<O>(bound);
   };

@@ -14,7 +14,7 @@ let other: Database.Database;
 
 const valueOf = prepared((q) => sql<{ v: number }>`select v from t where id = 1`.compile(q));
 const setValue = prepared((q, v: number) => sql`update t set v = ${v} where id = 1`.compile(q));
-const read = async () => (await valueOf(data.db)).rows[0]!.v;
+const read = async () => (await valueOf(data.db)).rows[0].v;
 const elsewhere = (v: number) => other.prepare('update t set v = ? where id = 1').run(v);
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 

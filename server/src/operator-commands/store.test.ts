@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOperator } from '../operator';
-import { testApp, TestApp } from '../testing';
+import { json, testApp, TestApp } from '../testing';
 
 let t: TestApp;
 beforeAll(async () => { t = await testApp(); });
@@ -19,9 +19,9 @@ describe('store operator commands', () => {
     ]);
     const mobile = await t.signIn('mobile@korvana.la');
     await t.post('api_2/add_tocart', { user_id: 4, product_id: 1, product_amount: 2 }, mobile);
-    const [row] = JSON.parse((await t.post('api_2/get_cart', { user_id: 4 }, mobile)).body);
-    const address_id = JSON.parse((await t.post('api_2/get_address', { user_id: 4 }, mobile)).body)[0].address_id;
-    const paid = JSON.parse((await t.post('api_2/insert_payproduct', { user_id: 4, total: 188750, address_id, cart_product: [row] }, mobile)).body);
+    const [row] = json<unknown[]>((await t.post('api_2/get_cart', { user_id: 4 }, mobile)));
+    const address_id = json<Array<{ address_id: number }>>((await t.post('api_2/get_address', { user_id: 4 }, mobile)))[0].address_id;
+    const paid = json((await t.post('api_2/insert_payproduct', { user_id: 4, total: 188750, address_id, cart_product: [row] }, mobile)));
     expect(paid.act).toBe(2);
 
     const listed = await operator('orders');

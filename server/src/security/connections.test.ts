@@ -12,7 +12,7 @@ const PICTURE = 'GET /img/user_emp.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 const opened = (port: number, count: number, from = FLOODER) =>
   Promise.all(Array.from({ length: count }, () => rawConnection(port, from)));
 const answers = async (conns: RawConnection[], request = GET_CONFIG) => Promise.all(conns.map((c) => c.ask(request)));
-const served = (statuses: (number | 'closed')[]) => statuses.filter((s) => s === 200).length;
+const served = (statuses: Array<number | 'closed'>) => statuses.filter((s) => s === 200).length;
 /** Settles once `count` of the connections have closed. */
 const closing = (conns: RawConnection[], count: number) => new Promise<void>((resolve) => {
   let ended = 0;

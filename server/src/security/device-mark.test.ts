@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, TestApp, testClock } from '../testing';
+import { json, testApp, TestApp, testClock } from '../testing';
 
 let t: TestApp;
 beforeAll(async () => { t = await testApp(); });
@@ -16,7 +16,7 @@ async function signIn(username: string, password: string, remoteAddress: string,
   });
   const set = res.headers['set-cookie'];
   const cookies = (Array.isArray(set) ? set : set ? [set] : []).map(String);
-  return { answer: JSON.parse(res.body), mark: cookies.find((c) => c.startsWith('korvana_device=')) };
+  return { answer: json(res), mark: cookies.find((c) => c.startsWith('korvana_device=')) };
 }
 
 const markOf = async (username: string) => (await signIn(username, 'demo1234', '10.40.0.1')).mark!;
@@ -35,7 +35,7 @@ describe('a device mark', () => {
     for (let i = 0; i < 6; i++) await signIn('business@korvana.la', `guess${i}xx`, `10.41.0.${i + 1}`);
 
     expect((await signIn('business@korvana.la', 'demo1234', '10.40.0.9')).answer).toEqual(accountHeld);
-    const flipped = signature[0] === 'A' ? 'B' : 'A';
+    const flipped = signature.startsWith('A') ? 'B' : 'A';
     for (const forged of [
       `korvana_device=${member}.${given}.${nonce}.${flipped}${signature.slice(1)}`,
       `korvana_device=101.${otherMark.split('.').slice(1).join('.')}`,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COST, hashing, useHashCost } from '../passwords';
-import { testApp, TestApp } from '../testing';
+import { json, testApp, TestApp } from '../testing';
 import { Busy, Gate } from './hash-gate';
 
 // The flood's hashes must take as long as real ones to fill the thread pool.
@@ -130,9 +130,9 @@ describe('password hashes of the app', () => {
 
     inFlight.resolve();
     await occupied;
-    expect(JSON.parse((await waiting).body)).toEqual({ act: 2, data: [{ user_detail_id: 101 }] });
+    expect(json((await waiting))).toEqual({ act: 2, data: [{ user_detail_id: 101 }] });
     // Eight refused guesses would have passed the account's allowance of five; none counted.
-    expect(JSON.parse((await signIn('free@korvana.la', 'demo1234', '10.9.0.2')).body).act).toBe(2);
+    expect(json((await signIn('free@korvana.la', 'demo1234', '10.9.0.2'))).act).toBe(2);
   });
 });
 
@@ -163,7 +163,7 @@ describe('a flood of sign-ins', () => {
 
     inFlight.resolve();
     await occupied;
-    expect(JSON.parse((await member).body).act).toBe(2);
+    expect(json((await member)).act).toBe(2);
     for (const res of await Promise.all(flood)) expect(res.statusCode).toBe(200);
     expect(answered.indexOf('member')).toBeLessThanOrEqual(3);
   });

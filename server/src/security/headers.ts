@@ -49,7 +49,7 @@ export const DOCUMENT_HEADERS: Readonly<Record<string, string>> = Object.freeze(
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cross-origin-resource-policy': 'same-origin',
-  'strict-transport-security': DOCUMENT_HEADERS['strict-transport-security']!,
+  'strict-transport-security': DOCUMENT_HEADERS['strict-transport-security'],
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
 });
@@ -71,7 +71,7 @@ export function securityHeadersFor(contentType: unknown): Readonly<Record<string
   return type.startsWith('image/') ? IMAGE_HEADERS : DOCUMENT_HEADERS;
 }
 
-export async function registerHeaders(app: FastifyInstance): Promise<void> {
+export function registerHeaders(app: FastifyInstance): void {
   // Set as the answer leaves, when its type is known; a hook that takes a callback,
   // as an async one costs a promise on every answer.
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { testApp, TestApp, testClock } from '../testing';
+import { json, testApp, TestApp, testClock } from '../testing';
 import { addressKey, guardSignIn, holdAfter } from './throttle';
 
 let t: TestApp;
@@ -20,7 +20,7 @@ async function signIn(app: TestApp | Awaited<ReturnType<typeof buildApp>>, usern
     headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: JSON.stringify({ username, password }),
   });
   expect(res.statusCode).toBe(200);
-  return { answer: JSON.parse(res.body), cookie: res.headers['set-cookie'], retryAfter: res.headers['retry-after'] };
+  return { answer: json(res), cookie: res.headers['set-cookie'], retryAfter: res.headers['retry-after'] };
 }
 
 describe('failed sign-ins of one account', () => {

@@ -36,7 +36,7 @@ export async function guardSignIn(
 ): Promise<SignInOutcome> {
   const { data, settings, request, reply } = ctx;
   // A browser with the account's device mark is held by its own failures instead of the account's.
-  const mark = who.deviceMark && who.deviceMark.memberId === who.memberId ? who.deviceMark : null;
+  const mark = who.deviceMark?.memberId === who.memberId ? who.deviceMark : null;
   const account: Counted = {
     key: mark ? `device:${mark.nonce}` : who.memberId !== null ? `account:${who.memberId}` : `name:${who.userName.trim().toLowerCase()}`,
     allowance: settings.signInAccountFails,
@@ -163,7 +163,7 @@ export function addressKey(ip: string): string {
   const [head, tail = ''] = ip.toLowerCase().split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
-  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
   return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
 }
 

@@ -107,7 +107,7 @@ export class LoginPage implements AfterViewInit {
   async get_img_user(): Promise<void> {
     let answer: StatusAnswer;
     try {
-      answer = (await this.api.get_img_user(this.loginform.controls.username.value)) as StatusAnswer;
+      answer = (await this.api.get_img_user(this.loginform.controls.username.value));
     } catch {
       return;
     }

@@ -7,8 +7,8 @@ function setup(opts: { member?: unknown; known?: { value: unknown }; confirm?: b
   const log: string[] = [];
   const deps: PaymentDeps = {
     api: {
-      get_detail_user_for_point: (id) => { log.push(`point ${id}`); return opts.point ? opts.point() : Promise.resolve([{ user_id: 5 }, { user_id: 9 }]); },
-      get_profile_user: async (id) => { log.push(`profile ${id}`); return [{ wallet_money: '20000' }]; },
+      get_detail_user_for_point: (id) => { log.push(`point ${String(id)}`); return opts.point ? opts.point() : Promise.resolve([{ user_id: 5 }, { user_id: 9 }]); },
+      get_profile_user: async (id) => { log.push(`profile ${String(id)}`); return [{ wallet_money: '20000' }]; },
     },
     session: {
       get_user_data: async () => (opts.member === undefined ? 103 : opts.member),

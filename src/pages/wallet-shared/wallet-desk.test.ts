@@ -40,9 +40,9 @@ function setup(opts: {
   const desk = new WalletDesk(
     {
       api: {
-        get_profile_user: (id) => { calls.push(`profile ${id}`); return opts.profile ? opts.profile() : Promise.resolve([PROFILE]); },
+        get_profile_user: (id) => { calls.push(`profile ${String(id)}`); return opts.profile ? opts.profile() : Promise.resolve([PROFILE]); },
         get_img_user: (phone) => {
-          calls.push(`img ${phone}`);
+          calls.push(`img ${String(phone)}`);
           return opts.img ? opts.img(phone) : Promise.resolve({ act: 2, data: [{ user_detail_photo: 'img/user/7.jpg' }] });
         },
       },

@@ -87,8 +87,8 @@ export class WalletDesk {
       this.deps.idle?.(() => this.ahead.set(true));
       const row = firstRow(await answer);
       if (row) {
-        this.check_business.set(row['user_detail_act']);
-        this.pet.set(walletSegments(row['user_detail_act']).pet);
+        this.check_business.set(row.user_detail_act);
+        this.pet.set(walletSegments(row.user_detail_act).pet);
       }
     } catch {
       // Without the account type every segment shows and none is chosen.
@@ -116,7 +116,7 @@ export class WalletDesk {
     }
     const profile = await this.profile();
     if (!profile || fieldText(phone.value) !== typed) return;
-    if (fieldText(profile['user_detail_phone']).trim() === typed.trim()) {
+    if (fieldText(profile.user_detail_phone).trim() === typed.trim()) {
       void this.deps.ui.toast(t(MSG.refusedNumber));
       picture.set(NO_USER_PHOTO);
       phone.setValue('');
@@ -133,7 +133,7 @@ export class WalletDesk {
     if (kind === 'refused') picture.set(NO_USER_PHOTO);
     else if (kind === 'done') {
       const row = firstRow((found as { data?: unknown }).data);
-      const photo = row?.['user_detail_photo'];
+      const photo = row?.user_detail_photo;
       picture.set(typeof photo === 'string' && photo !== '' ? photo : NO_USER_PHOTO);
     }
   }

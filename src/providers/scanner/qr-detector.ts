@@ -23,7 +23,7 @@ let wasmModule: WebAssembly.Module | undefined;
  * whatever the screen asks for) and compiled as it arrives; once, or again after a failure.
  */
 function compiledWasm(): Promise<WebAssembly.Module> {
-  compiled ??= fetch(wasmAddress(document.baseURI), { credentials: 'same-origin', priority: 'low' } as RequestInit).then((res) => {
+  compiled ??= fetch(wasmAddress(document.baseURI), { credentials: 'same-origin', priority: 'low' }).then((res) => {
     if (!res.ok) throw new Error(`the QR decoder is not there: ${res.status}`);
     // Streaming compilation needs the WebAssembly type; a server that names it otherwise still gets it compiled.
     return res.headers.get('content-type')?.startsWith('application/wasm') ? WebAssembly.compileStreaming(res) : res.arrayBuffer().then((b) => WebAssembly.compile(b));

@@ -31,7 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '072_lottery_purchase_positions': m072,
 };
 
-const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(MIGRATIONS) };
 
 /**
  * Brings the database to the newest version (or to `target`, for a test of one

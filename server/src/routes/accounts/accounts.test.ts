@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRows, testApp, TestApp } from '../../testing';
+import { countRows, json, Status, testApp, TestApp } from '../../testing';
 import { photoName, uploadPhoto } from '../uploads/uploads.testkit';
 
 // Injected requests carry "Host: localhost:80", so this is the origin the app would be given.
@@ -9,7 +9,7 @@ let t: TestApp;
 beforeAll(async () => { t = await testApp({ uploadRatePerMinute: 0 }); });
 afterAll(async () => { await t.close(); });
 
-const answer = (res: { body: string }) => JSON.parse(res.body);
+const answer = <T = Status & { data: number }>(res: { body: string }) => json<T>(res);
 
 /** Uploads a profile photo (with the cookie's member as uploader, if any) and returns its public address. */
 async function uploaded(cookie?: string): Promise<string> {
@@ -212,7 +212,7 @@ describe('edit_profile', () => {
     const pic = await uploaded(cookie);
     const res = await edit({ pic });
     expect(answer(res)).toMatchObject({ act: 2, msg: expect.any(String) });
-    const profile = answer(await t.post('api/get_profile_user', { user_detail_id: 102 }, cookie))[0];
+    const profile = answer<unknown[]>(await t.post('api/get_profile_user', { user_detail_id: 102 }, cookie))[0];
     expect(profile).toMatchObject({ user_detail_name: 'Noy P.', user_detail_email: 'noy@example.la', user_detail_phone: '02076543210', user_detail_photo: pic });
     expect(answer(await t.post('api/user_check_login', { username: '02076543210', password: 'demo1234' })).act).toBe(2);
 

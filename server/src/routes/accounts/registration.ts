@@ -66,12 +66,13 @@ async function photoInUseByOther(q: Q, fileName: string, member: number | null):
 /** First free place under the advisor's position: L then R, then breadth-first below. */
 export async function freePlaceUnder(q: Q, root: number): Promise<{ parent: number; side: 'L' | 'R' }> {
   const queue = [root];
-  for (let i = 0; i < queue.length; i++) {
-    const rows = await q.selectFrom('positions').select(['user_id', 'side']).where('parent_id', '=', queue[i]).execute();
+  // The loop visits what it appends too: an array's iterator reads the length at every step.
+  for (const place of queue) {
+    const rows = await q.selectFrom('positions').select(['user_id', 'side']).where('parent_id', '=', place).execute();
     const left = rows.find((r) => r.side === 'L');
     const right = rows.find((r) => r.side === 'R');
-    if (!left) return { parent: queue[i], side: 'L' };
-    if (!right) return { parent: queue[i], side: 'R' };
+    if (!left) return { parent: place, side: 'L' };
+    if (!right) return { parent: place, side: 'R' };
     queue.push(left.user_id, right.user_id);
   }
   // A finite tree always has a free place at its leaves; reaching here means a cycle.
@@ -136,7 +137,7 @@ const insert_register_user: Handler = async ({ data, body, request, reply, sessi
       user_detail_id: memberId, name, email, phone, password_hash: passwordHash, photo: img, account_type: accountType, created_at: t,
     }).execute();
 
-    const place = await freePlaceUnder(q, advisor as number);
+    const place = await freePlaceUnder(q, advisor!);
     const position = await q.insertInto('positions')
       .values({ user_detail_id: memberId, parent_id: place.parent, side: place.side, register_date: t })
       .returning('user_id').executeTakeFirstOrThrow();

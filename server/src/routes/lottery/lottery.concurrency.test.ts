@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Data } from '../../data/data';
 import type { MemberContext } from '../handler';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { queryOne, serverProcess, stopServerProcesses, testApp, TestApp } from '../../testing';
+import { json, queryOne, serverProcess, stopServerProcesses, testApp, TestApp } from '../../testing';
 import { lotteryHandlers } from './lottery';
 
 /**
@@ -28,7 +28,7 @@ const shareOf555 = (position: number) =>
 async function checkOutcome(t: TestApp, answers: Array<{ act: number; msg: string }>, held: number) {
   expect(answers.filter((a) => a.act === 2)).toHaveLength(10);
   for (const a of answers.filter((x) => x.act !== 2)) expect(a).toEqual({ act: 1, msg: expect.stringMatching(/^Number 555 \(draw .+\): this number is sold out\.$/) });
-  const sold = (await queryOne(t.data.db, "SELECT SUM(amount) AS s FROM lotto_bets WHERE lotto_draw_id = 2 AND number = '555'")) as { s: number };
+  const sold = (await queryOne<{ s: number }>(t.data.db, "SELECT SUM(amount) AS s FROM lotto_bets WHERE lotto_draw_id = 2 AND number = '555'"))!;
   expect(sold.s).toBe(200000_00);
   expect(await ledgerProblems(t.data.db)).toEqual([]);
   expect(await moneyHeld(t.data.db)).toBe(held);
@@ -60,7 +60,7 @@ describe('the last of an allowance', () => {
     const cookies = await Promise.all(BETTORS.map((b) => app.signIn(b.login)));
     const held = await moneyHeld(app.data.db);
     const answers = await Promise.all(BETTORS.flatMap((b, i) => Array.from({ length: TRIES }, () =>
-      app.post('api/buy_lottery', shareOf555(b.position), cookies[i]).then((r) => JSON.parse(r.body)))));
+      app.post('api/buy_lottery', shareOf555(b.position), cookies[i]).then((r) => json(r)))));
     await checkOutcome(app, answers, held);
   });
 
@@ -69,7 +69,7 @@ describe('the last of an allowance', () => {
     const data = slowed(app.data);
     const held = await moneyHeld(app.data.db);
     const answers = await Promise.all(BETTORS.flatMap((b) => Array.from({ length: TRIES }, () =>
-      lotteryHandlers.insert_data_lottery({ data, member: b.member, body: JSON.parse(shareOf555(b.position)), segments: [] } as unknown as MemberContext))));
+      lotteryHandlers.insert_data_lottery({ data, member: b.member, body: JSON.parse(shareOf555(b.position)) as unknown, segments: [] } as unknown as MemberContext))));
     await checkOutcome(app, answers as Array<{ act: number; msg: string }>, held);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
 import type { Schema } from '../../data/schema';
-import { countRows, query, queryOne, testApp, TestApp } from '../../testing';
+import { countRows, json, query, queryOne, testApp, TestApp } from '../../testing';
 
 // Demo data: draw 1 has closed; 2 to 7 are open, soonest first. Draw 2 denies 123, 456 and 99
 // and offers every type; draw 3 denies 00, 012 and 777 and offers only types 12, 13 and 23.
@@ -45,16 +45,16 @@ describe('draws, types and denied numbers', () => {
     expect(draws.map((d) => d.lotto_draw_id)).toEqual([2, 3, 4, 5, 6, 7]);
     expect(Object.keys(draws[0])).toEqual(['lotto_draw_id', 'lotto_draw_date']);
     expect(draws[0].lotto_draw_date).toMatch(/^(1|16) [A-Z][a-z]+ \d{4}$/);
-    for (const act of ['1', '', null]) expect(JSON.parse((await t.post('api_app/get_data_lotto_draw', { act })).body)).toEqual([]);
+    for (const act of ['1', '', null]) expect(json((await t.post('api_app/get_data_lotto_draw', { act })))).toEqual([]);
   });
 
   it('gives the types a draw offers, the id as text and the limit in KV', async () => {
-    expect(JSON.parse((await get('/api_lotto/get_type_available/3')).body)).toEqual([
+    expect(json((await get('/api_lotto/get_type_available/3')))).toEqual([
       { lotto_type_id: '12', lotto_type_th: '2 ตัวบน', lotto_denied: 500000 },
       { lotto_type_id: '13', lotto_type_th: '3 ตัวบน', lotto_denied: 200000 },
       { lotto_type_id: '23', lotto_type_th: '3 ตัวโต๊ด', lotto_denied: 200000 },
     ]);
-    expect(JSON.parse((await get('/api_lotto/get_type_available/2')).body)).toHaveLength(5);
+    expect(json((await get('/api_lotto/get_type_available/2')))).toHaveLength(5);
     for (const bad of ['/api_lotto/get_type_available/x', '/api_lotto/get_type_available/2/3', '/api_lotto/get_type_available/999']) {
       expect((await get(bad)).body).toBe('[]');
     }
@@ -79,7 +79,7 @@ describe('check_denied', () => {
     ['a closed draw', '/lotto/check_denied/2/1/321/13', 0, /this draw takes no more bets/],
     ['a number of the wrong length', '/lotto/check_denied/2/2/21/13', 0, /a number of this type has 3 digits/],
   ])('%s', async (_c, url, allow, msg) => {
-    const a = JSON.parse((await get(url, business)).body);
+    const a = json((await get(url, business)));
     expect(a).toEqual({ act: 1, allow, msg: expect.stringMatching(msg) });
   });
 
@@ -92,7 +92,7 @@ describe('check_denied', () => {
     ] as const) {
       const res = await get(url, cookie);
       expect(res.status, url).toBe(200);
-      expect(JSON.parse(res.body).act, url).toBe(3);
+      expect(json(res).act, url).toBe(3);
     }
   });
 
@@ -107,16 +107,16 @@ describe('buy_lottery', () => {
     const res = await t.post('api/buy_lottery', JSON.stringify([
       bet({ number: '556', amount: '30000.00' }), bet({ user_id: 5, number: '45', lotto_type: '12', lotto_draw_id: 3, amount: '1000.50' }),
     ]), business);
-    const answer = JSON.parse(res.body);
+    const answer = json(res);
     expect(answer).toEqual({ act: 2, msg: expect.stringMatching(/^Bought 2 bets for 31,000\.5 LAK\. Receipt K-\d{6}\.$/) });
     const receipt = /K-(\d{6})/.exec(answer.msg)![1];
     expect(await shopping(101)).toBe(payer - 3100050);
     expect(await shopping(120)).toBe(house + 3100050);
     expect(await moneyHeld(t.data.db)).toBe(held);
     // One purchase for the two positions: it names neither, each bet its own.
-    const purchase = (await queryOne(t.data.db, 'SELECT * FROM lotto_purchases ORDER BY id DESC LIMIT 1')) as { id: number };
+    const purchase = (await queryOne<{ id: number }>(t.data.db, 'SELECT * FROM lotto_purchases ORDER BY id DESC LIMIT 1'))!;
     expect(purchase).toEqual({ id: expect.any(Number), total: 3100050, created_at: expect.any(Number) });
-    const rows = (await query(t.data.db, 'SELECT user_id, lotto_draw_id, lotto_type_id, number, amount, buy_date FROM lotto_bets WHERE purchase_id = ? ORDER BY id', purchase.id)) as Array<{ buy_date: number }>;
+    const rows = await query<{ buy_date: number }>(t.data.db, 'SELECT user_id, lotto_draw_id, lotto_type_id, number, amount, buy_date FROM lotto_bets WHERE purchase_id = ? ORDER BY id', purchase.id);
     expect(rows.map(({ buy_date: _b, ...r }) => r)).toEqual([
       { user_id: 2, lotto_draw_id: 2, lotto_type_id: 13, number: '556', amount: 3000000 },
       { user_id: 5, lotto_draw_id: 3, lotto_type_id: 12, number: '45', amount: 100050 },
@@ -129,7 +129,7 @@ describe('buy_lottery', () => {
       log_type: 9, messages: expect.stringMatching(new RegExp(`^Lottery: 2 bets for 31,000\\.5 LAK on the draw of .+\\. Receipt K-${receipt}\\.$`)),
     });
     // What is left of the allowance shrinks by the bet.
-    expect(JSON.parse((await get('/lotto/check_denied/2/2/556/13', business)).body).allow).toBe(170000);
+    expect(json<{ allow: number }>((await get('/lotto/check_denied/2/2/556/13', business))).allow).toBe(170000);
   });
 
   it.each([
@@ -159,7 +159,7 @@ describe('buy_lottery', () => {
     const before = await books();
     const res = await t.post('api/buy_lottery', JSON.stringify(body), who === null ? undefined : { business, free }[who]);
     expect(res.statusCode).toBe(200);
-    expect(JSON.parse(res.body)).toEqual({ act: 1, msg: expect.stringMatching(msg) });
+    expect(json(res)).toEqual({ act: 1, msg: expect.stringMatching(msg) });
     expect(await books()).toEqual(before);
   });
 

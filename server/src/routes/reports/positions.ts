@@ -21,7 +21,7 @@ const positionsOfSession = sessionRead((session, q, wanted: number | null) =>
  */
 const get_detail_user_for_point = readsSession(async ({ sessions, request, body }) => {
   const read = await sessions.read(request, positionsOfSession, id(asObject(body), 'user_detail_id'));
-  return read ? new JsonAnswer(read.rows[0]!.positions) : NO_ROWS;
+  return read ? new JsonAnswer(read.rows[0].positions) : NO_ROWS;
 });
 
 export const positionHandlers = {

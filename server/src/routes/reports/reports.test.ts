@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../../db';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { testApp, TestApp } from '../../testing';
+import { json, testApp, TestApp } from '../../testing';
 import { appendLog } from '../../transaction-log';
 import { FEE_YEAR_S } from '../../../../contract/rules/fees';
 
@@ -18,7 +18,7 @@ afterAll(async () => { await t.close(); });
 async function answer(app: TestApp, endpoint: string, body: unknown, cookie?: string): Promise<unknown> {
   const res = await app.post(endpoint, body, cookie);
   expect(res.statusCode).toBe(200);
-  return JSON.parse(res.body);
+  return json(res);
 }
 
 const positionsOf = async (app: TestApp, member: number) =>
@@ -71,7 +71,7 @@ describe('positions', () => {
 });
 
 describe('get_data_report', () => {
-  type Row = { log_id: number; log_date: number; log_type: number; messages: string; icon: string | null };
+  interface Row { log_id: number; log_date: number; log_type: number; messages: string; icon: string | null }
   const page = (app: TestApp, cookie: string, user_id: unknown, act: string, log_id: unknown) =>
     answer(app, 'api/get_data_report', { user_id, act, log_id }, cookie) as Promise<Row[] | null>;
   const ids = (rows: Row[] | null) => rows?.map((r) => r.log_id) ?? null;

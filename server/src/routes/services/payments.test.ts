@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
 import { runOperator } from '../../operator';
 import type { Schema } from '../../data/schema';
-import { countRows, query, queryOne, testApp, TestApp } from '../../testing';
+import { countRows, json, query, queryOne, testApp, TestApp } from '../../testing';
 
 // Demo data: member 101 owns positions 2 and 5 and holds 2,500,000 LAK; member 102 (position 3)
 // holds 100,000 LAK and owns shop 1, Noy Coffee (discount 5%). The top-up account is member 121.
@@ -38,7 +38,7 @@ async function expectRefused(endpoint: string, body: unknown, cookie: string | u
   const before = await books();
   const res = await t.post(endpoint, body, cookie);
   expect(res.statusCode).toBe(200);
-  expect(JSON.parse(res.body)).toEqual({ act: 1, msg: expect.stringMatching(msg) });
+  expect(json(res)).toEqual({ act: 1, msg: expect.stringMatching(msg) });
   expect(await books()).toEqual(before);
 }
 
@@ -51,10 +51,10 @@ describe('insert_data_topup', () => {
   it('takes the amount into the top-up account as a pending order with a receipt', async () => {
     const [payer, account, held] = [await shopping(101), await shopping(121), await moneyHeld(t.data.db)];
     const res = await t.post('api_2/insert_data_topup', '{"user_id":5,"topup_money_kv":"20000","topup_money":"20000","topup_phone":"02055512345"}', business);
-    const answer = JSON.parse(res.body);
+    const answer = json(res);
     expect(answer).toEqual({ act: 2, msg: expect.stringMatching(/^Top-up of 20,000 LAK for 02055512345 is on its way\. Receipt K-\d{6}\.$/) });
     expect([await shopping(101), await shopping(121), await moneyHeld(t.data.db)]).toEqual([payer - 2000000, account + 2000000, held]);
-    const order = (await queryOne(t.data.db, 'SELECT id, user_id, phone, amount, status FROM topups ORDER BY id DESC LIMIT 1')) as { id: number };
+    const order = (await queryOne<{ id: number }>(t.data.db, 'SELECT id, user_id, phone, amount, status FROM topups ORDER BY id DESC LIMIT 1'))!;
     expect(order).toEqual({ id: expect.any(Number), user_id: 5, phone: '02055512345', amount: 2000000, status: 'pending' });
     expect((await queryOne(t.data.db, 'SELECT kind, record, amount FROM receipts WHERE id = ?', receiptNumber(answer.msg))))
       .toEqual({ kind: 'topup', record: `topup:${order.id}`, amount: 2000000 });
@@ -80,9 +80,9 @@ describe('insert_data_topup', () => {
   it('lets the operator list, deliver and refund orders, each once', async () => {
     const ids: number[] = [];
     for (const phone of ['0201111111', '0202222222']) {
-      const a = JSON.parse((await t.post('api_2/insert_data_topup', topup({ topup_phone: phone, topup_money_kv: 10000, topup_money: 10000 }), business)).body);
+      const a = json((await t.post('api_2/insert_data_topup', topup({ topup_phone: phone, topup_money_kv: 10000, topup_money: 10000 }), business)));
       expect(a.act).toBe(2);
-      ids.push(((await queryOne(t.data.db, 'SELECT MAX(id) AS id FROM topups')) as { id: number }).id);
+      ids.push((await queryOne<{ id: number }>(t.data.db, 'SELECT MAX(id) AS id FROM topups'))!.id);
     }
     const list = await operator('topups');
     expect(list.code).toBe(0);
@@ -124,9 +124,9 @@ describe('shops', () => {
   });
 
   it('gives one shop, its name and discount for a payment, and its gallery', async () => {
-    expect(JSON.parse((await t.post('api/gedetail_shop', { shop_id: '2' })).body)).toEqual([expect.objectContaining({ shop_id: 2, shop_name: 'Mekong Bakery' })]);
+    expect(json((await t.post('api/gedetail_shop', { shop_id: '2' })))).toEqual([expect.objectContaining({ shop_id: 2, shop_name: 'Mekong Bakery' })]);
     expect((await t.post('api/find_data_shop', { shop_id: '1' })).body).toBe('[{"shop_id":1,"shop_name":"Noy Coffee","shop_discount":5}]');
-    expect(JSON.parse((await t.post('api/find_gallery', { shop_id: 4 })).body)).toEqual([
+    expect(json((await t.post('api/find_gallery', { shop_id: 4 })))).toEqual([
       { gallery_name: `${origin}img/shops/gallery-weaving.png` }, { gallery_name: `${origin}img/shops/gallery-basket.png` },
     ]);
     for (const [endpoint, body] of [
@@ -142,10 +142,10 @@ describe('insert_data_payshop', () => {
   it('moves the amount into the account of the shop\'s owner with the shop\'s own discount, and a receipt', async () => {
     const [payer, owner, held] = [await shopping(101), await shopping(102), await moneyHeld(t.data.db)];
     const res = await t.post('api_2/insert_data_payshop', '{"user_id":2,"pay_money_kv":"5000","shop_id":"1","shop_discount":90}', business);
-    const answer = JSON.parse(res.body);
+    const answer = json(res);
     expect(answer).toEqual({ act: 2, msg: expect.stringMatching(/^Paid 5,000 LAK to Noy Coffee\. Receipt K-\d{6}\.$/) });
     expect([await shopping(101), await shopping(102), await moneyHeld(t.data.db)]).toEqual([payer - 500000, owner + 500000, held]);
-    const payment = (await queryOne(t.data.db, 'SELECT id, user_id, shop_id, amount, discount FROM shop_payments ORDER BY id DESC LIMIT 1')) as { id: number };
+    const payment = (await queryOne<{ id: number }>(t.data.db, 'SELECT id, user_id, shop_id, amount, discount FROM shop_payments ORDER BY id DESC LIMIT 1'))!;
     expect(payment).toEqual({ id: expect.any(Number), user_id: 2, shop_id: 1, amount: 500000, discount: 5 });
     expect((await queryOne(t.data.db, 'SELECT kind, record FROM receipts WHERE id = ?', receiptNumber(answer.msg))))
       .toEqual({ kind: 'shop_payment', record: `shop_payment:${payment.id}` });
@@ -173,14 +173,14 @@ describe('insert_data_payshop', () => {
 describe('receipts for the operator', () => {
   it('finds a lottery purchase and a top-up by the number of their receipt, and says when there is none', async () => {
     // One list for two of the member's positions: every bet with its own.
-    const bought = JSON.parse((await t.post('api/buy_lottery', [
+    const bought = json((await t.post('api/buy_lottery', [
       { user_id: 2, number: '31', lotto_type: '12', lotto_draw_id: 2, amount: '2000.00', buy_date: '1' },
       { user_id: 5, number: '32', lotto_type: '12', lotto_draw_id: 2, amount: '500.00', buy_date: '1' },
-    ], business)).body);
+    ], business)));
     const lottery = await operator('receipt', String(receiptNumber(bought.msg)));
     expect(lottery.text).toMatch(new RegExp('^Receipt K-\\d{6}: 2,500 LAK paid by member 101 \\(Somchai Vongsa\\) .+ UTC for lottery purchase \\d+: ' +
       '31 \\(2 ตัวบน, draw [^,]+, position 2\\) 2,000 LAK; 32 \\(2 ตัวบน, draw [^,]+, position 5\\) 500 LAK$'));
-    const topped = JSON.parse((await t.post('api_2/insert_data_topup', { user_id: 2, topup_money_kv: '5000', topup_money: '5000', topup_phone: '0203333333' }, business)).body);
+    const topped = json((await t.post('api_2/insert_data_topup', { user_id: 2, topup_money_kv: '5000', topup_money: '5000', topup_phone: '0203333333' }, business)));
     expect((await operator('receipt', String(receiptNumber(topped.msg)))).text).toMatch(/ for mobile top-up \d+: airtime for 0203333333, pending$/);
     expect(await operator('receipt', '999999')).toMatchObject({ code: 1, err: ['There is no receipt K-999999.'] });
   });

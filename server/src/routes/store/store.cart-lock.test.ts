@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { query, TEST_ENGINE, testApp, TestApp } from '../../testing';
+import { json, query, Status, TEST_ENGINE, testApp, TestApp } from '../../testing';
 import { orderLine } from '../../../../contract/rules/order';
 import { STORE_ACCOUNT_ID } from './store';
 
@@ -31,12 +31,10 @@ beforeEach(async () => {
   await t.data.db.updateTable('products').set({ product_unit: 40 }).where('product_id', '=', ARABICA).execute();
 });
 
-type Status = { act: number; msg: string };
-
 async function call(endpoint: string, body: unknown): Promise<Status> {
   const res = await t.post(endpoint, body, cookie);
   expect(res.statusCode, res.body).toBe(200);
-  return JSON.parse(res.body) as Status;
+  return json(res);
 }
 
 /** Backends of this test's database that wait for a lock another transaction holds. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { countRows, serverProcess, stopServerProcesses, testApp, TestApp } from '../../testing';
+import { countRows, json, serverProcess, stopServerProcesses, testApp, TestApp } from '../../testing';
 import { STORE_ACCOUNT_ID } from './store';
 
 /**
@@ -50,7 +50,7 @@ async function post(server: number, endpoint: string, body: unknown, cookie: str
   if (server === 0) {
     const res = await t.post(endpoint, body, cookie);
     expect(res.statusCode).toBe(200);
-    return JSON.parse(res.body);
+    return json(res);
   }
   const res = await fetch(urls[server - 1] + endpoint, { method: 'POST', body: JSON.stringify(body), headers: { cookie } });
   expect(res.status).toBe(200);
@@ -71,7 +71,7 @@ describe('buying the last pieces at once', () => {
     const orders = await Promise.all(BUYERS.map(async (b, i) => {
       expect((await post(i % 3, 'api_2/add_tocart', { user_id: b.position, product_id: productId, product_amount: PIECES_EACH }, cookies[i])).act).toBe(2);
       const rows = JSON.parse((await t.post('api_2/get_cart', { user_id: b.position }, cookies[i])).body) as Array<Record<string, number>>;
-      const address = JSON.parse((await t.post('api_2/get_address', { user_id: b.position }, cookies[i])).body)[0].address_id;
+      const address = json<Array<{ address_id: number }>>((await t.post('api_2/get_address', { user_id: b.position }, cookies[i])))[0].address_id;
       const cart_product = rows.map((r) => ({ ...r, product_delivery_price: r.product_delivery_price * 1.25, totalplusdelivery: TOTAL }));
       return { user_id: b.position, total: TOTAL, address_id: address, cart_product };
     }));

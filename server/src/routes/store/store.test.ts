@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { countRows, testApp, TestApp } from '../../testing';
+import { countRows, json, Status, testApp, TestApp } from '../../testing';
 import { HISTORY_ROWS, STORE_ACCOUNT_ID } from './store';
 
 /**
@@ -38,12 +38,10 @@ beforeEach(async () => {
 });
 afterEach(async () => { expect(await ledgerProblems(t.data.db)).toEqual([]); });
 
-type Status = { act: number; msg: string; receipt?: string };
-
 async function call<T = Status>(endpoint: string, body: unknown, cookie?: string): Promise<T> {
   const res = await t.post(endpoint, body, cookie);
   expect(res.statusCode).toBe(200);
-  return JSON.parse(res.body) as T;
+  return json<T>(res);
 }
 
 const cartOf = (userId: number) =>
@@ -118,7 +116,7 @@ describe('catalogue', () => {
     const units = (await t.data.db.selectFrom('products').select('product_unit').execute()).map((r) => r.product_unit);
     expect(units).toContain(0);
     expect(units).toContain(1);
-    expect(list.some((p) => /<script>/.test(String(p.product_detail)) && /onerror=/.test(String(p.product_detail)))).toBe(true);
+    expect(list.some((p) => String(p.product_detail).includes('<script>') && String(p.product_detail).includes('onerror='))).toBe(true);
   });
 
   it.each([[{ product_id: 9999 }], [{ product_id: 'abc' }], [{}], [{ product_id: -1 }]])('%j has no detail', async (body) => {
@@ -219,7 +217,7 @@ describe('addresses', () => {
     const before = await books();
     const res = await t.post('api_2/insert_address', { user_id: POS.free, ...ADDRESS, ...change }, free);
     expect(res.statusCode).toBe(400);
-    expect(JSON.parse(res.body).error).toMatch(/control characters/);
+    expect(json<{ error: string }>(res).error).toMatch(/control characters/);
     expect(await books()).toEqual(before);
   });
 

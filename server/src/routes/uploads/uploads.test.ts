@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { App, buildApp } from '../../app';
 import { withinRate } from '../../rate';
-import { countRows, testApp, TestApp } from '../../testing';
+import { countRows, json, testApp, TestApp } from '../../testing';
 import { framedBytes, multipart, Part, PHOTO, photoJpeg, photoName, PNG_BYTES, uploadPhoto, withComment } from './uploads.testkit';
 
 const MAX = 64 * 1024;
@@ -120,7 +120,7 @@ describe('photo uploads', () => {
     const rows = await countRows(t.data.db, 'uploads');
     const res = await uploadPhoto(t, 'upload_img_profile_user', { parts });
     expect(res.statusCode).toBe(status);
-    expect(JSON.parse(res.body)).toMatchObject({ act: 1, msg: expect.any(String) });
+    expect(json(res)).toMatchObject({ act: 1, msg: expect.any(String) });
     expect(await countRows(t.data.db, 'uploads')).toBe(rows);
   });
 
@@ -165,7 +165,7 @@ describe('photo uploads', () => {
     const name = photoName();
     const res = await uploadPhoto(t, 'upload_img_slip', { name });
     expect(res.statusCode).toBe(401);
-    expect(JSON.parse(res.body).act).toBe(1);
+    expect(json(res).act).toBe(1);
     const forged = await uploadPhoto(t, 'upload_img_slip', { name, cookie: 'korvana_session=forged' });
     expect(forged.statusCode).toBe(401);
     expect(await uploadRow('slip_user', name)).toBeUndefined();
@@ -174,7 +174,7 @@ describe('photo uploads', () => {
   it('answers a JSON post to the profile address (insert_img_image) with a refusal', async () => {
     const res = await t.post('api/upload_img_profile_user', { options: { fileKey: 'photo' } });
     expect(res.statusCode).toBe(200);
-    expect(JSON.parse(res.body)).toMatchObject({ act: 1, msg: expect.any(String) });
+    expect(json(res)).toMatchObject({ act: 1, msg: expect.any(String) });
     const slip = await t.post('api/upload_img_slip', { options: {} }, await t.signIn('business@korvana.la'));
     expect(slip.statusCode).toBe(415);
   });
@@ -199,7 +199,7 @@ describe('upload rate', () => {
     const name = photoName();
     const over = await uploadPhoto(limited, 'upload_img_profile_user', { name, remoteAddress: '127.0.0.9' });
     expect(over.statusCode).toBe(429);
-    expect(JSON.parse(over.body).act).toBe(1);
+    expect(json(over).act).toBe(1);
     expect(await limited.data.db.selectFrom('uploads').select('file_name').where('file_name', '=', name).executeTakeFirst()).toBeUndefined();
     // Another address is not held back by the first one's uploads.
     expect((await uploadPhoto(limited, 'upload_img_profile_user', { remoteAddress: '127.0.0.10' })).statusCode).toBe(200);

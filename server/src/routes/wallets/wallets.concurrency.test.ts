@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
 import { PROJECT_ROOT } from '../../settings';
-import { errorLog, serverProcess, serverProcessErrors, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../../testing';
+import { errorLog, json, serverProcess, serverProcessErrors, stopServerProcesses, TEST_ENGINE, testApp, TestApp } from '../../testing';
 
 /**
  * Hundreds of money moves at once between a few members, planned so that the answer
@@ -216,7 +216,7 @@ describe('concurrent money moves', () => {
     const outcomes = await Promise.all(moves.map(async (move): Promise<Outcome> => {
       const { endpoint, body } = request(move);
       const res = await app.post(endpoint, body, cookies.get(move.from));
-      return { move, status: res.statusCode, ...(res.statusCode === 200 ? JSON.parse(res.body) : { msg: res.body }) };
+      return { move, status: res.statusCode, ...(res.statusCode === 200 ? json<Pick<Outcome, 'act' | 'msg'>>(res) : { msg: res.body }) };
     }));
 
     // A request that failed shows its error, as the server logged it.
@@ -251,7 +251,7 @@ describe('concurrent money moves', () => {
         method: 'POST', body: JSON.stringify(body), headers: { cookie: cookies.get(move.from)! },
       });
       const text = await res.text();
-      return { move, status: res.status, ...(res.status === 200 ? JSON.parse(text) : { msg: text }) };
+      return { move, status: res.status, ...(res.status === 200 ? (JSON.parse(text) as Pick<Outcome, 'act' | 'msg'>) : { msg: text }) };
     }));
     const [approved, refunded] = await decisions;
     expect(approved.stdout).toMatch(/^Deposit 1 approved: 200,000 LAK/);

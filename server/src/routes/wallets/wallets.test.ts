@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../../db';
 import { ledgerProblems, moneyHeld } from '../../ledger-audit';
-import { countRows, testApp, TestApp } from '../../testing';
+import { countRows, json, testApp, TestApp } from '../../testing';
 import { formatLak } from '../../../../contract/rules/money';
 
 let t: TestApp;
@@ -73,7 +73,7 @@ describe('insert_tranfer (shopping to another member)', () => {
     const [a, b] = [await wallets(101), await wallets(102)];
     const held = await moneyHeld(t.data.db);
     const res = await t.post('api/insert_tranfer', '{"user_detail_id":101,"phone":"0207654321","wallet":"1000.50"}', business);
-    expect(JSON.parse(res.body)).toEqual({ act: 2, msg: '1,000.5 LAK transferred to Noy Phommachanh.' });
+    expect(json(res)).toEqual({ act: 2, msg: '1,000.5 LAK transferred to Noy Phommachanh.' });
     expect(await wallets(101)).toEqual({ shopping: a.shopping - 100050, bonus: a.bonus });
     expect(await wallets(102)).toEqual({ shopping: b.shopping + 100050, bonus: b.bonus });
     expect(await moneyHeld(t.data.db)).toBe(held);
@@ -176,7 +176,7 @@ describe('malformed requests', () => {
     const before = await books();
     const res = await t.post(endpoint, body, business);
     expect(res.statusCode).toBe(400);
-    expect(JSON.parse(res.body)).toHaveProperty('error');
+    expect(json(res)).toHaveProperty('error');
     expect(await books()).toEqual(before);
   });
 });
@@ -203,7 +203,7 @@ describe('insert_withdraw', () => {
     const a = await wallets(103);
     const held = await moneyHeld(t.data.db);
     const res = await t.post('api/insert_withdraw', JSON.stringify(withdrawal({ withdraw_wallet: '2000.25', withdraw_name_account: '  Khamla   Sisouk ' })), mobile);
-    expect(JSON.parse(res.body)).toEqual({ act: 2, msg: 'Your withdrawal of 2,000.25 LAK has been requested.' });
+    expect(json(res)).toEqual({ act: 2, msg: 'Your withdrawal of 2,000.25 LAK has been requested.' });
     expect(await wallets(103)).toEqual({ shopping: a.shopping, bonus: a.bonus - 200025 });
     const p = await t.data.db.selectFrom('payouts').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
     expect(p).toMatchObject({ user_detail_id: 103, account: '2', bank_id: bank['2'], number_account: '123456789012', name_account: 'Khamla Sisouk', amount: 200025, status: 'pending' });
@@ -257,7 +257,7 @@ describe('insert_deposit', () => {
     const img = await slip(103);
     const at = paidAt();
     const res = await t.post('api/insert_deposit', `{"wallet_payment_datetime":${at},"user_detail_id":103,"amount":"200000","img":"${img}","data_account":"2"}`, mobile);
-    expect(JSON.parse(res.body)).toEqual({ act: 2, msg: 'Your deposit of 200,000 LAK has been recorded and waits for approval.' });
+    expect(json(res)).toEqual({ act: 2, msg: 'Your deposit of 200,000 LAK has been recorded and waits for approval.' });
     expect(await wallets(103)).toEqual(a);
     // The slip is kept by its file name: the operator is shown this server's own file.
     expect(await t.data.db.selectFrom('deposits').select(['user_detail_id', 'payment_datetime', 'amount', 'account', 'img', 'status'])
@@ -271,7 +271,7 @@ describe('insert_deposit', () => {
       method: 'POST', url: '/api/insert_deposit', headers: { host: 'korvana.example', cookie: mobile, 'content-type': 'text/plain' },
       payload: JSON.stringify({ wallet_payment_datetime: paidAt(), user_detail_id: 103, amount: 50, img, data_account: '1' }),
     });
-    expect(JSON.parse(res.body).act).toBe(2);
+    expect(json(res).act).toBe(2);
   });
 
   const good = async (over: Record<string, unknown> = {}) => ({

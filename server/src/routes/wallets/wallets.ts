@@ -174,7 +174,7 @@ export async function uploadedSlip(q: Q, request: FastifyRequest, address: strin
   const fileName = ownUploadName(request, address, 'slip_user');
   if (fileName === null) return null;
   const row = await q.selectFrom('uploads').select('user_detail_id').where('folder', '=', 'slip_user').where('file_name', '=', fileName).executeTakeFirst();
-  return row && row.user_detail_id === member ? fileName : null;
+  return row?.user_detail_id === member ? fileName : null;
 }
 
 /** Records a declared bank deposit; the wallet grows only when the operator approves it. */
