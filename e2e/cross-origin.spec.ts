@@ -37,6 +37,7 @@ async function staticSite(withApp: boolean): Promise<Site> {
  * cookie to another site's backend (third-party cookies are blocked), over https neither.
  */
 const test = base.extend<{ appSite: Site; backendHost: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern: this one needs none
   appSite: async ({}, use) => {
     const site = await staticSite(true);
     await use(site);
@@ -45,7 +46,7 @@ const test = base.extend<{ appSite: Site; backendHost: string }>({
   backendEnv: async ({ appSite }, use) => use({ KORVANA_ALLOWED_ORIGINS: appSite.origin }),
   backendHost: async ({ backend, appSite }, use) => {
     const host = `http://localhost:${new URL(backend.url).port}/`;
-    const served = await (await fetch(new URL('config.json', backend.url))).json();
+    const served = await (await fetch(new URL('config.json', backend.url))).json() as Record<string, unknown>;
     writeFileSync(path.join(appSite.dir, 'config.json'), JSON.stringify({ ...served, hosts: { main: host, lottery: host, shop: host, product: host } }));
     await use(host);
   },
@@ -53,7 +54,7 @@ const test = base.extend<{ appSite: Site; backendHost: string }>({
 });
 
 const wallets = (dbPath: string) => sqlite(dbPath, 'SELECT user_detail_id, wallet_money FROM members ORDER BY user_detail_id');
-const sessions = (dbPath: string) => Number(JSON.parse(sqlite(dbPath, 'SELECT count(*) AS n FROM sessions'))[0].n);
+const sessions = (dbPath: string) => Number((JSON.parse(sqlite(dbPath, 'SELECT count(*) AS n FROM sessions')) as Array<{ n: number }>)[0].n);
 
 async function sessionCookies(page: Page) {
   return (await page.context().cookies()).filter((c) => c.name === 'korvana_session');
@@ -85,7 +86,7 @@ test('the app on another origin signs in, shows the balances, transfers, uploads
   expect((await keyed).headers()['idempotency-key']).toMatch(/\S/);
   expect(transfers).toEqual([`{"user_detail_id":${DEMO.mobile.id},"phone":"${DEMO.free.phone}","wallet":"20000"}`]);
   expect((await menuBalances(page)).shopping).toBe('S : 480,000 LAK');
-  expect(JSON.parse(wallets(backend.dbPath)).find((m: { user_detail_id: number }) => m.user_detail_id === DEMO.free.id).wallet_money)
+  expect((JSON.parse(wallets(backend.dbPath)) as Array<{ user_detail_id: number; wallet_money: number }>).find((m) => m.user_detail_id === DEMO.free.id)?.wallet_money)
     .toBe(12_000_000);
 
   await openMenu(page);
@@ -138,7 +139,7 @@ test.describe('a page of a third origin', () => {
     const cookies = new Map<string, string>();
     const answers: Array<{ url: string; status: number; grant: string | undefined; cookie: string }> = [];
     cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-    cdp.on('Network.requestWillBeSentExtraInfo', (e) => cookies.set(e.requestId, String(e.headers['Cookie'] ?? e.headers['cookie'] ?? '')));
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => cookies.set(e.requestId, String(e.headers.Cookie ?? e.headers.cookie ?? '')));
     cdp.on('Network.responseReceivedExtraInfo', (e) => answers.push({
       url: urls.get(e.requestId) ?? '', status: e.statusCode, grant: e.headers['access-control-allow-origin'] ?? e.headers['Access-Control-Allow-Origin'], cookie: cookies.get(e.requestId) ?? '',
     }));
@@ -153,7 +154,7 @@ test.describe('a page of a third origin', () => {
     }, { host: backendHost, body: transfer });
     expect(outcomes).toEqual(['failed: TypeError', 'failed: TypeError', 'failed: TypeError']);
     const path = (url: string) => url.replace(backendHost, '');
-    expect(answers.filter((a) => a.url.startsWith(backendHost)).map((a) => [path(a.url), a.status, a.grant, /korvana_session=/.test(a.cookie)])).toEqual([
+    expect(answers.filter((a) => a.url.startsWith(backendHost)).map((a) => [path(a.url), a.status, a.grant, a.cookie.includes('korvana_session=')])).toEqual([
       ['api/get_profile_user', 403, undefined, true],
       ['api/insert_tranfer', 403, undefined, true],
       // The third is its preflight (the not-found answer, no grant): the transfer itself never left.
