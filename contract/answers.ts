@@ -22,17 +22,32 @@ export type Answers = { readonly [N in OperationName]: AnswerSpec<N> };
 // ---------------------------------------------------------------- answer shapes
 
 /** A status answer: `act` always, the rest as the outcome has them, in this order. */
-const status = <D extends Schema = Schema<never>>(data?: D) =>
-  someOf({ act: num(), allow: num(), msg: str(), data: (data ?? any()) as D, receipt: str() });
+const status = <D extends Schema = Schema<never>>(data?: D) => someOf({ act: num(), allow: num(), msg: str(), data: (data ?? any()) as D, receipt: str() });
 
 const profileRow = row({
-  user_detail_id: num(), user_detail_name: str(), user_detail_photo: str(), user_detail_email: str(),
-  user_detail_phone: str(), wallet_money: num(), wallet_bonus_money: num(), user_detail_act: num(),
+  user_detail_id: num(),
+  user_detail_name: str(),
+  user_detail_photo: str(),
+  user_detail_email: str(),
+  user_detail_phone: str(),
+  wallet_money: num(),
+  wallet_bonus_money: num(),
+  user_detail_act: num(),
 });
 const shopRow = row({
-  shop_id: num(), shop_name: str(), shop_pic: str(), shop_detail: str(), house_no: orNull(str()), lane: orNull(str()),
-  street: orNull(str()), village: orNull(str()), district_area: orNull(str()), zip_code: orNull(str()),
-  province_name_en: orNull(str()), mobile_phone: orNull(str()), facebook_link: orNull(str()),
+  shop_id: num(),
+  shop_name: str(),
+  shop_pic: str(),
+  shop_detail: str(),
+  house_no: orNull(str()),
+  lane: orNull(str()),
+  street: orNull(str()),
+  village: orNull(str()),
+  district_area: orNull(str()),
+  zip_code: orNull(str()),
+  province_name_en: orNull(str()),
+  mobile_phone: orNull(str()),
+  facebook_link: orNull(str()),
 });
 const holder = list(row({ user_detail_name: str(), user_detail_photo: str() }));
 const points = row({ l_point: orNull(num()), r_point: orNull(num()) });
@@ -68,7 +83,8 @@ export const ANSWERS = {
   get_detail_user_for_point: { answer: list(row({ user_id: num(), l_point: orNull(num()), r_point: orNull(num()) })) },
   get_data_report: {
     answer: list(row({ log_id: num(), log_date: num(), log_type: num(), messages: str(), icon: orNull(str()) })),
-    signedOut: null, keys: { act: text(10) },
+    signedOut: null,
+    keys: { act: text(10) },
   },
   get_data_manage_user: {
     answer: row({ point: orNull(list(points)), get_detail_user: holder, get_detail_left: orNull(holder), get_detail_right: orNull(holder) }),
@@ -110,34 +126,66 @@ export const ANSWERS = {
     answer: list(row({ product_id: num(), product_name: str(), product_img: str(), product_price: num(), product_detail: str() })),
   },
   getdetail_product: {
-    answer: list(row({
-      product_id: num(), product_img: str(), product_name: str(), product_detail: str(), product_price: num(),
-      product_unit: num(), product_discount: num(), product_delivery_price: num(),
-    })),
+    answer: list(
+      row({
+        product_id: num(),
+        product_img: str(),
+        product_name: str(),
+        product_detail: str(),
+        product_price: num(),
+        product_unit: num(),
+        product_discount: num(),
+        product_delivery_price: num(),
+      }),
+    ),
   },
   getgallery_product: { answer: list(row({ gallery_name: str() })) },
   add_tocart: { answer: status() },
   get_cart: {
-    answer: list(row({
-      cart_product_id: num(), product_id: num(), product_name: str(), product_price: num(), product_amount: num(),
-      product_img: str(), product_delivery_price: num(), product_discount: num(),
-    })),
+    answer: list(
+      row({
+        cart_product_id: num(),
+        product_id: num(),
+        product_name: str(),
+        product_price: num(),
+        product_amount: num(),
+        product_img: str(),
+        product_delivery_price: num(),
+        product_discount: num(),
+      }),
+    ),
   },
   delete_cart_byid: { answer: status() },
   update_qty_product: { answer: status() },
   insert_payproduct: { answer: status() },
   get_cartsuccess: {
-    answer: list(row({
-      cart_product_id: num(), product_id: num(), product_name: str(), product_price: num(), product_amount: num(),
-      product_img: str(), date: num(), total: num(),
-    })),
+    answer: list(
+      row({
+        cart_product_id: num(),
+        product_id: num(),
+        product_name: str(),
+        product_price: num(),
+        product_amount: num(),
+        product_img: str(),
+        date: num(),
+        total: num(),
+      }),
+    ),
   },
   get_address: {
-    answer: list(row({
-      address_id: num(), user_detail_id: num(), user_detail_name: str(), user_detail_phone: str(), user_detail_address: str(),
-      user_detail_address_city: str(), user_detail_address_district: str(), user_detail_address_province: str(),
-      user_detail_address_code: str(),
-    })),
+    answer: list(
+      row({
+        address_id: num(),
+        user_detail_id: num(),
+        user_detail_name: str(),
+        user_detail_phone: str(),
+        user_detail_address: str(),
+        user_detail_address_city: str(),
+        user_detail_address_district: str(),
+        user_detail_address_province: str(),
+        user_detail_address_code: str(),
+      }),
+    ),
   },
   insert_address: {
     answer: status(),
@@ -169,6 +217,4 @@ interface OtherForms {
 }
 
 /** The answer of an operation as the reference backend writes it. */
-export type AnswerOf<N extends OperationName> =
-  | Static<(typeof ANSWERS)[N]['answer']>
-  | (N extends keyof OtherForms ? OtherForms[N] : never);
+export type AnswerOf<N extends OperationName> = Static<(typeof ANSWERS)[N]['answer']> | (N extends keyof OtherForms ? OtherForms[N] : never);

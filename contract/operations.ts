@@ -94,12 +94,21 @@ interface PostSpec<S extends readonly KeySpec[], X extends Access> {
   optIn?: 'signOut';
 }
 
-function post<const S extends readonly KeySpec[] = readonly [], X extends Access = 'open'>(base: BaseKey, endpoint: string, spec: PostSpec<S, X> = {}): PostOperation<WireName<S[number]>> & { access: X } {
+function post<const S extends readonly KeySpec[] = readonly [], X extends Access = 'open'>(
+  base: BaseKey,
+  endpoint: string,
+  spec: PostSpec<S, X> = {},
+): PostOperation<WireName<S[number]>> & { access: X } {
   const keys = keysOf(spec.keys ?? []) as Array<BodyKey<WireName<S[number]>>>;
   return {
-    method: 'POST', base, endpoint, body: spec.body ?? 'object', keys,
+    method: 'POST',
+    base,
+    endpoint,
+    body: spec.body ?? 'object',
+    keys,
     args: spec.args ?? keys.map((k) => k.arg),
-    keyed: spec.keyed ?? false, access: spec.access ?? ('open' as X),
+    keyed: spec.keyed ?? false,
+    access: spec.access ?? ('open' as X),
     ...(spec.numbers ? { numbers: spec.numbers } : {}),
     ...(spec.optIn ? { optIn: spec.optIn } : {}),
   };
@@ -120,7 +129,8 @@ export const OPERATIONS = {
   get_img_user: post('url', 'get_img_user', { keys: ['value_data'] }),
   get_act_hide_register: post('url', 'get_act_hide_register'),
   get_profile_user: post('url', 'get_profile_user', {
-    keys: [{ key: 'user_detail_id', arg: 'user_detail_id', nullWhenMissing: true }], access: 'statement',
+    keys: [{ key: 'user_detail_id', arg: 'user_detail_id', nullWhenMissing: true }],
+    access: 'statement',
   }),
   insert_img_image: post('url', 'upload_img_profile_user', { keys: ['options'] }),
   check_email: post('url', 'check_email', { keys: ['email'] }),
@@ -146,9 +156,16 @@ export const OPERATIONS = {
   insert_deposit: post('url', 'insert_deposit', {
     // The backend expects the payment time first, whatever the argument order.
     args: ['user_detail_id', 'timestamp', 'user_monney', 'account', 'lastImage'],
-    keys: [['wallet_payment_datetime', 'timestamp'], ['user_detail_id', 'user_detail_id'], ['amount', 'user_monney'],
-      ['img', 'lastImage'], ['data_account', 'account']],
-    numbers: ['wallet_payment_datetime'], keyed: true, access: member,
+    keys: [
+      ['wallet_payment_datetime', 'timestamp'],
+      ['user_detail_id', 'user_detail_id'],
+      ['amount', 'user_monney'],
+      ['img', 'lastImage'],
+      ['data_account', 'account'],
+    ],
+    numbers: ['wallet_payment_datetime'],
+    keyed: true,
+    access: member,
   }),
   insert_tranfer_bonus_to_user: post('url', 'insert_tranfer_bonus_to_user', { keys: ['user_detail_id', 'phone', 'wallet'], keyed: true, access: member }),
   insert_tranfer: post('url', 'insert_tranfer', { keys: ['user_detail_id', 'phone', 'wallet'], keyed: true, access: member }),
@@ -156,14 +173,17 @@ export const OPERATIONS = {
   get_bank: post('url', 'get_bank', { keys: ['account'] }),
   insert_withdraw: post('url', 'insert_withdraw', {
     keys: ['user_detail_id', 'withdraw_account', 'withdraw_bank', 'withdraw_number_account', 'withdraw_name_account', 'withdraw_wallet'],
-    keyed: true, access: member,
+    keyed: true,
+    access: member,
   }),
 
   // Lottery
   insert_data_lottery: post('url', 'buy_lottery', {
-    body: 'array', args: ['myArray'],
+    body: 'array',
+    args: ['myArray'],
     keys: ['user_id', 'number', 'lotto_type', 'lotto_draw_id', 'amount', 'buy_date'],
-    keyed: true, access: member,
+    keyed: true,
+    access: member,
   }),
   get_data_lotto_draw: post('url_3', 'get_data_lotto_draw', { keys: ['act'] }),
   get_type_lotto: get('url_4', 'get_type_available/', ['draw_id']),
@@ -172,7 +192,9 @@ export const OPERATIONS = {
 
   // Top-up and shop payment
   insert_data_topup: post('url_2', 'insert_data_topup', {
-    keys: ['user_id', 'topup_money_kv', 'topup_money', 'topup_phone'], keyed: true, access: member,
+    keys: ['user_id', 'topup_money_kv', 'topup_money', 'topup_phone'],
+    keyed: true,
+    access: member,
   }),
   insert_payshop: post('url_2', 'insert_data_payshop', { keys: ['user_id', 'pay_money_kv', 'shop_id', 'shop_discount'], keyed: true, access: member }),
 
@@ -190,18 +212,24 @@ export const OPERATIONS = {
   add_tocart: post('url_2', 'add_tocart', {
     args: ['user_id', 'product_id', 'product_name', 'product_price', 'product_img', 'product_discount', 'amount', 'product_delivery_price'],
     keys: ['user_id', 'product_id', 'product_name', 'product_price', 'product_img', 'product_discount', ['product_amount', 'amount'], 'product_delivery_price'],
-    keyed: true, access: member,
+    keyed: true,
+    access: member,
   }),
   get_cart: post('url_2', 'get_cart', { keys: ['user_id'], access: member }),
   delete_cart_byid: post('url_2', 'delete_cart_byid', { keys: ['cart_product_id'], access: member }),
   update_qty_product: post('url_2', 'update_qty_product', { keys: ['cartItems'], numbers: ['cartItems.product_amount'], access: member }),
   insert_payproduct: post('url_2', 'insert_payproduct', {
-    keys: ['user_id', 'total', 'address_id', 'cart_product'], numbers: ['total'], keyed: true, access: member,
+    keys: ['user_id', 'total', 'address_id', 'cart_product'],
+    numbers: ['total'],
+    keyed: true,
+    access: member,
   }),
   get_cartsuccess: post('url_2', 'get_cartsuccess', { keys: ['user_id'], access: member }),
   get_address: post('url_2', 'get_address', { keys: ['user_id'], access: member }),
   insert_address: post('url_2', 'insert_address', {
-    keys: ['user_id', 'fullname', 'phone', 'address', 'province', 'district', 'postalcode'], keyed: true, access: member,
+    keys: ['user_id', 'fullname', 'phone', 'address', 'province', 'district', 'postalcode'],
+    keyed: true,
+    access: member,
   }),
 } as const satisfies Record<string, Operation>;
 

@@ -11,7 +11,11 @@ const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
 const NEWBIE = {
-  advisor: '1', name: 'Vilay Keomany', email: 'vilay.keomany@example.la', tel: '0205551234', password: 'newpass1',
+  advisor: '1',
+  name: 'Vilay Keomany',
+  email: 'vilay.keomany@example.la',
+  tel: '0205551234',
+  password: 'newpass1',
 };
 
 /** Waits until page transitions and overlays have finished moving, for a still screenshot. */
@@ -71,10 +75,16 @@ test.describe('registration', () => {
     const header = 'Advisor numbers that registration accepts (a position in the network, and its member):\n';
     await expect.poll(() => backend.printed()).toContain(header);
     const section = backend.printed().split(header)[1].split('\n');
-    const listed = section.slice(0, section.findIndex((line) => !/^ {2}\d/.test(line)))
+    const listed = section
+      .slice(
+        0,
+        section.findIndex((line) => !/^ {2}\d/.test(line)),
+      )
       .map((line) => /^ {2}(\d+) +(.+)$/.exec(line)!.slice(1));
-    const positions = JSON.parse(sqlite(backend.dbPath,
-      'SELECT p.user_id, m.name FROM positions p JOIN members m USING (user_detail_id) ORDER BY p.user_id')) as Array<{ user_id: number; name: string }>;
+    const positions = JSON.parse(sqlite(backend.dbPath, 'SELECT p.user_id, m.name FROM positions p JOIN members m USING (user_detail_id) ORDER BY p.user_id')) as Array<{
+      user_id: number;
+      name: string;
+    }>;
     expect(listed).toEqual(positions.map((p) => [String(p.user_id), p.name]));
 
     // Each listed number passes the form's advisor check; the next one up does not.
@@ -91,8 +101,10 @@ test.describe('registration', () => {
     await expect(page.locator('page-buy-user')).toBeVisible();
     await expect(page.locator('page-buy-user ion-title')).toHaveText('Korvana');
     await expect(page.locator('page-buy-user ion-back-button')).toBeVisible();
-    expect(await page.locator('page-buy-user img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))))
-      .toEqual(['assets/img/app-banner-05.png', 'assets/img/app-banner_Artboard 7.png']);
+    expect(await page.locator('page-buy-user img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual([
+      'assets/img/app-banner-05.png',
+      'assets/img/app-banner_Artboard 7.png',
+    ]);
     await shot(page, 'buy-user');
     await page.getByRole('img', { name: 'Register, kind 1' }).click();
 
@@ -132,12 +144,21 @@ test.describe('registration', () => {
     await expect(page.locator('page-register')).toHaveCount(0);
     await expect(page.locator('page-buy-user')).toHaveCount(0);
 
-    expect(sent).toEqual([JSON.stringify({
-      number: '1', customer_adviser: '1', name: NEWBIE.name, email: NEWBIE.email, tel: NEWBIE.tel, password: NEWBIE.password, img: address,
-    })]);
+    expect(sent).toEqual([
+      JSON.stringify({
+        number: '1',
+        customer_adviser: '1',
+        name: NEWBIE.name,
+        email: NEWBIE.email,
+        tel: NEWBIE.tel,
+        password: NEWBIE.password,
+        img: address,
+      }),
+    ]);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.data_user'))).toBe(JSON.stringify(newId));
-    expect(JSON.parse(sqlite(backend.dbPath, `SELECT user_detail_id, photo, account_type FROM members WHERE email = '${NEWBIE.email}'`)))
-      .toEqual([{ user_detail_id: newId, photo: address, account_type: 1 }]);
+    expect(JSON.parse(sqlite(backend.dbPath, `SELECT user_detail_id, photo, account_type FROM members WHERE email = '${NEWBIE.email}'`))).toEqual([
+      { user_detail_id: newId, photo: address, account_type: 1 },
+    ]);
 
     await openMenu(page);
     await expect(page.locator('ion-menu .menu-name')).toHaveText(NEWBIE.name);
@@ -146,8 +167,9 @@ test.describe('registration', () => {
 
   test('the hint lines keep their blanks; lengths below the minimum keep "SIGN UP" disabled', async ({ page }) => {
     await openRegisterForm(page, '1');
-    const hints = await page.locator('page-register .field-hint').evaluateAll((ps) =>
-      ps.map((p) => [p.textContent, getComputedStyle(p).whiteSpace, getComputedStyle(p).color]));
+    const hints = await page
+      .locator('page-register .field-hint')
+      .evaluateAll((ps) => ps.map((p) => [p.textContent, getComputedStyle(p).whiteSpace, getComputedStyle(p).color]));
     expect(hints).toEqual([
       ['* Phone must be  10 or more characters in length ', 'pre-wrap', 'rgb(198, 40, 40)'],
       ['* Passwords must be  6 or more characters in length ', 'pre-wrap', 'rgb(198, 40, 40)'],
@@ -229,8 +251,13 @@ test.describe('registration', () => {
     await expect(photo(page, 'page-register')).toHaveAttribute('src', UPLOADED);
     await fillRegisterForm(page, {});
     let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
-    await page.route('**/api/insert_register_user', async (r) => { await held; await r.fulfill({ status: 502, body: 'Bad gateway' }); });
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/insert_register_user', async (r) => {
+      await held;
+      await r.fulfill({ status: 502, body: 'Bad gateway' });
+    });
     const signUp = page.locator('page-register').getByRole('button', { name: 'SIGN UP' });
     await signUp.click();
     await expect.poll(() => sent.length).toBe(1);
@@ -307,8 +334,13 @@ test.describe('profile editing', () => {
 
     // While the upload runs the old photo stays on screen.
     let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
-    await page.route('**/api/upload_img_profile_user', async (r) => { await held; await r.continue(); });
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/upload_img_profile_user', async (r) => {
+      await held;
+      await r.continue();
+    });
     await pickFromLibrary(page, 'page-editprofile', await pictureFile(page, 'image/jpeg', '#e76f51'));
     await expect(page.locator('ion-loading')).toContainText('Uploading...');
     await expect(photo(page, 'page-editprofile')).toHaveAttribute('src', before!);
@@ -324,11 +356,18 @@ test.describe('profile editing', () => {
     await expect(page.locator('page-home')).toBeVisible({ timeout: 10_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('page-editprofile')).toHaveCount(0);
-    expect(sent).toEqual([JSON.stringify({
-      user_detail_id: DEMO.free.id, name: 'Noy Phommachanh-Keo', email: DEMO.free.email, tel: DEMO.free.phone, pic: address,
-    })]);
-    expect(JSON.parse(sqlite(backend.dbPath, `SELECT name, photo FROM members WHERE user_detail_id = ${DEMO.free.id}`)))
-      .toEqual([{ name: 'Noy Phommachanh-Keo', photo: address }]);
+    expect(sent).toEqual([
+      JSON.stringify({
+        user_detail_id: DEMO.free.id,
+        name: 'Noy Phommachanh-Keo',
+        email: DEMO.free.email,
+        tel: DEMO.free.phone,
+        pic: address,
+      }),
+    ]);
+    expect(JSON.parse(sqlite(backend.dbPath, `SELECT name, photo FROM members WHERE user_detail_id = ${DEMO.free.id}`))).toEqual([
+      { name: 'Noy Phommachanh-Keo', photo: address },
+    ]);
 
     await openMenu(page);
     await expect(page.locator('ion-menu .menu-name')).toHaveText('Noy Phommachanh-Keo');
@@ -378,8 +417,9 @@ test.describe('profile editing', () => {
     expect(sent).toHaveLength(UNUSABLE_ANSWERS.length);
     await save.click();
     await expect(page.locator('page-home')).toBeVisible({ timeout: 10_000 });
-    expect(JSON.parse(sqlite(backend.dbPath, `SELECT name, phone FROM members WHERE user_detail_id = ${DEMO.free.id}`)))
-      .toEqual([{ name: 'Noy Keo', phone: '0205550000' }]);
+    expect(JSON.parse(sqlite(backend.dbPath, `SELECT name, phone FROM members WHERE user_detail_id = ${DEMO.free.id}`))).toEqual([
+      { name: 'Noy Keo', phone: '0205550000' },
+    ]);
   });
 
   test('an invalid form makes "Edit Profile" do nothing; a failed upload keeps the old photo', async ({ page }) => {
@@ -387,7 +427,11 @@ test.describe('profile editing', () => {
     await openEditProfile(page);
     const before = await photo(page, 'page-editprofile').getAttribute('src');
     const save = page.locator('page-editprofile').getByRole('button', { name: 'Edit Profile' });
-    for (const [name, value] of [['tel', '020765432'], ['name', ''], ['email', '']] as const) {
+    for (const [name, value] of [
+      ['tel', '020765432'],
+      ['name', ''],
+      ['email', ''],
+    ] as const) {
       await field(page, 'page-editprofile', name).fill(value);
       await save.click();
       await field(page, 'page-editprofile', name).fill(name === 'tel' ? DEMO.free.phone : name === 'name' ? DEMO.free.name : DEMO.free.email);

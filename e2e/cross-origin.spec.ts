@@ -25,8 +25,14 @@ async function staticSite(withApp: boolean): Promise<Site> {
   const server = await startStatic(dir, NOWHERE);
   const url = server.url.replace('//127.0.0.1:', '//localhost:');
   return {
-    ...server, url, dir, origin: new URL(url).origin,
-    stop: async () => { await server.stop(); rmSync(dir, { recursive: true, force: true }); },
+    ...server,
+    url,
+    dir,
+    origin: new URL(url).origin,
+    stop: async () => {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -46,11 +52,14 @@ const test = base.extend<{ appSite: Site; backendHost: string }>({
   backendEnv: async ({ appSite }, use) => use({ KORVANA_ALLOWED_ORIGINS: appSite.origin }),
   backendHost: async ({ backend, appSite }, use) => {
     const host = `http://localhost:${new URL(backend.url).port}/`;
-    const served = await (await fetch(new URL('config.json', backend.url))).json() as Record<string, unknown>;
+    const served = (await (await fetch(new URL('config.json', backend.url))).json()) as Record<string, unknown>;
     writeFileSync(path.join(appSite.dir, 'config.json'), JSON.stringify({ ...served, hosts: { main: host, lottery: host, shop: host, product: host } }));
     await use(host);
   },
-  baseURL: async ({ appSite, backendHost }, use) => { void backendHost; await use(appSite.url); },
+  baseURL: async ({ appSite, backendHost }, use) => {
+    void backendHost;
+    await use(appSite.url);
+  },
 });
 
 const wallets = (dbPath: string) => sqlite(dbPath, 'SELECT user_detail_id, wallet_money FROM members ORDER BY user_detail_id');
@@ -86,8 +95,9 @@ test('the app on another origin signs in, shows the balances, transfers, uploads
   expect((await keyed).headers()['idempotency-key']).toMatch(/\S/);
   expect(transfers).toEqual([`{"user_detail_id":${DEMO.mobile.id},"phone":"${DEMO.free.phone}","wallet":"20000"}`]);
   expect((await menuBalances(page)).shopping).toBe('S : 480,000 LAK');
-  expect((JSON.parse(wallets(backend.dbPath)) as Array<{ user_detail_id: number; wallet_money: number }>).find((m) => m.user_detail_id === DEMO.free.id)?.wallet_money)
-    .toBe(12_000_000);
+  expect(
+    (JSON.parse(wallets(backend.dbPath)) as Array<{ user_detail_id: number; wallet_money: number }>).find((m) => m.user_detail_id === DEMO.free.id)?.wallet_money,
+  ).toBe(12_000_000);
 
   await openMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Edit Profile' }).click();
@@ -118,10 +128,14 @@ test('the app on another origin signs in, shows the balances, transfers, uploads
 
 test.describe('a page of a third origin', () => {
   let third: Site;
-  test.beforeAll(async () => { third = await staticSite(false); });
-  test.afterAll(async () => { await third.stop(); });
+  test.beforeAll(async () => {
+    third = await staticSite(false);
+  });
+  test.afterAll(async () => {
+    await third.stop();
+  });
 
-  test('gets no CORS grant and moves nothing, though the browser holds the member\'s cookie', async ({ page, backend, backendHost }) => {
+  test("gets no CORS grant and moves nothing, though the browser holds the member's cookie", async ({ page, backend, backendHost }) => {
     await signIn(page, DEMO.mobile.email);
     const before = wallets(backend.dbPath);
     const elsewhere = await page.context().newPage();
@@ -140,18 +154,29 @@ test.describe('a page of a third origin', () => {
     const answers: Array<{ url: string; status: number; grant: string | undefined; cookie: string }> = [];
     cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
     cdp.on('Network.requestWillBeSentExtraInfo', (e) => cookies.set(e.requestId, String(e.headers.Cookie ?? e.headers.cookie ?? '')));
-    cdp.on('Network.responseReceivedExtraInfo', (e) => answers.push({
-      url: urls.get(e.requestId) ?? '', status: e.statusCode, grant: e.headers['access-control-allow-origin'] ?? e.headers['Access-Control-Allow-Origin'], cookie: cookies.get(e.requestId) ?? '',
-    }));
-    const outcomes = await elsewhere.evaluate(async ({ host, body }) => {
-      const attempt = (url: string, init: RequestInit) => fetch(url, { method: 'POST', credentials: 'include', ...init })
-        .then((r) => `answered ${r.type} ${r.status}`, (e: Error) => `failed: ${e.name}`);
-      return [
-        await attempt(`${host}api/get_profile_user`, { body: '{"user_detail_id":103}' }),
-        await attempt(`${host}api/insert_tranfer`, { body, mode: 'no-cors' }),
-        await attempt(`${host}api/insert_tranfer`, { body, headers: { 'Idempotency-Key': 'k-1' } }),
-      ];
-    }, { host: backendHost, body: transfer });
+    cdp.on('Network.responseReceivedExtraInfo', (e) =>
+      answers.push({
+        url: urls.get(e.requestId) ?? '',
+        status: e.statusCode,
+        grant: e.headers['access-control-allow-origin'] ?? e.headers['Access-Control-Allow-Origin'],
+        cookie: cookies.get(e.requestId) ?? '',
+      }),
+    );
+    const outcomes = await elsewhere.evaluate(
+      async ({ host, body }) => {
+        const attempt = (url: string, init: RequestInit) =>
+          fetch(url, { method: 'POST', credentials: 'include', ...init }).then(
+            (r) => `answered ${r.type} ${r.status}`,
+            (e: Error) => `failed: ${e.name}`,
+          );
+        return [
+          await attempt(`${host}api/get_profile_user`, { body: '{"user_detail_id":103}' }),
+          await attempt(`${host}api/insert_tranfer`, { body, mode: 'no-cors' }),
+          await attempt(`${host}api/insert_tranfer`, { body, headers: { 'Idempotency-Key': 'k-1' } }),
+        ];
+      },
+      { host: backendHost, body: transfer },
+    );
     expect(outcomes).toEqual(['failed: TypeError', 'failed: TypeError', 'failed: TypeError']);
     const path = (url: string) => url.replace(backendHost, '');
     expect(answers.filter((a) => a.url.startsWith(backendHost)).map((a) => [path(a.url), a.status, a.grant, a.cookie.includes('korvana_session=')])).toEqual([

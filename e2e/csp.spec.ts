@@ -21,7 +21,12 @@ test.describe('content security policy', () => {
     await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet');
     await expect(page.locator('page-topup-wallet ion-segment')).toBeVisible();
     // The app's own stylesheet is applied (an inline loader would have been blocked): its red marks.
-    expect(await page.locator('page-topup-wallet .required').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
+    expect(
+      await page
+        .locator('page-topup-wallet .required')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(198, 40, 40)');
     await page.screenshot({ path: `${SHOTS}/csp-wallet.png` });
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
     expect(cspViolations).toEqual([]);

@@ -42,8 +42,7 @@ const BODY = `{"user_detail_id":103,"phone":"${DEMO.free.phone}","wallet":"20000
 
 const shoppingOf = (dbPath: string, member: number) =>
   (JSON.parse(sqlite(dbPath, `SELECT wallet_money AS m FROM members WHERE user_detail_id = ${member}`)) as Array<{ m: number }>)[0].m;
-const transferRows = (dbPath: string) =>
-  (JSON.parse(sqlite(dbPath, "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'transfer'")) as Array<{ n: number }>)[0].n;
+const transferRows = (dbPath: string) => (JSON.parse(sqlite(dbPath, "SELECT COUNT(*) AS n FROM ledger WHERE kind = 'transfer'")) as Array<{ n: number }>)[0].n;
 
 test.describe('a money request whose answer is lost', () => {
   test('with Idempotency-Key headers (as the reference backend serves config.json): the balance moves once', async ({ page, dropProxy: proxy, backend }) => {

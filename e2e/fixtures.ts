@@ -26,38 +26,55 @@ export interface Backend {
 export const test = base.extend<{ backend: Backend; backendEnv: Record<string, string>; cspAllowed: RegExp[]; cspViolations: string[] }>({
   backendEnv: [{}, { option: true }],
   cspAllowed: [[], { option: true }],
-  cspViolations: [async ({ page, cspAllowed }, use) => {
-    const violations: string[] = [];
-    page.on('console', (m) => {
-      const text = m.text();
-      if (/Content.Security.Policy/i.test(text) && !cspAllowed.some((allowed) => allowed.test(text))) violations.push(text);
-    });
-    await use(violations);
-    expect(violations, 'Content-Security-Policy violations').toEqual([]);
-  }, { auto: true }],
+  cspViolations: [
+    async ({ page, cspAllowed }, use) => {
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        const text = m.text();
+        if (/Content.Security.Policy/i.test(text) && !cspAllowed.some((allowed) => allowed.test(text))) violations.push(text);
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   backend: async ({ backendEnv }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'korvana-e2e-'));
     const dbPath = path.join(dir, 'korvana.db');
     const env = {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: dbPath, KORVANA_SEED: 'demo', KORVANA_PARENT_PID: String(process.pid),
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVANA_DB: dbPath,
+      KORVANA_SEED: 'demo',
+      KORVANA_PARENT_PID: String(process.pid),
       ...backendEnv,
     };
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let printed = '';
-    child.stdout!.on('data', (chunk: Buffer) => { printed += chunk.toString(); });
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+    });
     const url = await new Promise<string>((resolve, reject) => {
       let out = '';
       const timer = setTimeout(() => reject(new Error('backend did not start: ' + out)), 20_000);
       child.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         const m = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-        if (m) { clearTimeout(timer); resolve(m[1]); }
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
       });
-      child.stderr!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
-      child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`backend exited (${code}): ${out}`)); });
+      child.stderr!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+      });
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`backend exited (${code}): ${out}`));
+      });
     });
-    const operator = (...args: string[]) =>
-      execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], { cwd: ROOT, env, encoding: 'utf8' });
+    const operator = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], { cwd: ROOT, env, encoding: 'utf8' });
     await use({ url, dbPath, operator, printed: () => printed });
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r).once('error', r) && setTimeout(r, 3000));
@@ -115,9 +132,13 @@ export async function openMenu(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __menuRefreshed?: Promise<void> };
     w.__menuRefreshed = new Promise<void>((resolve) => {
-      document.querySelector('ion-menu')!.addEventListener('ionDidOpen', () => {
-        document.addEventListener('ionLoadingDidDismiss', () => resolve(), { once: true });
-      }, { once: true });
+      document.querySelector('ion-menu')!.addEventListener(
+        'ionDidOpen',
+        () => {
+          document.addEventListener('ionLoadingDidDismiss', () => resolve(), { once: true });
+        },
+        { once: true },
+      );
     });
   });
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
@@ -127,9 +148,18 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export function sqlite(dbPath: string, sql: string): string {
-  return execFileSync(process.execPath, ['-e', `
+  return execFileSync(
+    process.execPath,
+    [
+      '-e',
+      `
     const D = require('better-sqlite3'); const db = new D(process.argv[1]);
-    const r = db.prepare(process.argv[2]); console.log(JSON.stringify(r.reader ? r.all() : r.run()));`, dbPath, sql], { cwd: ROOT, encoding: 'utf8' });
+    const r = db.prepare(process.argv[2]); console.log(JSON.stringify(r.reader ? r.all() : r.run()));`,
+      dbPath,
+      sql,
+    ],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
 }
 
 /** What axe finds on the page as it stands (WCAG 2.2 A and AA): rule ids with the elements they concern. */
@@ -137,8 +167,7 @@ export async function accessibilityViolations(page: Page): Promise<Array<{ rule:
   // Mid-transition a page is half transparent and its colours blend (a pushed page is
   // invisible until its entrance starts); a button just tapped keeps its pressed colour
   // for a moment.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running')
-    && !document.querySelector('.ion-activated, .ion-page-invisible'));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running') && !document.querySelector('.ion-activated, .ion-page-invisible'));
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
@@ -182,9 +211,11 @@ export async function watchPresentedOverlays(page: Page): Promise<() => Promise<
  * and returns how long ago (page time) that was.
  */
 export async function stepUntilPresented(page: Page, presented: () => Promise<number[]>): Promise<number> {
-  await expect.poll(async () => {
-    if ((await presented()).length === 0) await page.clock.runFor(20);
-    return (await presented()).length;
-  }).toBe(1);
+  await expect
+    .poll(async () => {
+      if ((await presented()).length === 0) await page.clock.runFor(20);
+      return (await presented()).length;
+    })
+    .toBe(1);
   return (await page.evaluate(() => Date.now())) - (await presented())[0];
 }

@@ -38,7 +38,7 @@ test.describe('Thai and Lao fonts', () => {
     await shot(page, 'login');
   });
 
-  test('the deposit card\'s Thai heading is drawn in the Thai font, bold, and nothing of Lao is fetched', async ({ page }) => {
+  test("the deposit card's Thai heading is drawn in the Thai font, bold, and nothing of Lao is fetched", async ({ page }) => {
     await signIn(page, DEMO.mobile.email);
     const files = fontFiles(page);
     await openWallet(page, 'Shopping wallet');

@@ -35,7 +35,10 @@ async function navLength(page: Page): Promise<number> {
 
 /** The tag of the screen on top of the navigation stack. */
 async function topScreen(page: Page): Promise<string> {
-  return page.locator('ion-nav > .ion-page').last().evaluate((el) => el.tagName.toLowerCase());
+  return page
+    .locator('ion-nav > .ion-page')
+    .last()
+    .evaluate((el) => el.tagName.toLowerCase());
 }
 
 test.describe('home screen', () => {
@@ -110,7 +113,11 @@ test.describe('home screen', () => {
 
   test('member 137 stored as text gets the same reduced screen; another id as text gets the full one', async ({ page }) => {
     await signIn(page, DEMO.test137.email);
-    for (const [stored, tiles] of [['"137"', 2], ['"101"', 6], ['137', 2]] as const) {
+    for (const [stored, tiles] of [
+      ['"137"', 2],
+      ['"101"', 6],
+      ['137', 2],
+    ] as const) {
       await page.evaluate((v) => localStorage.setItem('CapacitorStorage.data_user', v), stored);
       // A fresh home screen reads the id again.
       await openMenu(page);

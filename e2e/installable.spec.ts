@@ -31,10 +31,16 @@ async function workerReady(page: Page): Promise<string> {
     return manifest.assetGroups.find((g) => g.name === 'shell')!.urls.length;
   });
   // The worker fills its caches once the page has left it idle for a few seconds.
-  await expect.poll(() => page.evaluate(async () => {
-    const name = (await caches.keys()).find((k) => k.endsWith(':assets:shell:cache'));
-    return name ? (await (await caches.open(name)).keys()).length : 0;
-  }), { timeout: 45_000 }).toBe(shell);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const name = (await caches.keys()).find((k) => k.endsWith(':assets:shell:cache'));
+          return name ? (await (await caches.open(name)).keys()).length : 0;
+        }),
+      { timeout: 45_000 },
+    )
+    .toBe(shell);
   const state = await page.evaluate(() => fetch('ngsw/state').then((r) => r.text()));
   expect(state).toContain('Driver state: NORMAL');
   return /Latest manifest hash: ([0-9a-f]{40})/.exec(state)![1];
@@ -72,10 +78,12 @@ test.describe('the installable web app', () => {
     // Installability is not judged in an incognito profile, so this test has a profile of its own.
     const profile = mkdtempSync(path.join(tmpdir(), 'korvana-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', baseURL: backend.url, viewport: { width: 390, height: 844 },
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      baseURL: backend.url,
+      viewport: { width: 390, height: 844 },
     });
     try {
-      const page = context.pages()[0] ?? await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       await openApp(page);
       await workerReady(page);
       const cdp = await context.newCDPSession(page);
@@ -100,8 +108,12 @@ test.describe('the installable web app', () => {
       const look = () => {
         const screen = document.querySelector('page-login');
         const inputs = screen ? [...screen.querySelectorAll('ion-input input')] : [];
-        const usable = screen && !screen.classList.contains('ion-page-invisible') && !document.querySelector('ion-loading')
-          && inputs.length === 2 && inputs.every((el) => el.getBoundingClientRect().width > 0);
+        const usable =
+          screen &&
+          !screen.classList.contains('ion-page-invisible') &&
+          !document.querySelector('ion-loading') &&
+          inputs.length === 2 &&
+          inputs.every((el) => el.getBoundingClientRect().width > 0);
         if (usable) w.__usableAt = Date.now();
         else requestAnimationFrame(look);
       };
@@ -121,7 +133,9 @@ test.describe('the installable web app', () => {
 
     // Controlled now: the app's files come from the worker, the backend's answers never do.
     const answers: Array<{ path: string; fromWorker: boolean }> = [];
-    context.on('response', (r) => { if (!r.request().serviceWorker()) answers.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() }); });
+    context.on('response', (r) => {
+      if (!r.request().serviceWorker()) answers.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() });
+    });
     await page.reload();
     await expect(page.getByText('Login', { exact: true })).toBeVisible();
     await expect.poll(() => answers.some((a) => a.path === '/api/get_act_hide_register')).toBe(true);

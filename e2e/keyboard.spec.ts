@@ -13,19 +13,20 @@ const top = (page: Page, tag: string) => page.locator(`ion-nav > ${tag}:not(.ion
 const title = (screen: Locator) => screen.locator('ion-header ion-title');
 
 /** Whether the focus is on this element or inside it (a toolkit control focuses its inner native one). */
-const holdsFocus = (el: Locator) => el.evaluate((e) => {
-  // Down through the shadow roots: a picker's wheel is inside its host's.
-  for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
-    if (active === e || e.contains(active)) return true;
-  }
-  return false;
-});
+const holdsFocus = (el: Locator) =>
+  el.evaluate((e) => {
+    // Down through the shadow roots: a picker's wheel is inside its host's.
+    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+      if (active === e || e.contains(active)) return true;
+    }
+    return false;
+  });
 
 /** Presses Tab (or Shift+Tab) until the focus is on the element; fails if it never gets there. */
 async function tabTo(el: Locator, direction: 'forward' | 'back' = 'forward'): Promise<void> {
   const page = el.page();
   for (let i = 0; i < 40; i++) {
-    if (await el.count() === 1 && await holdsFocus(el)) return;
+    if ((await el.count()) === 1 && (await holdsFocus(el))) return;
     await page.keyboard.press(direction === 'forward' ? 'Tab' : 'Shift+Tab');
   }
   throw new Error(`Tab never reached ${el.toString()}`);
@@ -161,7 +162,9 @@ test.describe('keyboard only', () => {
     await expectFocusOn(slipButton);
 
     const deposits: string[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('/insert_deposit')) deposits.push(r.postData() ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/insert_deposit')) deposits.push(r.postData() ?? '');
+    });
     await tabTo(card.getByRole('button', { name: 'Confirm' }));
     await page.keyboard.press('Enter');
     // The completed deposit makes a fresh wallet screen the root: its title has the focus.
@@ -170,7 +173,10 @@ test.describe('keyboard only', () => {
     await expectFocusOn(title(top(page, 'page-topup-wallet')));
     expect(deposits).toHaveLength(1);
     expect(JSON.parse(deposits[0])).toMatchObject({
-      wallet_payment_datetime: Date.UTC(2026, 2, 6, 7, 30) / 1000, amount: '250000', data_account: '2', img: expect.stringMatching(SLIP_ADDRESS),
+      wallet_payment_datetime: Date.UTC(2026, 2, 6, 7, 30) / 1000,
+      amount: '250000',
+      data_account: '2',
+      img: expect.stringMatching(SLIP_ADDRESS),
     });
   });
 
@@ -192,7 +198,9 @@ test.describe('keyboard only', () => {
     await expectFocusOn(card.locator('input[placeholder="Add Wallet"]'));
     await page.keyboard.type('20000');
     const transfers: string[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('/insert_tranfer')) transfers.push(r.postData() ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/insert_tranfer')) transfers.push(r.postData() ?? '');
+    });
     await tabTo(card.getByRole('button', { name: 'Confirm' }));
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-loading')).toBeVisible();
@@ -242,7 +250,9 @@ test.describe('keyboard only', () => {
     await expect(detail.locator('.bets .line')).toHaveText(['Number : 321 Amount : 500.00 KV']);
 
     const buys: string[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('/buy_lottery')) buys.push(r.postData() ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/buy_lottery')) buys.push(r.postData() ?? '');
+    });
     const buy = detail.getByRole('button', { name: 'Buy Lottory' });
     await tabTo(buy);
     await page.keyboard.press('Enter');
@@ -313,7 +323,9 @@ test.describe('keyboard only', () => {
       await expectFocusOn(title(pay));
 
       const orders: string[] = [];
-      page.on('request', (r) => { if (r.url().endsWith('/insert_payproduct')) orders.push(r.postData() ?? ''); });
+      page.on('request', (r) => {
+        if (r.url().endsWith('/insert_payproduct')) orders.push(r.postData() ?? '');
+      });
       await tabTo(pay.getByRole('button', { name: 'Pay' }));
       await page.keyboard.press('Enter');
       const alert = page.locator('ion-alert');

@@ -27,7 +27,12 @@ async function choose(page: Page, scope: 'page-login' | 'ion-menu', lang: Lang):
 }
 
 test.describe('languages', () => {
-  for (const [locale, lang] of [['lo-LA', 'lo'], ['th-TH', 'th'], ['en-US', 'en'], ['fr-FR', 'en']] as const) {
+  for (const [locale, lang] of [
+    ['lo-LA', 'lo'],
+    ['th-TH', 'th'],
+    ['en-US', 'en'],
+    ['fr-FR', 'en'],
+  ] as const) {
     test.describe(`a phone in ${locale}`, () => {
       test.use({ locale });
       test(`starts in ${lang}, and the page says so`, async ({ page }) => {
@@ -86,7 +91,11 @@ test.describe('languages', () => {
     await expect(page.locator('page-home')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await openMenu(page);
-    await page.locator('ion-menu ion-item').filter({ has: page.getByText('Shopping wallet', { exact: true }) }).first().click();
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ has: page.getByText('Shopping wallet', { exact: true }) })
+      .first()
+      .click();
     const wallet = page.locator('ion-nav > page-topup-wallet');
     await expect(wallet.locator('ion-segment')).toBeVisible();
     const amount = wallet.locator('ion-input[formcontrolname="user_monney"] input');
@@ -118,7 +127,11 @@ test.describe('languages', () => {
     await expect(page.locator('page-home')).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await openMenu(page);
-    await page.locator('ion-menu ion-item').filter({ has: page.getByText('Shopping wallet', { exact: true }) }).first().click();
+    await page
+      .locator('ion-menu ion-item')
+      .filter({ has: page.getByText('Shopping wallet', { exact: true }) })
+      .first()
+      .click();
     await expect(page.getByTestId('deposit-card').locator('ion-card-title')).toHaveAttribute('lang', 'th');
   });
 });

@@ -36,7 +36,9 @@ test.describe('login screen', () => {
       (window as unknown as { __overlays: typeof seen }).__overlays = seen;
       new MutationObserver((records) => {
         for (const r of records) {
-          r.addedNodes.forEach((n) => { if (n instanceof Element && n.tagName === 'ION-LOADING') added.set(n, performance.now()); });
+          r.addedNodes.forEach((n) => {
+            if (n instanceof Element && n.tagName === 'ION-LOADING') added.set(n, performance.now());
+          });
           r.removedNodes.forEach((n) => {
             if (n instanceof Element && added.has(n)) {
               seen.push({ text: n.textContent ?? '', ms: performance.now() - added.get(n)!, overLogin: !!document.querySelector('page-login') });
@@ -68,7 +70,10 @@ test.describe('login screen', () => {
     await expect(screen.getByLabel('Username')).toBeVisible();
     await expect(screen.getByLabel('Password')).toHaveAttribute('type', 'password');
     // The mail and lock pictures: ionicons' drawings at an icon's size, hidden from assistive tech.
-    for (const [row, icon] of [[0, mail], [1, lockClosed]] as const) {
+    for (const [row, icon] of [
+      [0, mail],
+      [1, lockClosed],
+    ] as const) {
       const svg = screen.locator('.field-row').nth(row).locator('svg');
       await expect(svg).toHaveAttribute('aria-hidden', 'true');
       await expect(svg.locator('path')).toHaveAttribute('d', /<path d='([^']+)'/.exec(icon)![1]);
@@ -173,7 +178,7 @@ test.describe('login screen', () => {
     expect(sent).toEqual([JSON.stringify({ username: DEMO.business.phone, password: DEMO.password })]);
   });
 
-  test('leaving the user name shows the member\'s picture for a known name and the default for an unknown one', async ({ page, backend }) => {
+  test("leaving the user name shows the member's picture for a known name and the default for an unknown one", async ({ page, backend }) => {
     const own = 'assets/img/app-11.png';
     sqlite(backend.dbPath, `UPDATE members SET photo='${own}' WHERE user_detail_id=${DEMO.free.id}`);
     const sent = bodiesOf(page, 'get_img_user');
@@ -199,11 +204,7 @@ test.describe('login screen', () => {
     await answer;
     await expect(picture(page)).toHaveAttribute('src', DEFAULT_PICTURE);
 
-    expect(sent).toEqual([
-      JSON.stringify({ value_data: '' }),
-      JSON.stringify({ value_data: DEMO.free.phone }),
-      JSON.stringify({ value_data: 'nobody@example.la' }),
-    ]);
+    expect(sent).toEqual([JSON.stringify({ value_data: '' }), JSON.stringify({ value_data: DEMO.free.phone }), JSON.stringify({ value_data: 'nobody@example.la' })]);
   });
 
   test('"Sign up" pushes the registration gateway above the login screen', async ({ page }) => {

@@ -27,7 +27,9 @@ test.describe('"Log Out" ends the session on the server', () => {
     // The same request from the same browser reads the member while signed in.
     expect(await profile(page)).toHaveLength(1);
     const signOuts: Array<Promise<unknown>> = [];
-    page.on('response', (r) => { if (r.url().endsWith('/api/sign_out')) signOuts.push(r.json()); });
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/sign_out')) signOuts.push(r.json());
+    });
     await logOut(page);
     const before = balances(backend.dbPath);
 
@@ -42,7 +44,9 @@ test.describe('"Log Out" ends the session on the server', () => {
   test('a backend that does not answer sign_out does not keep the phone signed in, and the next sign-in works', async ({ page }) => {
     const signOuts: string[] = [];
     // Held unanswered: the app gives it up at the end of the overlay's wait.
-    await page.route('**/api/sign_out', (route) => { signOuts.push(route.request().url()); });
+    await page.route('**/api/sign_out', (route) => {
+      signOuts.push(route.request().url());
+    });
     await signIn(page, DEMO.free.email);
     await openMenu(page);
     await menu(page).getByRole('button', { name: 'Log Out' }).click();
@@ -64,7 +68,9 @@ test.describe('"Log Out" ends the session on the server', () => {
       await route.fulfill({ json: config });
     });
     const asked: string[] = [];
-    page.on('request', (r) => { if (r.method() === 'POST') asked.push(new URL(r.url()).pathname); });
+    page.on('request', (r) => {
+      if (r.method() === 'POST') asked.push(new URL(r.url()).pathname);
+    });
     await signIn(page, DEMO.free.email);
     await logOut(page);
     // The sign-out would have left before the store was cleared, long before the overlay went.

@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signIn, sqlite, test } from './fixtures';
-import {
-  answerDialog, dialog, expectAccessible, expectHomeAgain, NO_ANSWER, requestsTo, top,
-} from './service-helpers';
+import { answerDialog, dialog, expectAccessible, expectHomeAgain, NO_ANSWER, requestsTo, top } from './service-helpers';
 import { dismissToasts, heldRequests, interceptRequests, menuBalances, shot, toast, watchOverlays } from './wallet-helpers';
 
 // Demo draws: the first listed denies 123, 456 and 99, where member 103 has already bet 150,000
@@ -133,8 +131,9 @@ test.describe('lottery', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     expect((await menuBalances(page)).shopping).toBe('S : 2,498,500 LAK');
-    expect(JSON.parse(sqlite(backend.dbPath, 'SELECT lotto_draw_id, number, lotto_type_id, amount FROM lotto_bets WHERE purchase_id = (SELECT MAX(id) FROM lotto_purchases)')))
-      .toEqual([{ lotto_draw_id: 3, number: '321', lotto_type_id: 13, amount: 150000 }]);
+    expect(
+      JSON.parse(sqlite(backend.dbPath, 'SELECT lotto_draw_id, number, lotto_type_id, amount FROM lotto_bets WHERE purchase_id = (SELECT MAX(id) FROM lotto_purchases)')),
+    ).toEqual([{ lotto_draw_id: 3, number: '321', lotto_type_id: 13, amount: 150000 }]);
   });
 
   test('refusals: the amount, the allowance, the merge and an empty list, each with its message', async ({ page }) => {

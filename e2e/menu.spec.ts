@@ -11,12 +11,16 @@ const TEST = ['Home'];
 
 const menu = (page: Page) => page.locator('ion-menu');
 const badge = (page: Page) => menu(page).locator('img.menu-badge');
-const row = (page: Page, title: string) => menu(page).locator('ion-item').filter({ has: page.getByText(title, { exact: true }) });
+const row = (page: Page, title: string) =>
+  menu(page)
+    .locator('ion-item')
+    .filter({ has: page.getByText(title, { exact: true }) });
 
 /** The lists shown, top to bottom, each with the titles of its rows. */
 async function shownLists(page: Page): Promise<Array<[string | null, string[]]>> {
-  return menu(page).locator('ion-list').evaluateAll((lists) =>
-    lists.map((l) => [l.getAttribute('data-testid'), Array.from(l.querySelectorAll('ion-label'), (x) => x.textContent.trim())]));
+  return menu(page)
+    .locator('ion-list')
+    .evaluateAll((lists) => lists.map((l) => [l.getAttribute('data-testid'), Array.from(l.querySelectorAll('ion-label'), (x) => x.textContent.trim())]));
 }
 
 async function navLength(page: Page): Promise<number> {
@@ -24,7 +28,10 @@ async function navLength(page: Page): Promise<number> {
 }
 
 async function topScreen(page: Page): Promise<string> {
-  return page.locator('ion-nav > .ion-page').last().evaluate((el) => el.tagName.toLowerCase());
+  return page
+    .locator('ion-nav > .ion-page')
+    .last()
+    .evaluate((el) => el.tagName.toLowerCase());
 }
 
 async function storedKeys(page: Page): Promise<string[]> {
@@ -45,7 +52,18 @@ test.describe('side menu', () => {
     ['free (type 2)', DEMO.free.email, null, [['menu-free', FREE]], false],
     ['mobile (type 3)', DEMO.mobile.email, null, [['menu-mobile', BUSINESS]], true],
     ['member 137 (type 1 in the profile)', DEMO.test137.email, null, [['menu-test', TEST]], true],
-    ['type 4', DEMO.free.email, 4, [['menu-free', FREE], ['menu-business', BUSINESS], ['menu-mobile', BUSINESS], ['menu-test', TEST]], true],
+    [
+      'type 4',
+      DEMO.free.email,
+      4,
+      [
+        ['menu-free', FREE],
+        ['menu-business', BUSINESS],
+        ['menu-mobile', BUSINESS],
+        ['menu-test', TEST],
+      ],
+      true,
+    ],
     ['type "2" as text', DEMO.free.email, -2, [['menu-free', FREE]], false],
   ];
   for (const [what, user, type, lists, withBadge] of CASES) {
@@ -77,8 +95,13 @@ test.describe('side menu', () => {
     await expect(menu(page).getByTestId('balance-shopping')).toHaveText('S : 2,500,000 LAK');
     await expect(menu(page).getByTestId('balance-bonus')).toHaveText('B : 350,000 LAK');
     await expect(badge(page)).toHaveAttribute('src', 'assets/img/icon_web-12.png');
-    await expect.poll(() => menu(page).locator('img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+    await expect
+      .poll(() =>
+        menu(page)
+          .locator('img')
+          .evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0)),
+      )
+      .toBe(true);
     await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.screenshot({ path: `${SHOTS}/menu-business.png` });
   });
@@ -157,7 +180,12 @@ test.describe('side menu', () => {
     await expect(menu(page).getByTestId('balance-shopping')).toHaveText(/^S :\s+LAK$/);
     await expect(menu(page).getByTestId('balance-bonus')).toHaveText(/^B :\s+LAK$/);
     // Account type unset: every list is shown, each of them empty.
-    expect(await shownLists(page)).toEqual([['menu-free', []], ['menu-business', []], ['menu-mobile', []], ['menu-test', []]]);
+    expect(await shownLists(page)).toEqual([
+      ['menu-free', []],
+      ['menu-business', []],
+      ['menu-mobile', []],
+      ['menu-test', []],
+    ]);
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
     expect(await navLength(page)).toBe(1);

@@ -6,7 +6,10 @@ async function navLength(page: Page): Promise<number> {
 }
 
 async function topScreen(page: Page): Promise<string> {
-  return page.locator('ion-nav > .ion-page').last().evaluate((el) => el.tagName.toLowerCase());
+  return page
+    .locator('ion-nav > .ion-page')
+    .last()
+    .evaluate((el) => el.tagName.toLowerCase());
 }
 
 /** How deep the browser's current history entry is, as the app marked it. */
@@ -32,7 +35,7 @@ async function browserBack(page: Page, screens: number, top: string): Promise<vo
 }
 
 test.describe('back navigation', () => {
-  test('the browser\'s Back pops the registration form and the gateway, and on the root stays in the app', async ({ page, backend }) => {
+  test("the browser's Back pops the registration form and the gateway, and on the root stays in the app", async ({ page, backend }) => {
     await openApp(page);
     await expect.poll(() => historyDepth(page)).toBe(1);
     await page.getByText('Sign up', { exact: true }).click();
@@ -50,7 +53,7 @@ test.describe('back navigation', () => {
     }
   });
 
-  test('after the screen\'s back control, Back and Forward leave the stack as it is', async ({ page }) => {
+  test("after the screen's back control, Back and Forward leave the stack as it is", async ({ page }) => {
     await openApp(page);
     await page.getByText('Sign up', { exact: true }).click();
     await expect(page.locator('page-buy-user')).toBeVisible();

@@ -11,13 +11,18 @@ const fabButton = (page: Page, name: string) => top(page, 'page-report-detail').
 
 /** The member's positions, oldest id first. */
 function positionsOf(dbPath: string, member: number): number[] {
-  return (JSON.parse(sqlite(dbPath, `SELECT user_id FROM positions WHERE user_detail_id = ${member} ORDER BY user_id`)) as Array<{ user_id: number }>)
-    .map((p) => p.user_id);
+  return (JSON.parse(sqlite(dbPath, `SELECT user_id FROM positions WHERE user_detail_id = ${member} ORDER BY user_id`)) as Array<{ user_id: number }>).map(
+    (p) => p.user_id,
+  );
 }
 
 /** A position's log rows, newest first, as stored. */
 function logOf(dbPath: string, userId: number): Array<{ log_id: number; log_date: number; messages: string }> {
-  return JSON.parse(sqlite(dbPath, `SELECT log_id, log_date, messages FROM logs WHERE user_id = ${userId} ORDER BY log_id DESC`)) as Array<{ log_id: number; log_date: number; messages: string }>;
+  return JSON.parse(sqlite(dbPath, `SELECT log_id, log_date, messages FROM logs WHERE user_id = ${userId} ORDER BY log_id DESC`)) as Array<{
+    log_id: number;
+    log_date: number;
+    messages: string;
+  }>;
 }
 
 /** Day/month/year in Vientiane, worked out here on its own so the screen's form is checked, not repeated. */
@@ -37,7 +42,11 @@ function bodiesTo(page: Page, path: string): string[] {
 
 async function openFromMenu(page: Page, title: string, screen: string): Promise<void> {
   await openMenu(page);
-  await page.locator('ion-menu ion-item:visible').filter({ has: page.getByText(title, { exact: true }) }).first().click();
+  await page
+    .locator('ion-menu ion-item:visible')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .first()
+    .click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(top(page, screen)).toBeVisible();
 }
@@ -59,7 +68,8 @@ test.describe('transaction reports', () => {
   test('from the menu: the positions, then one log two pages down and back up', async ({ page, backend }) => {
     const [, , a] = positionsOf(backend.dbPath, DEMO.business.id);
     const log = logOf(backend.dbPath, a);
-    const registered = (JSON.parse(sqlite(backend.dbPath, `SELECT register_date FROM positions WHERE user_id = ${a}`)) as Array<{ register_date: number }>)[0].register_date;
+    const registered = (JSON.parse(sqlite(backend.dbPath, `SELECT register_date FROM positions WHERE user_id = ${a}`)) as Array<{ register_date: number }>)[0]
+      .register_date;
     const reports = bodiesTo(page, 'api/get_data_report');
     await signIn(page, DEMO.business.email);
     await openFromMenu(page, 'Report', 'page-report');
@@ -91,7 +101,9 @@ test.describe('transaction reports', () => {
     await expect(entries(page).last().locator('ion-card-content')).toHaveText(log[46].messages);
     await expect(entries(page).last().locator('ion-card-subtitle')).toHaveText('newbie');
     await expect(entries(page).last().locator('ion-card-content')).toHaveText('Welcome to Korvana.');
-    await top(page, 'page-report-detail').locator('ion-content').evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await top(page, 'page-report-detail')
+      .locator('ion-content')
+      .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await shot(page, 'report-log-end');
     await dismissToasts(page);
     await pageTo(page, 'Next page');
@@ -127,8 +139,11 @@ test.describe('transaction reports', () => {
   test('labels by type, and position 1 reads its own', async ({ page, backend }) => {
     // Give the company account's root position a log that shows both columns of labels.
     for (const type of [0, 3, 4, 5, 12]) {
-      sqlite(backend.dbPath, `INSERT INTO logs (user_id, number, log_date, log_type, messages, icon)
-        SELECT 1, coalesce(max(number), 0) + 1, 1700000000, ${type}, 'type ${type}', 'cash' FROM logs WHERE user_id = 1`);
+      sqlite(
+        backend.dbPath,
+        `INSERT INTO logs (user_id, number, log_date, log_type, messages, icon)
+        SELECT 1, coalesce(max(number), 0) + 1, 1700000000, ${type}, 'type ${type}', 'cash' FROM logs WHERE user_id = 1`,
+      );
     }
     await signIn(page, 'company@korvana.la');
     await openFromMenu(page, 'Report', 'page-report');
@@ -175,10 +190,7 @@ test.describe('transaction reports', () => {
     // for later, their requests would have gone out before it.
     await pageTo(page, 'Next page');
     await expect(entries(page).first().locator('ion-card-content')).toHaveText(log[32].messages);
-    expect(reports).toEqual([
-      `{"user_id":${a},"act":"3","log_id":${log[16].log_id}}`,
-      `{"user_id":${a},"act":"3","log_id":${log[31].log_id}}`,
-    ]);
+    expect(reports).toEqual([`{"user_id":${a},"act":"3","log_id":${log[16].log_id}}`, `{"user_id":${a},"act":"3","log_id":${log[31].log_id}}`]);
   });
 });
 
@@ -295,8 +307,18 @@ test.describe('users and application fees', () => {
     await signIn(page, DEMO.business.email);
     await openFromMenu(page, 'My users', 'page-my-user');
     let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
-    const sent = await interceptRequests(page, 'pay_user', async (route) => { await held; await route.continue(); }, 'api_2');
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const sent = await interceptRequests(
+      page,
+      'pay_user',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      'api_2',
+    );
     const button = row(page, b).getByRole('button', { name: 'PAY AGAIN' });
     await button.click();
     await page.locator('ion-alert').getByRole('button', { name: 'Buy' }).click();
@@ -315,7 +337,7 @@ test.describe('users and application fees', () => {
     expect((await menuBalances(page)).shopping).toBe('S : 2,450,000 LAK');
   });
 
-  test('a refusal shows the backend\'s message and leaves the list as it was', async ({ page, backend }) => {
+  test("a refusal shows the backend's message and leaves the list as it was", async ({ page, backend }) => {
     const [, , , b] = positionsOf(backend.dbPath, DEMO.business.id);
     await signIn(page, DEMO.business.email);
     await openFromMenu(page, 'My users', 'page-my-user');

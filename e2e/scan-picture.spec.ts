@@ -9,8 +9,15 @@ import { shot } from './wallet-helpers';
 test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+    ],
   },
 });
 
@@ -26,10 +33,12 @@ async function choosePicture(page: Page, file: string): Promise<void> {
 }
 
 test.describe('scanning a QR code from a picture', () => {
-  test('a picture without a code says so and stays in the scanner; the shop\'s QR picture opens its payment', async ({ page, context, backend }) => {
+  test("a picture without a code says so and stays in the scanner; the shop's QR picture opens its payment", async ({ page, context, backend }) => {
     await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
     const shops: string[] = [];
-    page.on('request', (r) => { if (r.url().endsWith('/api/find_data_shop')) shops.push(r.postData() ?? ''); });
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/find_data_shop')) shops.push(r.postData() ?? '');
+    });
     await signIn(page, DEMO.business.email);
     await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
     await expect(scanner(page)).toBeVisible();

@@ -11,8 +11,14 @@ test.use({
   launchOptions: {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [
-      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-      '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo('1')}`,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${qrVideo('1')}`,
     ],
   },
 });
@@ -21,7 +27,10 @@ const scanner = (page: Page) => page.getByRole('dialog', { name: 'Scan QR code' 
 const payShop = (page: Page) => top(page, 'page-pay-shop');
 const amount = (page: Page) => payShop(page).locator('ion-input[formcontrolname="price"] input');
 
-interface CameraLog { __streams: MediaStream[]; __refusals: string[] }
+interface CameraLog {
+  __streams: MediaStream[];
+  __refusals: string[];
+}
 
 /**
  * Keeps every camera stream the page opens, to see afterwards that each was released,
@@ -58,7 +67,7 @@ function scannerCodeFetched(page: Page): Promise<unknown> {
 const refusals = (page: Page) => page.evaluate(() => (window as unknown as CameraLog).__refusals);
 
 test.describe('shop payment by QR scan', () => {
-  test('the scanned code opens the shop\'s payment, paid from the balance into the shop\'s account', async ({ page, context, backend, browser, baseURL }) => {
+  test("the scanned code opens the shop's payment, paid from the balance into the shop's account", async ({ page, context, backend, browser, baseURL }) => {
     await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
     const hosts = new Set<string>();
     page.on('request', (r) => hosts.add(new URL(r.url()).origin));
@@ -110,11 +119,17 @@ test.describe('shop payment by QR scan', () => {
     expect((await balancesOf(browser, baseURL!, DEMO.free.email)).shopping).toBe('S : 105,000 LAK');
   });
 
-  test('closing the scanner returns to the home screen, shows nothing and releases the camera; a decoder that comes after reads nothing for it', async ({ page, context, backend }) => {
+  test('closing the scanner returns to the home screen, shows nothing and releases the camera; a decoder that comes after reads nothing for it', async ({
+    page,
+    context,
+    backend,
+  }) => {
     await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
     // Hold the decoder back, so the member closes the view before anything is read.
     let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     await page.route('**/zxing_reader.wasm', async (route) => {
       await held;
       await route.continue().catch(() => undefined);

@@ -5,7 +5,10 @@ import { shot } from './wallet-helpers';
 
 const list = (page: Page) => top(page, 'page-shop');
 const detail = (page: Page) => top(page, 'page-shop-detail');
-const card = (page: Page, name: string) => list(page).getByTestId('shop-card').filter({ hasText: `Name : ${name}` });
+const card = (page: Page, name: string) =>
+  list(page)
+    .getByTestId('shop-card')
+    .filter({ hasText: `Name : ${name}` });
 
 async function openShops(page: Page): Promise<void> {
   await signIn(page, DEMO.test137.email); // the shop tile is there for the reduced app too
@@ -92,7 +95,10 @@ test.describe('shop directory', () => {
 
   test('a description holding a script and an event handler runs nothing', async ({ page }) => {
     const dialogs: string[] = [];
-    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
     await openShops(page);
     // In the list the hostile markup is plain text.
     await expect(card(page, 'That Luang Crafts').locator('.detail')).toContainText('<script>');

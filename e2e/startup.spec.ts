@@ -8,7 +8,9 @@ test.describe('start-up configuration', () => {
   ] as const) {
     test(`a ${name} config.json shows a clear error screen and sends no backend request`, async ({ page }) => {
       const apiCalls: string[] = [];
-      page.on('request', (r) => { if (/\/(api|api_2|lotto|api_app|api_lotto)\//.test(r.url())) apiCalls.push(r.url()); });
+      page.on('request', (r) => {
+        if (/\/(api|api_2|lotto|api_app|api_lotto)\//.test(r.url())) apiCalls.push(r.url());
+      });
       await page.route('**/config.json', (route) => route.fulfill({ status, body, contentType: 'application/json' }));
       await page.goto('./');
       await expect(page.getByRole('alert')).toContainText('Korvana cannot start');
@@ -18,13 +20,15 @@ test.describe('start-up configuration', () => {
   }
 
   test('the footer texts of the side menu come from config.json', async ({ page, backend }) => {
-    await page.route('**/config.json', (route) => route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        hosts: { main: backend.url, lottery: backend.url, shop: backend.url, product: backend.url },
-        footer: { notice: 'Licensed by the Bank of Testing.', address: '1 Test Road, Vientiane' },
+    await page.route('**/config.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          hosts: { main: backend.url, lottery: backend.url, shop: backend.url, product: backend.url },
+          footer: { notice: 'Licensed by the Bank of Testing.', address: '1 Test Road, Vientiane' },
+        }),
       }),
-    }));
+    );
     await page.goto('./');
     const menu = page.locator('ion-menu');
     await expect(menu).toContainText('Licensed by the Bank of Testing.');
@@ -85,7 +89,8 @@ test.describe('start-up', () => {
     // Every script asked for until the start-up overlay went (the menu's code comes after).
     const scripts = await page.evaluate(() => {
       const end = (window as unknown as { __startEnd: number }).__startEnd;
-      return performance.getEntriesByType('resource')
+      return performance
+        .getEntriesByType('resource')
         .filter((e) => e.startTime < end && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname.slice(1));
     });
@@ -99,9 +104,17 @@ test.describe('start-up', () => {
 
 test.describe('fetching ahead', () => {
   const HOME_PICTURES = [
-    'assets/img/app-12.png', 'assets/img/app-13.png', 'assets/img/app-14.png', 'assets/img/app-15.png',
-    'assets/img/app-18.png', 'assets/img/app-17.png', 'assets/img/for%20app-08.png', 'assets/img/for%20app-09.png',
-    'assets/img/for%20app-10.png', 'assets/img/for%20app-11.png', 'assets/img/for%20app-12.png',
+    'assets/img/app-12.png',
+    'assets/img/app-13.png',
+    'assets/img/app-14.png',
+    'assets/img/app-15.png',
+    'assets/img/app-18.png',
+    'assets/img/app-17.png',
+    'assets/img/for%20app-08.png',
+    'assets/img/for%20app-09.png',
+    'assets/img/for%20app-10.png',
+    'assets/img/for%20app-11.png',
+    'assets/img/for%20app-12.png',
   ];
 
   /** Records, by address, the scripts and pictures the page has received. */
@@ -110,16 +123,15 @@ test.describe('fetching ahead', () => {
     page.on('response', async (r) => {
       const url = r.url().slice(base.length);
       const type = r.request().resourceType();
-      if (type === 'script') got.set(url, (await r.text().catch(() => '')));
+      if (type === 'script') got.set(url, await r.text().catch(() => ''));
       else if (type === 'image') got.set(url, '');
     });
     return got;
   }
   /** Whether a script received so far declares the component with this selector. */
-  const scriptWith = (got: Map<string, string>, selector: string) =>
-    [...got].some(([u, body]) => u.endsWith('.js') && new RegExp(`[\`'"]${selector}[\`'"]`).test(body));
+  const scriptWith = (got: Map<string, string>, selector: string) => [...got].some(([u, body]) => u.endsWith('.js') && new RegExp(`[\`'"]${selector}[\`'"]`).test(body));
 
-  test('during the 3000 ms after sign-in the home screen\'s code and its eleven pictures arrive, so home shows whole at once', async ({ page, backend }) => {
+  test("during the 3000 ms after sign-in the home screen's code and its eleven pictures arrive, so home shows whole at once", async ({ page, backend }) => {
     await page.clock.install();
     await page.goto('./');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -144,7 +156,10 @@ test.describe('fetching ahead', () => {
     expect(HOME_PICTURES.filter((p) => got.has(p))).toEqual([]);
   });
 
-  test('home fetches the screens of its tiles with their pictures, the betting screen, the scan\'s payment screen, and the opened menu those of its rows, before they are tapped', async ({ page, backend }) => {
+  test("home fetches the screens of its tiles with their pictures, the betting screen, the scan's payment screen, and the opened menu those of its rows, before they are tapped", async ({
+    page,
+    backend,
+  }) => {
     const got = received(page, backend.url);
     await signIn(page, DEMO.business.email);
     for (const screen of ['page-travel', 'page-lottery', 'page-lotery-detail', 'page-mobile-topup-detail', 'page-pay-shop']) {
@@ -178,7 +193,11 @@ test.describe('fetching ahead', () => {
 
       expect(scriptWith(got, 'page-report-detail')).toBe(false);
       await openMenu(page);
-      await page.locator('ion-menu ion-item:visible').filter({ has: page.getByText('Report', { exact: true }) }).first().click();
+      await page
+        .locator('ion-menu ion-item:visible')
+        .filter({ has: page.getByText('Report', { exact: true }) })
+        .first()
+        .click();
       await expect(onTop('page-report').locator('app-position-item').first()).toBeVisible();
       await expect.poll(() => scriptWith(got, 'page-report-detail')).toBe(true);
     });

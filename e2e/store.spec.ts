@@ -1,8 +1,21 @@
 import type { Route } from '@playwright/test';
 import { DEMO, expect, HOSTILE_MARKUP_REFUSED, signIn, sqlite, test } from './fixtures';
 import {
-  addToCart, alertDialog, amountField, back, backendCall, cartRow, expectAccessible, expectScreen, openCart, openCatalogue, openOrder,
-  openProduct, payAndBuy, productRow, top,
+  addToCart,
+  alertDialog,
+  amountField,
+  back,
+  backendCall,
+  cartRow,
+  expectAccessible,
+  expectScreen,
+  openCart,
+  openCatalogue,
+  openOrder,
+  openProduct,
+  payAndBuy,
+  productRow,
+  top,
 } from './store-helpers';
 import { bodiesOf, dismissToasts, expectCompleted, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
 
@@ -37,10 +50,18 @@ test.describe('online store', () => {
     await expectAccessible(page);
     await shot(page, 'store-detail');
     await addToCart(detail, '2');
-    expect(adds).toEqual([JSON.stringify({
-      user_id: 4, product_id: 1, product_name: 'Bolaven Plateau Arabica, 250 g', product_price: 85000,
-      product_img: new URL('img/products/coffee.jpg', page.url()).href, product_discount: 0, product_amount: '2', product_delivery_price: 15000,
-    })]);
+    expect(adds).toEqual([
+      JSON.stringify({
+        user_id: 4,
+        product_id: 1,
+        product_name: 'Bolaven Plateau Arabica, 250 g',
+        product_price: 85000,
+        product_img: new URL('img/products/coffee.jpg', page.url()).href,
+        product_discount: 0,
+        product_amount: '2',
+        product_delivery_price: 15000,
+      }),
+    ]);
     await back(page, 'page-product-detail');
     detail = await openProduct(page, 'Phone Case, Mekong Blue');
     await addToCart(detail, '1');
@@ -83,7 +104,14 @@ test.describe('online store', () => {
     await expect(cart.getByTestId('cart-total')).toHaveText('290,000');
     await dismissToasts(page);
     expect(Object.keys(parsed(updates[0]).cartItems)).toEqual([
-      'cart_product_id', 'product_id', 'product_name', 'product_price', 'product_amount', 'product_img', 'product_delivery_price', 'product_discount',
+      'cart_product_id',
+      'product_id',
+      'product_name',
+      'product_price',
+      'product_amount',
+      'product_img',
+      'product_delivery_price',
+      'product_discount',
     ]);
 
     const soap = cartRow(cart, 'Lemongrass Bath Soap');
@@ -124,10 +152,17 @@ test.describe('online store', () => {
     await modal.getByRole('button', { name: 'Save' }).click();
     await expect(toast(page, 'Your address has been saved.')).toBeVisible();
     await expectCompleted(page);
-    expect(saves).toEqual([JSON.stringify({
-      user_id: 4, fullname: 'Khamla Sisouk (office)', phone: '0209998888', address: 'B'.repeat(71) + ' Unit 7, ',
-      province: 'Vientiane Capital', district: 'Sikhottabong', postalcode: '01080',
-    })]);
+    expect(saves).toEqual([
+      JSON.stringify({
+        user_id: 4,
+        fullname: 'Khamla Sisouk (office)',
+        phone: '0209998888',
+        address: 'B'.repeat(71) + ' Unit 7, ',
+        province: 'Vientiane Capital',
+        district: 'Sikhottabong',
+        postalcode: '01080',
+      }),
+    ]);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     checkout = await expectScreen(page, 'page-checkout', 'Address');
     await expect(checkout.getByTestId('address-card')).toHaveCount(2);
@@ -168,8 +203,10 @@ test.describe('online store', () => {
     const sent = parsed(orders[0]);
     expect(Object.keys(sent)).toEqual(['user_id', 'total', 'address_id', 'cart_product']);
     expect(sent).toMatchObject({ user_id: 4, total: 258750 });
-    expect(sent.cart_product.map((r) => [r.product_amount, r.product_delivery_price, r.totalplusdelivery]))
-      .toEqual([[2, 18750, 188750], [1, 10000, 70000]]);
+    expect(sent.cart_product.map((r) => [r.product_amount, r.product_delivery_price, r.totalplusdelivery])).toEqual([
+      [2, 18750, 188750],
+      [1, 10000, 70000],
+    ]);
 
     expect((await menuBalances(page)).shopping).toBe('S : 241,250 LAK');
     await dismissToasts(page);
@@ -257,7 +294,10 @@ test.describe('online store: rules of the screens', () => {
 
   test('a product description runs nothing, in the list and on the detail screen', async ({ page }) => {
     const dialogs: string[] = [];
-    page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
     await signIn(page, DEMO.business.email);
     const list = await openCatalogue(page);
     const basket = productRow(list, 'Bamboo Sticky-Rice Basket (Tip Khao)');
@@ -320,7 +360,15 @@ test.describe('online store: failed and refused requests', () => {
     // Two taps on their way at once: the screen follows them, then both are refused.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const updates = await interceptRequests(page, 'update_qty_product', async (route) => { await held; await route.continue(); }, 'api_2');
+    const updates = await interceptRequests(
+      page,
+      'update_qty_product',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      'api_2',
+    );
     const reads = bodiesOf(page, 'get_cart');
     await coffee.getByRole('button', { name: 'More' }).click();
     await coffee.getByRole('button', { name: 'More' }).click();
@@ -349,7 +397,15 @@ test.describe('online store: failed and refused requests', () => {
   test('a balance below the total is refused on the screen; one equal to it reaches the dialog', async ({ page, backend }) => {
     await signIn(page, DEMO.free.email);
     await backendCall(page, 'api_2/add_tocart', { user_id: 3, product_id: 1, product_amount: 1 });
-    await backendCall(page, 'api_2/insert_address', { user_id: 3, fullname: 'Noy', phone: '0207654321', address: 'Ban Phonxay', province: 'Vientiane Capital', district: 'Xaysetha', postalcode: '01160' });
+    await backendCall(page, 'api_2/insert_address', {
+      user_id: 3,
+      fullname: 'Noy',
+      phone: '0207654321',
+      address: 'Ban Phonxay',
+      province: 'Vientiane Capital',
+      district: 'Xaysetha',
+      postalcode: '01160',
+    });
     // 85,000 + 15,000 delivery: exactly member 102's balance of 100,000.
     sqlite(backend.dbPath, 'UPDATE products SET product_price = 8500100 WHERE product_id = 1');
     let pay = await openOrder(page);
@@ -381,7 +437,15 @@ test.describe('online store: failed and refused requests', () => {
       const pay = await openOrder(page);
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
-      const sent = await interceptRequests(page, 'insert_payproduct', async (route) => { await held; await answer(route); }, 'api_2');
+      const sent = await interceptRequests(
+        page,
+        'insert_payproduct',
+        async (route) => {
+          await held;
+          await answer(route);
+        },
+        'api_2',
+      );
       await payAndBuy(pay);
       await expect(page.locator('ion-loading')).toContainText('please wait...');
       // "Pay" while the order is on its way opens no second dialog and sends nothing more.
@@ -403,10 +467,15 @@ test.describe('online store: failed and refused requests', () => {
     const cart = await openCart(page, 'page-product');
     let releaseRemoval!: () => void;
     const removalHeld = new Promise<void>((r) => (releaseRemoval = r));
-    const removals = await interceptRequests(page, 'delete_cart_byid', async (route) => {
-      await removalHeld;
-      await route.abort();
-    }, 'api_2');
+    const removals = await interceptRequests(
+      page,
+      'delete_cart_byid',
+      async (route) => {
+        await removalHeld;
+        await route.abort();
+      },
+      'api_2',
+    );
     const row = cartRow(cart, 'Bolaven Plateau Arabica, 250 g');
     await row.getByRole('button', { name: 'Remove' }).click();
     await alertDialog(page).getByRole('button', { name: 'Agree', exact: true }).click();
@@ -426,16 +495,25 @@ test.describe('online store: failed and refused requests', () => {
     await checkout.getByRole('button', { name: 'New Address' }).click();
     const modal = page.locator('ion-modal page-address');
     const values: Array<[string, string]> = [
-      ['fullname', 'Noy Phommachanh'], ['phone', '0207654321'], ['province', 'Vientiane Capital'], ['district', 'Xaysetha'], ['postalcode', '01160'],
+      ['fullname', 'Noy Phommachanh'],
+      ['phone', '0207654321'],
+      ['province', 'Vientiane Capital'],
+      ['district', 'Xaysetha'],
+      ['postalcode', '01160'],
     ];
     for (const [name, value] of values) await modal.locator(`ion-input[formcontrolname="${name}"] input`).fill(value);
     await modal.locator('ion-textarea[formcontrolname="address"] textarea').fill('Ban Phonxay, Unit 3');
     let releaseSave!: () => void;
     const saveHeld = new Promise<void>((r) => (releaseSave = r));
-    const saves = await interceptRequests(page, 'insert_address', async (route) => {
-      await saveHeld;
-      await route.fulfill({ status: 502, body: 'Bad gateway' });
-    }, 'api_2');
+    const saves = await interceptRequests(
+      page,
+      'insert_address',
+      async (route) => {
+        await saveHeld;
+        await route.fulfill({ status: 502, body: 'Bad gateway' });
+      },
+      'api_2',
+    );
     await modal.getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-loading')).toContainText('please wait...');
     await modal.getByRole('button', { name: 'Save' }).dispatchEvent('click');

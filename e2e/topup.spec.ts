@@ -36,7 +36,14 @@ test.describe('mobile top-up', () => {
     await expect(screen(page).locator('.wallet-bar small')).toHaveText('Balance in wallet');
     await expect(screen(page).getByTestId('wallet-bar')).toHaveText('Wallet : 2500000 LAK');
     await expect(screen(page).getByTestId('amount-card').locator('ion-button')).toHaveText([
-      '5,000 LAK', '10,000 LAK', '20,000 LAK', '25,000 LAK', '50,000 LAK', '100,000 LAK', '200,000 LAK', 'other LAK',
+      '5,000 LAK',
+      '10,000 LAK',
+      '20,000 LAK',
+      '25,000 LAK',
+      '50,000 LAK',
+      '100,000 LAK',
+      '200,000 LAK',
+      'other LAK',
     ]);
     await expect(screen(page).getByTestId('phone-card')).toHaveCount(0);
     await expectAccessible(page);
@@ -103,7 +110,10 @@ test.describe('mobile top-up', () => {
     await expect(dialog(page)).toHaveCount(0);
 
     let failed = 0;
-    await page.route('**/api_2/insert_data_topup', (route) => { failed++; return route.fulfill({ status: 200, body: '<html>proxy error</html>' }); });
+    await page.route('**/api_2/insert_data_topup', (route) => {
+      failed++;
+      return route.fulfill({ status: 200, body: '<html>proxy error</html>' });
+    });
     await confirm(page, 'other-form').click();
     await answerDialog(page, 'Topup Phone : 02055512345 amount : 5000 LAK', 'Buy');
     await expect(toast(page, NO_ANSWER)).toBeVisible();

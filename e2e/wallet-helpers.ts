@@ -32,16 +32,18 @@ export async function closeMenu(page: Page): Promise<void> {
 /** From any screen with a menu button: the menu row of that name (in the list shown), then the screen. */
 export async function openWallet(page: Page, row: 'Shopping wallet' | 'Top up Shopping wallet' | 'Bonus wallet'): Promise<void> {
   await openMenuWithProfile(page);
-  await page.locator('ion-menu ion-item:visible').filter({ has: page.getByText(row, { exact: true }) }).first().click();
+  await page
+    .locator('ion-menu ion-item:visible')
+    .filter({ has: page.getByText(row, { exact: true }) })
+    .first()
+    .click();
   const screen: WalletScreen = row === 'Bonus wallet' ? 'page-bonus-wallet' : 'page-topup-wallet';
   await expect(page.locator(`${screen} ion-segment`)).toBeVisible();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 /** Signs in, opens a wallet screen from the side menu and, when one is named, taps that segment. */
-export async function openWalletAs(
-  page: Page, email: string, row: Parameters<typeof openWallet>[1], segment?: string,
-): Promise<void> {
+export async function openWalletAs(page: Page, email: string, row: Parameters<typeof openWallet>[1], segment?: string): Promise<void> {
   await signIn(page, email);
   await openWallet(page, row);
   if (segment) await segmentButton(page, row === 'Bonus wallet' ? 'page-bonus-wallet' : 'page-topup-wallet', segment).click();
@@ -89,9 +91,7 @@ export async function expectCompleted(page: Page): Promise<void> {
 }
 
 /** Sends every request to one backend operation (on the base `api` or `api_2`) through `handle`; returns how many have come. */
-export async function interceptRequests(
-  page: Page, endpoint: string, handle: (route: Route) => Promise<void>, base: 'api' | 'api_2' = 'api',
-): Promise<() => number> {
+export async function interceptRequests(page: Page, endpoint: string, handle: (route: Route) => Promise<void>, base: 'api' | 'api_2' = 'api'): Promise<() => number> {
   let count = 0;
   await page.route(`**/${base}/${endpoint}`, (route) => {
     count++;
@@ -106,7 +106,9 @@ export async function interceptRequests(
  */
 export async function heldRequests(page: Page, endpoint: string): Promise<{ count: () => number; release: () => void }> {
   let release!: () => void;
-  const held = new Promise<void>((resolve) => { release = resolve; });
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   const count = await interceptRequests(page, endpoint, async (route) => {
     await held;
     await route.continue();
@@ -179,8 +181,7 @@ export async function watchOverlays(page: Page): Promise<() => Promise<string[]>
  * there (often "Confirm"); a member waits it out, a test need not.
  */
 export async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
@@ -193,7 +194,10 @@ export const withdrawCard = (page: Page) => screen(page, 'page-bonus-wallet').ge
 /** Turns one wheel of the open picker to the option with this text. */
 async function wheel(page: Page, column: number, option: string): Promise<void> {
   const col = page.locator('ion-modal ion-datetime ion-picker-column').nth(column);
-  await col.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${option}$`) }).click();
+  await col
+    .locator('ion-picker-column-option')
+    .filter({ hasText: new RegExp(`^${option}$`) })
+    .click();
   await expect(col.locator('ion-picker-column-option.option-active')).toHaveText(option);
 }
 

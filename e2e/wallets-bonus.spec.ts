@@ -1,9 +1,27 @@
 import type { Page } from '@playwright/test';
 import { answerHandled, DEMO, expect, signIn, sqlite, test } from './fixtures';
 import {
-  balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, dismissToasts, expectCompleted,
-  expectSegmentBar, fillWithdrawal, heldRequests, input, menuBalances, NO_USER, openWallet, openWalletAs, screen,
-  segmentButton, shot, toast, withdrawCard,
+  balancesOf,
+  bodiesOf,
+  checkedSegment,
+  choose,
+  confirmButton,
+  confirmRefused,
+  dismissToasts,
+  expectCompleted,
+  expectSegmentBar,
+  fillWithdrawal,
+  heldRequests,
+  input,
+  menuBalances,
+  NO_USER,
+  openWallet,
+  openWalletAs,
+  screen,
+  segmentButton,
+  shot,
+  toast,
+  withdrawCard,
 } from './wallet-helpers';
 
 const bonus = (page: Page) => screen(page, 'page-bonus-wallet');
@@ -75,7 +93,9 @@ test.describe('bonus wallet: withdrawal', () => {
 
     // The Thai answer is held back until after the Lao one has arrived.
     let releaseThai!: () => void;
-    const thaiHeld = new Promise<void>((r) => { releaseThai = r; });
+    const thaiHeld = new Promise<void>((r) => {
+      releaseThai = r;
+    });
     await page.route('**/api/get_bank', async (route) => {
       if (route.request().postData() === '{"account":"1"}') await thaiHeld;
       await route.continue();
@@ -138,7 +158,7 @@ test.describe('bonus wallet: transfers', () => {
     expect((await balancesOf(browser, backend.url, DEMO.business.email)).bonus).toBe('B : 450,000 LAK');
   });
 
-  test('the member\'s own phone is refused when the phone field is left', async ({ page }) => {
+  test("the member's own phone is refused when the phone field is left", async ({ page }) => {
     await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet');
     const card = toUserCard(page);
     await input(card, 'Add Phone').fill(DEMO.mobile.phone);
@@ -187,7 +207,10 @@ test.describe('bonus wallet: transfers', () => {
 });
 
 test.describe('bonus wallet: segments by account type', () => {
-  for (const [who, type] of [['business', 1], ['free', 2]] as const) {
+  for (const [who, type] of [
+    ['business', 1],
+    ['free', 2],
+  ] as const) {
     test(`account type ${type} sees only Transfer to shopping, chosen`, async ({ page }) => {
       await openWalletAs(page, DEMO[who].email, 'Bonus wallet');
       await expectSegmentBar(page, 'page-bonus-wallet', ['Transfer to shopping'], 'Transfer to shopping');

@@ -1,8 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { accessibilityViolations, DEMO, expect, test, UNUSABLE_ANSWERS as FAILURES } from './fixtures';
 import {
-  bodiesOf, choose, confirmButton, depositCard, dismissToasts, expectCompleted, fillWithdrawal, input, menuBalances,
-  openWalletAs, pickDate, pickSlip, pickTime, screen, shot, toast, watchOverlays, withdrawCard,
+  bodiesOf,
+  choose,
+  confirmButton,
+  depositCard,
+  dismissToasts,
+  expectCompleted,
+  fillWithdrawal,
+  input,
+  menuBalances,
+  openWalletAs,
+  pickDate,
+  pickSlip,
+  pickTime,
+  screen,
+  shot,
+  toast,
+  watchOverlays,
+  withdrawCard,
 } from './wallet-helpers';
 
 // The declared payment time is read in the phone's zone; pin it so the instant is known.
@@ -67,14 +83,24 @@ const FORMS: MoneyForm[] = [
     // A deposit waits for the operator.
     moved: { shopping: 'S : 500,000 LAK', bonus: 'B : 1,100,000 LAK' },
   },
-  toMember('the shopping transfer', 'insert_tranfer', async (page) => {
-    await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
-    return screen(page, 'page-topup-wallet').getByTestId('transfer-card');
-  }, { shopping: 'S : 499,000 LAK', bonus: 'B : 1,100,000 LAK' }),
-  toMember('the bonus transfer to a member', 'insert_tranfer_bonus_to_user', async (page) => {
-    await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet');
-    return bonusCard(page, 'to-user-card');
-  }, { shopping: 'S : 500,000 LAK', bonus: 'B : 1,099,000 LAK' }),
+  toMember(
+    'the shopping transfer',
+    'insert_tranfer',
+    async (page) => {
+      await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
+      return screen(page, 'page-topup-wallet').getByTestId('transfer-card');
+    },
+    { shopping: 'S : 499,000 LAK', bonus: 'B : 1,100,000 LAK' },
+  ),
+  toMember(
+    'the bonus transfer to a member',
+    'insert_tranfer_bonus_to_user',
+    async (page) => {
+      await openWalletAs(page, DEMO.mobile.email, 'Bonus wallet');
+      return bonusCard(page, 'to-user-card');
+    },
+    { shopping: 'S : 500,000 LAK', bonus: 'B : 1,099,000 LAK' },
+  ),
   {
     name: 'the bonus transfer to shopping',
     endpoint: 'insert_tranfer_to_shopping',

@@ -1,9 +1,29 @@
 import type { Page } from '@playwright/test';
 import { DEMO, expect, signIn, sqlite, test } from './fixtures';
 import {
-  balancesOf, bodiesOf, checkedSegment, choose, confirmButton, confirmRefused, depositCard, expectCompleted,
-  expectSegmentBar, heldRequests, input, menuBalances, NO_USER, openWallet, openWalletAs, pickDate, pickSlip, pickTime,
-  screen, segmentButton, shot, toast, watchOverlays,
+  balancesOf,
+  bodiesOf,
+  checkedSegment,
+  choose,
+  confirmButton,
+  confirmRefused,
+  depositCard,
+  expectCompleted,
+  expectSegmentBar,
+  heldRequests,
+  input,
+  menuBalances,
+  NO_USER,
+  openWallet,
+  openWalletAs,
+  pickDate,
+  pickSlip,
+  pickTime,
+  screen,
+  segmentButton,
+  shot,
+  toast,
+  watchOverlays,
 } from './wallet-helpers';
 
 // The declared payment time is read in the phone's zone; pin it so the instant is known.
@@ -47,9 +67,7 @@ test.describe('shopping wallet: deposit', () => {
     await expectCompleted(page);
     // 5 March 2026 14:30 in Vientiane (UTC+7) is 07:30 UTC.
     const paid = Date.UTC(2026, 2, 5, 7, 30) / 1000;
-    expect(deposits).toEqual([
-      `{"wallet_payment_datetime":${paid},"user_detail_id":103,"amount":"250000","img":"${slip}","data_account":"2"}`,
-    ]);
+    expect(deposits).toEqual([`{"wallet_payment_datetime":${paid},"user_detail_id":103,"amount":"250000","img":"${slip}","data_account":"2"}`]);
     expect(await overlays()).toEqual(['please wait...']);
 
     // A fresh screen: empty form, placeholder slip, the segment of the account type.
@@ -137,7 +155,7 @@ test.describe('shopping wallet: transfer', () => {
     expect((await balancesOf(browser, backend.url, DEMO.free.email)).shopping).toBe('S : 120,000 LAK');
   });
 
-  test('the member\'s own phone and an amount over the balance are refused when the field is left', async ({ page }) => {
+  test("the member's own phone and an amount over the balance are refused when the field is left", async ({ page }) => {
     await openWalletAs(page, DEMO.mobile.email, 'Shopping wallet', 'Transfer');
     const card = transferCard(page);
     const phone = input(card, 'Add Phone');
@@ -193,7 +211,10 @@ test.describe('shopping wallet: transfer', () => {
 });
 
 test.describe('shopping wallet: segments by account type', () => {
-  for (const [who, type] of [['business', 1], ['free', 2]] as const) {
+  for (const [who, type] of [
+    ['business', 1],
+    ['free', 2],
+  ] as const) {
     test(`account type ${type} sees only Transfer, chosen`, async ({ page }) => {
       await openWalletAs(page, DEMO[who].email, who === 'free' ? 'Top up Shopping wallet' : 'Shopping wallet');
       await expectSegmentBar(page, 'page-topup-wallet', ['Transfer'], 'Transfer');

@@ -6,7 +6,10 @@ import { openWallet, shot } from './wallet-helpers';
 // A phone of 390 CSS px at 200% zoom: 195 x 422 CSS px.
 test.use({ viewport: { width: 195, height: 422 } });
 
-interface Overflow { text: string; problem: string }
+interface Overflow {
+  text: string;
+  problem: string;
+}
 
 /**
  * Every text within the element that does not fit: a line wider than its own box (scrollWidth
@@ -17,8 +20,7 @@ async function overflowingTexts(scope: Locator): Promise<Overflow[]> {
   await scope.page().waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   return scope.evaluate((root) => {
     const found: Overflow[] = [];
-    const parentOf = (n: Node): Element | null =>
-      (n as Element).assignedSlot ?? n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null);
+    const parentOf = (n: Node): Element | null => (n as Element).assignedSlot ?? n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null;
     const width = document.documentElement.clientWidth;
     const boxes: Array<{ text: string; r: DOMRect }> = [];
     const visit = (container: Node) => {
@@ -42,7 +44,8 @@ async function overflowingTexts(scope: Locator): Promise<Overflow[]> {
           const cs = getComputedStyle(a);
           // What lies beyond a scrolling box's bottom is scrolled to, not cut: the walk ends there.
           const scrolls = cs.overflowY === 'auto' || cs.overflowY === 'scroll';
-          const clipsX = cs.overflowX !== 'visible', clipsY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
+          const clipsX = cs.overflowX !== 'visible',
+            clipsY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
           const b = a.getBoundingClientRect();
           if ((clipsX && (r.left < b.left - 1 || r.right > b.right + 1)) || (clipsY && (r.top < b.top - 1 || r.bottom > b.bottom + 1))) {
             found.push({ text, problem: `cut by <${a.tagName.toLowerCase()} class="${a.className}">` });
@@ -56,8 +59,10 @@ async function overflowingTexts(scope: Locator): Promise<Overflow[]> {
     visit(root);
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i].r, b = boxes[j].r;
-        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left), y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        const a = boxes[i].r,
+          b = boxes[j].r;
+        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left),
+          y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (x > 2 && y > 2) found.push({ text: boxes[i].text, problem: `lies over "${boxes[j].text}"` });
       }
     }

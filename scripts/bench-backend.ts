@@ -67,8 +67,8 @@ try {
     for (const [name, m] of Object.entries(measured)) {
       console.log(
         `${name.padEnd(width)} ${engine.padEnd(8)} ${fmt(m.backend.rps).padStart(7)} req/s (p99 ${m.backend.p99Ms.toFixed(1)} ms)` +
-        `   bare node:http ${fmt(m.bare.rps).padStart(7)} req/s   ratio ${m.ratio.toFixed(3)}` +
-        (m.backend.failures ? `   ${m.backend.failures} failed answers` : ''),
+          `   bare node:http ${fmt(m.bare.rps).padStart(7)} req/s   ratio ${m.ratio.toFixed(3)}` +
+          (m.backend.failures ? `   ${m.backend.failures} failed answers` : ''),
       );
     }
   }

@@ -36,18 +36,26 @@ const concurrency = process.env.KORVANA_HASH_CONCURRENCY ?? '2';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const backend = await startBackend(root, {
-  KORVANA_TRUST_PROXY: '127.0.0.1', KORVANA_LOG_LEVEL: 'silent', KORVANA_WEB_ROOT: '/nonexistent', KORVANA_HASH_CONCURRENCY: concurrency,
+  KORVANA_TRUST_PROXY: '127.0.0.1',
+  KORVANA_LOG_LEVEL: 'silent',
+  KORVANA_WEB_ROOT: '/nonexistent',
+  KORVANA_HASH_CONCURRENCY: concurrency,
 });
 
 async function signIn(username: string, password: string, client: string): Promise<{ status: number; act: number | null; ms: number }> {
   const start = performance.now();
   const res = await fetch(`${backend.url}api/user_check_login`, {
-    method: 'POST', body: JSON.stringify({ username, password }),
+    method: 'POST',
+    body: JSON.stringify({ username, password }),
     headers: { 'content-type': 'text/plain;charset=UTF-8', 'x-forwarded-for': client },
   });
   const text = await res.text();
   let act: number | null = null;
-  try { act = (JSON.parse(text) as { act?: number }).act ?? null; } catch { /* a 429 or 5xx body */ }
+  try {
+    act = (JSON.parse(text) as { act?: number }).act ?? null;
+  } catch {
+    /* a 429 or 5xx body */
+  }
   return { status: res.status, act, ms: performance.now() - start };
 }
 
@@ -67,7 +75,9 @@ try {
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
   };
-  const flood = Promise.all(Array.from({ length: atOnce }, worker)).then(() => { floodDone = true; });
+  const flood = Promise.all(Array.from({ length: atOnce }, worker)).then(() => {
+    floodDone = true;
+  });
 
   const member: Array<{ status: number; act: number | null; ms: number; during: boolean }> = [];
   // The member starts once the flood has filled the gate.
@@ -81,8 +91,13 @@ try {
 
   console.log(`Backend of ${root}, KORVANA_HASH_CONCURRENCY=${concurrency}`);
   console.log(`Idle server: member's sign-in ${idle.ms.toFixed(0)} ms (HTTP ${idle.status}, act ${idle.act})`);
-  console.log(`Flood: ${attempts} wrong sign-ins from ${addresses} addresses, ${atOnce} at once, in ${floodS.toFixed(1)} s: ` +
-    [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${n} x HTTP ${s}`).join(', '));
+  console.log(
+    `Flood: ${attempts} wrong sign-ins from ${addresses} addresses, ${atOnce} at once, in ${floodS.toFixed(1)} s: ` +
+      [...statuses]
+        .sort(([a], [b]) => a - b)
+        .map(([s, n]) => `${n} x HTTP ${s}`)
+        .join(', '),
+  );
   console.log('Member from another address during the flood:');
   for (const [i, r] of member.entries()) {
     console.log(`  ${i + 1}. ${r.ms.toFixed(0)} ms, HTTP ${r.status}, act ${r.act ?? '-'}${r.during ? '' : ' (the flood had ended)'}`);
@@ -105,5 +120,7 @@ const start = performance.now();
 await Promise.all(Array.from({ length: burst }, () => hashPassword('a password')));
 const perSecond = burst / ((performance.now() - start) / 1000);
 const sample = await hashPassword('a password');
-console.log(`One hash: ${median(one).toFixed(0)} ms (median of 10; record ${sample.split('$').slice(0, -2).join('$')}); ` +
-  `gate capacity at concurrency ${concurrency}: ${perSecond.toFixed(1)} hashes/s`);
+console.log(
+  `One hash: ${median(one).toFixed(0)} ms (median of 10; record ${sample.split('$').slice(0, -2).join('$')}); ` +
+    `gate capacity at concurrency ${concurrency}: ${perSecond.toFixed(1)} hashes/s`,
+);

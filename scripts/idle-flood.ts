@@ -33,7 +33,12 @@ const { values: args } = parseArgs({
 const target = new URL(args.url);
 const port = Number(target.port || 80);
 
-interface Counts { open: number; refused: number; closedByServer: number; settled: boolean }
+interface Counts {
+  open: number;
+  refused: number;
+  closedByServer: number;
+  settled: boolean;
+}
 
 if (args.hold !== undefined) {
   // A holder: opens its share and reports its counts each half second.
@@ -48,7 +53,9 @@ if (args.hold !== undefined) {
       counts.open++;
       if (++answered === wanted) counts.settled = true;
     });
-    socket.on('error', () => { /* the close that follows counts it */ });
+    socket.on('error', () => {
+      /* the close that follows counts it */
+    });
     socket.on('close', () => {
       if (connected) {
         counts.open--;
@@ -69,7 +76,9 @@ if (args.hold !== undefined) {
   const holders = Array.from({ length: holderCount }, (_, i) => {
     const share = Math.floor(total / holderCount) + (i < total % holderCount ? 1 : 0);
     const child = fork(import.meta.filename, [...process.argv.slice(2), '--hold', String(share)], { execArgv: ['--import', 'tsx'] });
-    child.on('message', (m) => { latest[i] = m as Counts; });
+    child.on('message', (m) => {
+      latest[i] = m as Counts;
+    });
     return child;
   });
   const sum = (key: 'open' | 'refused' | 'closedByServer') => latest.reduce((n, c) => n + (c?.[key] ?? 0), 0);
@@ -78,7 +87,9 @@ if (args.hold !== undefined) {
     await new Promise((r) => setTimeout(r, 200));
     if (Date.now() - started > 120_000) break;
   }
-  console.log(`flood from ${args.from}: ${total} connections tried in ${((Date.now() - started) / 1000).toFixed(1)} s; open ${sum('open')}, closed by the server ${sum('closedByServer')}, refused ${sum('refused')}`);
+  console.log(
+    `flood from ${args.from}: ${total} connections tried in ${((Date.now() - started) / 1000).toFixed(1)} s; open ${sum('open')}, closed by the server ${sum('closedByServer')}, refused ${sum('refused')}`,
+  );
 
   const paths = ['config.json', 'api_lotto/get_type_available/2'];
   const results: Array<{ path: string; outcome: string; ms: number }> = [];
@@ -99,8 +110,10 @@ if (args.hold !== undefined) {
   for (const r of results) console.log(`  ${r.path.padEnd(32)} ${r.outcome.padEnd(14)} ${r.ms.toFixed(1)} ms`);
   const served = results.filter((r) => r.outcome === '200');
   const ms = served.map((r) => r.ms).sort((a, b) => a - b);
-  console.log(`member from 127.0.0.1: ${served.length} of ${results.length} served` +
-    (ms.length ? `; median ${ms[Math.floor(ms.length / 2)].toFixed(1)} ms, max ${ms[ms.length - 1].toFixed(1)} ms` : ''));
+  console.log(
+    `member from 127.0.0.1: ${served.length} of ${results.length} served` +
+      (ms.length ? `; median ${ms[Math.floor(ms.length / 2)].toFixed(1)} ms, max ${ms[ms.length - 1].toFixed(1)} ms` : ''),
+  );
   console.log(`flood now: open ${sum('open')}, closed by the server ${sum('closedByServer')}, refused ${sum('refused')}`);
   for (const h of holders) h.kill();
 }

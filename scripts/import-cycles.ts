@@ -20,7 +20,7 @@ function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
     if (statSync(full).isDirectory()) return files(full);
-    return name.endsWith(".ts") && !/\.(test|spec)\.ts$|\.d\.ts$/.test(name) ? [full] : [];
+    return name.endsWith('.ts') && !/\.(test|spec)\.ts$|\.d\.ts$/.test(name) ? [full] : [];
   });
 }
 
@@ -35,8 +35,15 @@ function resolve(from: string, spec: string): string | null {
 
 /** Every cycle, each once, as the files in import order from its smallest path. */
 export function importCycles(all: string[]): string[][] {
-  const graph = new Map(all.map((f) => [f, ts.preProcessFile(readFileSync(f, 'utf8'), true, true).importedFiles
-    .map((i) => resolve(f, i.fileName)).filter((r): r is string => r !== null)]));
+  const graph = new Map(
+    all.map((f) => [
+      f,
+      ts
+        .preProcessFile(readFileSync(f, 'utf8'), true, true)
+        .importedFiles.map((i) => resolve(f, i.fileName))
+        .filter((r): r is string => r !== null),
+    ]),
+  );
   const cycles = new Map<string, string[]>();
   const state = new Map<string, 'open' | 'done'>();
   const stack: string[] = [];

@@ -28,7 +28,11 @@ export interface ClusterOptions {
 
 function binDir(): string {
   const root = '/usr/lib/postgresql';
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
   for (const v of versions) {
     if (existsSync(path.join(root, v, 'bin', 'initdb'))) return path.join(root, v, 'bin');
   }
@@ -61,9 +65,7 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
     chownSync(dir, uid, gid);
   }
   const pg = (program: string, args: string[]) => {
-    const [cmd, all] = asRoot
-      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]]
-      : [path.join(bin, program), args];
+    const [cmd, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]] : [path.join(bin, program), args];
     return execFileSync(cmd, all, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
   };
   const data = path.join(dir, 'data');
@@ -82,7 +84,10 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
     pg('initdb', ['-D', data, '-A', 'trust', '-U', 'korvana', '-E', 'UTF8', '--locale=C', '--no-sync']);
     const port = await freePort();
     const settings = [
-      `-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=400',
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c max_connections=400',
       ...(options.fast ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
     ];
     const log = path.join(dir, 'log');
@@ -91,7 +96,8 @@ export async function startPgCluster(options: ClusterOptions = {}): Promise<PgCl
     return {
       url: `postgres://korvana@127.0.0.1:${port}/postgres`,
       socketUrl: `postgres://korvana@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`,
-      log, stop,
+      log,
+      stop,
     };
   } catch (err) {
     stop();

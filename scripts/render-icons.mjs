@@ -32,14 +32,20 @@ function mask(size, radius) {
 }
 
 async function shaped(size, radius) {
-  return icon(size).composite([{ input: mask(size, radius), blend: 'dest-in' }]).png().toBuffer();
+  return icon(size)
+    .composite([{ input: mask(size, radius), blend: 'dest-in' }])
+    .png()
+    .toBuffer();
 }
 
 /** The icon at `share` of the canvas, centred on the source's green (no seam: the icon is green to its edge). */
 async function onGreen(width, height, share, { alpha = false } = {}) {
   const side = Math.round(Math.min(width, height) * share);
   const canvas = sharp({ create: { width, height, channels: alpha ? 4 : 3, background: alpha ? { r: 0, g: 0, b: 0, alpha: 0 } : ICON_GREEN } });
-  return canvas.composite([{ input: await icon(side).png().toBuffer(), gravity: 'centre' }]).png().toBuffer();
+  return canvas
+    .composite([{ input: await icon(side).png().toBuffer(), gravity: 'centre' }])
+    .png()
+    .toBuffer();
 }
 
 async function write(rel, data) {
@@ -76,9 +82,12 @@ await write(`${WEB_ICONS}/apple-touch-icon-180.png`, await icon(180).flatten({ b
 for (const file of await filesNamed(path.join(root, ANDROID_RES), (n) => /^ic_launcher(_round|_foreground)?\.png$/.test(n))) {
   const { width } = await sizeOf(file);
   const name = path.basename(file);
-  const data = name === 'ic_launcher_round.png' ? await shaped(width, 0.5)
-    : name === 'ic_launcher_foreground.png' ? await onGreen(width, width, 0.8, { alpha: true })
-    : await shaped(width, 0.18);
+  const data =
+    name === 'ic_launcher_round.png'
+      ? await shaped(width, 0.5)
+      : name === 'ic_launcher_foreground.png'
+        ? await onGreen(width, width, 0.8, { alpha: true })
+        : await shaped(width, 0.18);
   await write(path.relative(root, file), data);
 }
 const background = path.join(root, ANDROID_RES, 'values', 'ic_launcher_background.xml');

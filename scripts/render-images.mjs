@@ -17,9 +17,19 @@ const SERVER_IMG = 'server/public-img';
 
 // The demo shops' pictures and galleries, served by the reference backend under img/shops/.
 const SHOP_PICTURES = [
-  'noy-coffee', 'mekong-bakery', 'lane-xang-pharmacy', 'that-luang-crafts', 'sisouk-mobile',
-  'gallery-coffee-cup', 'gallery-coffee-beans', 'gallery-pastry', 'gallery-storefront', 'gallery-bread', 'gallery-weaving',
-  'gallery-basket', 'gallery-phone',
+  'noy-coffee',
+  'mekong-bakery',
+  'lane-xang-pharmacy',
+  'that-luang-crafts',
+  'sisouk-mobile',
+  'gallery-coffee-cup',
+  'gallery-coffee-beans',
+  'gallery-pastry',
+  'gallery-storefront',
+  'gallery-bread',
+  'gallery-weaving',
+  'gallery-basket',
+  'gallery-phone',
 ];
 
 // src is relative to art/, out relative to the repo root.
@@ -49,8 +59,9 @@ const PICTURES = [
   { src: 'app-11.svg', out: `${APP_IMG}/app-11.png` },
   { src: 'user_emp.svg', out: `${SERVER_IMG}/user_emp.png` },
   // Pictures of the store's demo products
-  ...['coffee', 'tea', 'rice', 'honey', 'chili', 'scarf', 'basket', 'bowl', 'teapot', 'bottle', 'phone-case', 'earbuds', 'powerbank',
-    'shirt', 'notebook', 'soap'].map((name) => ({ src: `products/${name}.svg`, out: `${SERVER_IMG}/products/${name}.jpg`, type: 'jpeg' })),
+  ...['coffee', 'tea', 'rice', 'honey', 'chili', 'scarf', 'basket', 'bowl', 'teapot', 'bottle', 'phone-case', 'earbuds', 'powerbank', 'shirt', 'notebook', 'soap'].map(
+    (name) => ({ src: `products/${name}.svg`, out: `${SERVER_IMG}/products/${name}.jpg`, type: 'jpeg' }),
+  ),
   ...SHOP_PICTURES.map((name) => ({ src: `shops/${name}.svg`, out: `${SERVER_IMG}/shops/${name}.png` })),
 ];
 
@@ -101,8 +112,7 @@ try {
     }
     await page.setViewportSize({ width, height });
     await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}` +
-        `svg{display:block}</style></head><body>${svg}</body></html>`,
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}` + `svg{display:block}</style></head><body>${svg}</body></html>`,
     );
     const errors = await page.evaluate(() => {
       const el = document.querySelector('body > svg');
@@ -111,11 +121,9 @@ try {
     if (errors) throw new Error(`${pic.src}: ${errors}`);
 
     const jpeg = pic.type === 'jpeg';
-    const buf = await page.locator('body > svg').screenshot(
-      jpeg
-        ? { type: 'jpeg', quality: JPEG_QUALITY, animations: 'disabled' }
-        : { type: 'png', omitBackground: true, animations: 'disabled' },
-    );
+    const buf = await page
+      .locator('body > svg')
+      .screenshot(jpeg ? { type: 'jpeg', quality: JPEG_QUALITY, animations: 'disabled' } : { type: 'png', omitBackground: true, animations: 'disabled' });
     const outPath = path.join(root, pic.out);
     await mkdir(path.dirname(outPath), { recursive: true });
     await writeFile(outPath, buf);

@@ -62,7 +62,11 @@ const end = () => {
   ended = true;
 };
 process.on('exit', end);
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => { end(); process.exit(130); });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(signal, () => {
+    end();
+    process.exit(130);
+  });
 
 const admin = new pg.Client({ connectionString: cluster.socketUrl });
 await admin.connect();
@@ -73,24 +77,41 @@ url.pathname = '/stress';
 const data: Data = postgresData(postgresPool(url.href, perKind * 3 + readersCount));
 await migrate(data);
 
-await data.db.insertInto('members').values([HOT, RICH, POOR].map((id) => ({
-  user_detail_id: id, name: `M${id}`, email: `m${id}@ex.la`, phone: `020000000${id}`, password_hash: 'x', created_at: 0,
-  wallet_money: id === POOR ? 0 : PLENTY, wallet_bonus: id === POOR ? 0 : PLENTY,
-}))).execute();
+await data.db
+  .insertInto('members')
+  .values(
+    [HOT, RICH, POOR].map((id) => ({
+      user_detail_id: id,
+      name: `M${id}`,
+      email: `m${id}@ex.la`,
+      phone: `020000000${id}`,
+      password_hash: 'x',
+      created_at: 0,
+      wallet_money: id === POOR ? 0 : PLENTY,
+      wallet_bonus: id === POOR ? 0 : PLENTY,
+    })),
+  )
+  .execute();
 await data.db.insertInto('banks').values({ bank_id: 1, account: '2', bank_en: 'Bank' }).execute();
 
 type Kind = 'abort' | 'withdraw' | 'transfer';
 const moves: Record<Kind, (i: number) => Promise<unknown>> = {
   abort: () => data.tx((q) => transfer(q, { member: POOR, wallet: 'shopping' }, { member: HOT, wallet: 'shopping' }, 100, 'stress')),
-  withdraw: () => data.tx(async (q) => {
-    const payout = await q.insertInto('payouts')
-      .values({ user_detail_id: HOT, account: '2', bank_id: 1, number_account: '123456789012', name_account: 'H', amount: 1, status: 'pending', created_at: now() })
-      .returning('id').executeTakeFirstOrThrow();
-    await move(q, HOT, 'bonus', -1, 'withdraw', `payout:${payout.id}`);
-  }),
-  transfer: (i) => data.tx((q) => (i % 2 === 0
-    ? transfer(q, { member: HOT, wallet: 'shopping' }, { member: RICH, wallet: 'shopping' }, 1, 'stress')
-    : transfer(q, { member: RICH, wallet: 'shopping' }, { member: HOT, wallet: 'shopping' }, 1, 'stress'))),
+  withdraw: () =>
+    data.tx(async (q) => {
+      const payout = await q
+        .insertInto('payouts')
+        .values({ user_detail_id: HOT, account: '2', bank_id: 1, number_account: '123456789012', name_account: 'H', amount: 1, status: 'pending', created_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await move(q, HOT, 'bonus', -1, 'withdraw', `payout:${payout.id}`);
+    }),
+  transfer: (i) =>
+    data.tx((q) =>
+      i % 2 === 0
+        ? transfer(q, { member: HOT, wallet: 'shopping' }, { member: RICH, wallet: 'shopping' }, 1, 'stress')
+        : transfer(q, { member: RICH, wallet: 'shopping' }, { member: HOT, wallet: 'shopping' }, 1, 'stress'),
+    ),
 };
 
 const failures = new Map<string, number>();
@@ -118,7 +139,14 @@ for (let round = 1; round <= rounds; round++) {
   for (let i = 0; i < perKind; i++) {
     for (const kind of Object.keys(moves) as Kind[]) {
       sent++;
-      batch.push(moves[kind](i).then(() => undefined, (err: unknown) => { if (!(err instanceof InsufficientFunds)) fail(kind, err); }));
+      batch.push(
+        moves[kind](i).then(
+          () => undefined,
+          (err: unknown) => {
+            if (!(err instanceof InsufficientFunds)) fail(kind, err);
+          },
+        ),
+      );
     }
   }
   await Promise.all(batch);
@@ -129,7 +157,9 @@ reading = false;
 await Promise.all(readers);
 await data.close();
 
-const raised = readFileSync(cluster.log, 'utf8').split('\n').filter((line) => line.includes(`ERROR:  ${MULTIXACT}`)).length;
+const raised = readFileSync(cluster.log, 'utf8')
+  .split('\n')
+  .filter((line) => line.includes(`ERROR:  ${MULTIXACT}`)).length;
 console.log(`${roundsRun} rounds of ${perKind * 3} moves at once (${sent} moves) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 console.log(`rounds with a failed move: ${roundsFailed}; failed moves: ${failed}`);
 for (const [what, n] of failures) console.log(`  ${n} x ${what}`);

@@ -2,7 +2,9 @@
 export function formatLak(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(cents);
-  const whole = Math.floor(abs / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const whole = Math.floor(abs / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const frac = abs % 100;
   if (frac === 0) return `${sign}${whole} LAK`;
   return `${sign}${whole}.${String(frac).padStart(2, '0').replace(/0$/, '')} LAK`;

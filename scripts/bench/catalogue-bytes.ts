@@ -42,6 +42,10 @@ export async function catalogueBytes(base: string): Promise<CatalogueBytes> {
   const browser = await wireBytes(base, endpoint, 'gzip, deflate, br, zstd');
   return {
     products: (JSON.parse(plain.body.toString()) as unknown[]).length,
-    plain: plain.bytes, gzip: gzip.bytes, brotli: brotli.bytes, browserCoding: browser.coding, browser: browser.bytes,
+    plain: plain.bytes,
+    gzip: gzip.bytes,
+    brotli: brotli.bytes,
+    browserCoding: browser.coding,
+    browser: browser.bytes,
   };
 }

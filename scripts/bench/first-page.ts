@@ -43,7 +43,11 @@ async function freshDatabase(): Promise<{ database: string; drop(): Promise<void
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: cluster.url });
     await client.connect();
-    try { await client.query(statement); } finally { await client.end(); }
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
   };
   await admin(`create database ${name}`);
   const url = new URL(cluster.url);

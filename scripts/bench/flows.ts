@@ -2,7 +2,19 @@ import type { Flow } from './flow';
 import { LOTTERY_FLOWS } from './lottery-flows';
 import { REPORT_FLOWS } from './report-flows';
 import { SCAN_FLOWS } from './scan-flow';
-import { balancesShown, DEMO_MEMBER, homeWithPictures, menuButton, menuRow, openApp, openMenu, signIn, signInUsable, signInUsableTranslated, workerHoldsShell } from './steps';
+import {
+  balancesShown,
+  DEMO_MEMBER,
+  homeWithPictures,
+  menuButton,
+  menuRow,
+  openApp,
+  openMenu,
+  signIn,
+  signInUsable,
+  signInUsableTranslated,
+  workerHoldsShell,
+} from './steps';
 import { STORE_FLOWS } from './store-flows';
 import { readyAt, Ready, timeTap } from './timing';
 
@@ -32,7 +44,7 @@ const CORE_FLOWS: Flow[] = [
   ...(['lo-LA', 'th-TH'] as const).map((locale): Flow => ({
     name: locale === 'lo-LA' ? 'startLao' : 'startThai',
     title: `the same, on a phone in ${locale === 'lo-LA' ? 'Lao' : 'Thai'}`,
-    floor: { roundTrips: 1, waitMs: 300, why: 'as the start; the language\'s texts come beside config.json' },
+    floor: { roundTrips: 1, waitMs: 300, why: "as the start; the language's texts come beside config.json" },
     locale,
     measure: async (page) => {
       await page.goto('./', { waitUntil: 'commit' });

@@ -19,13 +19,22 @@ function once() {
   return new Promise((resolve) => {
     const t0 = performance.now();
     const req = http.request(
-      { host: target.hostname, port: target.port, path: target.pathname, method, agent,
-        headers: { ...headers, ...(payload ? { 'content-length': payload.length } : {}) } },
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method,
+        agent,
+        headers: { ...headers, ...(payload ? { 'content-length': payload.length } : {}) },
+      },
       (res) => {
         // The answer is read only when it is to be checked.
         let text = '';
         if (expect === undefined) res.resume();
-        else res.on('data', (chunk) => { text += chunk; });
+        else
+          res.on('data', (chunk) => {
+            text += chunk;
+          });
         res.on('end', () => {
           const t1 = performance.now();
           if (t0 >= measureFrom && t1 <= deadline) {

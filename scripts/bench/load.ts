@@ -28,14 +28,22 @@ export const DEFAULT_LOAD: LoadOptions = { threads: 4, connectionsPerThread: 16,
 /** Answers per second under `threads x connectionsPerThread` requests always in flight. */
 export async function measureLoad(request: LoadRequest, options: LoadOptions = DEFAULT_LOAD): Promise<LoadResult> {
   const runs = await Promise.all(
-    Array.from({ length: options.threads }, () =>
-      new Promise<{ count: number; failures: number; latencies: number[] }>((resolve, reject) => {
-        const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-          workerData: { ...request, headers: request.headers ?? {}, connections: options.connectionsPerThread, warmupMs: options.warmupMs, durationMs: options.durationMs },
-        });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }),
+    Array.from(
+      { length: options.threads },
+      () =>
+        new Promise<{ count: number; failures: number; latencies: number[] }>((resolve, reject) => {
+          const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+            workerData: {
+              ...request,
+              headers: request.headers ?? {},
+              connections: options.connectionsPerThread,
+              warmupMs: options.warmupMs,
+              durationMs: options.durationMs,
+            },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
     ),
   );
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);

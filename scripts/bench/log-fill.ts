@@ -14,9 +14,19 @@ export async function fillLog(data: Data, userId: number, rows: number): Promise
     await q.deleteFrom('logs').where('user_id', '=', userId).execute();
     for (let from = 0; from < rows; from += BATCH) {
       const batch = Array.from({ length: Math.min(BATCH, rows - from) }, (_, k) => from + k);
-      await q.insertInto('logs').values(batch.map((i) => ({
-        user_id: userId, number: i + 1, log_date: start + i * 60, log_type: i % 12, messages: `Benchmark entry ${i}.`, icon: 'cash',
-      }))).execute();
+      await q
+        .insertInto('logs')
+        .values(
+          batch.map((i) => ({
+            user_id: userId,
+            number: i + 1,
+            log_date: start + i * 60,
+            log_type: i % 12,
+            messages: `Benchmark entry ${i}.`,
+            icon: 'cash',
+          })),
+        )
+        .execute();
     }
   });
 }

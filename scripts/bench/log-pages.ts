@@ -76,7 +76,12 @@ export async function measureLogPages(url: string, cookie: string, dbPath: strin
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
     const p99 = at(0.99);
     out[name] = {
-      body, rows, medianMs: +at(0.5).toFixed(2), p99Ms: +p99.toFixed(2), maxMs: +times.at(-1)!.toFixed(2), withinLimit: p99 < LOG_PAGE_LIMIT_MS,
+      body,
+      rows,
+      medianMs: +at(0.5).toFixed(2),
+      p99Ms: +p99.toFixed(2),
+      maxMs: +times.at(-1)!.toFixed(2),
+      withinLimit: p99 < LOG_PAGE_LIMIT_MS,
     };
   }
   return out;

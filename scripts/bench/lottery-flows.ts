@@ -60,7 +60,10 @@ async function listOneBet(page: Page): Promise<void> {
   const betting = detail(page).getByTestId('betting-card');
   await (await openSelect(betting.locator('ion-select'))).filter({ hasText: '2 ตัวบน' }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
-  for (const [name, text] of [['looto_number', '45'], ['looto_wallet', '100']] as const) {
+  for (const [name, text] of [
+    ['looto_number', '45'],
+    ['looto_wallet', '100'],
+  ] as const) {
     const field = betting.locator(`ion-input[formcontrolname="${name}"] input`);
     await field.fill(text);
     await field.blur();
@@ -74,7 +77,8 @@ export const LOTTERY_FLOWS: Flow[] = [
     name: 'homeToLotteryDraws',
     title: 'lottery tile, banner, to the draws',
     floor: {
-      roundTrips: 1, waitMs: 0,
+      roundTrips: 1,
+      waitMs: 0,
       why: 'the draw list, with the position and the balance beside it (the entry screen and its banner need none: they can come ahead)',
     },
     setup: signIn,

@@ -55,8 +55,7 @@ const ms = (n: number) => Math.round(n).toString();
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
 const BASE_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-const launch = (extra: string[] = []) =>
-  chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [...BASE_ARGS, ...extra] });
+const launch = (extra: string[] = []) => chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: [...BASE_ARGS, ...extra] });
 
 interface ServerPair {
   backend: Server;
@@ -65,7 +64,12 @@ interface ServerPair {
 
 async function measureOnce(browser: Browser, server: Server, flow: Flow): Promise<FlowSample> {
   const context = await browser.newContext({
-    baseURL: server.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, permissions: flow.permissions,
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    permissions: flow.permissions,
     serviceWorkers: flow.serviceWorkers ?? 'block',
     locale: flow.locale,
   });
@@ -119,13 +123,18 @@ try {
     await browser.close();
   }
   report.sizes = {
-    atStart, signInClosure: signInClosure.size, signInClosureUrls: signInClosure.urls.map((u) => u.slice(backend.url.length)),
-    signInClosureLao: translatedClosures['lo-LA'].size, signInClosureThai: translatedClosures['th-TH'].size,
+    atStart,
+    signInClosure: signInClosure.size,
+    signInClosureUrls: signInClosure.urls.map((u) => u.slice(backend.url.length)),
+    signInClosureLao: translatedClosures['lo-LA'].size,
+    signInClosureThai: translatedClosures['th-TH'].size,
   };
   console.log('\nBytes                          files      raw KB   gzip KB  brotli KB');
   for (const [label, s] of [
-    ['index.html loads at start', atStart], ['sign-in screen, whole closure', signInClosure.size],
-    ['the same in Lao', translatedClosures['lo-LA'].size], ['the same in Thai', translatedClosures['th-TH'].size],
+    ['index.html loads at start', atStart],
+    ['sign-in screen, whole closure', signInClosure.size],
+    ['the same in Lao', translatedClosures['lo-LA'].size],
+    ['the same in Thai', translatedClosures['th-TH'].size],
   ] as const) {
     console.log(`${label.padEnd(30)} ${String(s.files).padStart(5)} ${kb(s.raw).padStart(11)} ${kb(s.gzip).padStart(9)} ${kb(s.brotli).padStart(10)}`);
   }
@@ -187,8 +196,12 @@ async function measureFlows() {
     for (const b of browsers.values()) await b.close();
   }
 
-  console.log(`\n\nFlows under throttling (${THROTTLE.rttMs} ms RTT, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, CPU ${THROTTLE.cpuSlowdown}x), medians of ${runs} runs, ms`);
-  console.log(`${'flow'.padEnd(46)} ${'backend'.padStart(8)} ${'static'.padStart(8)} ${'floor'.padStart(6)} ${'ratio b'.padStart(8)} ${'ratio s'.padStart(8)} ${'target'.padStart(7)} ${'met b/s'.padStart(8)}`);
+  console.log(
+    `\n\nFlows under throttling (${THROTTLE.rttMs} ms RTT, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, CPU ${THROTTLE.cpuSlowdown}x), medians of ${runs} runs, ms`,
+  );
+  console.log(
+    `${'flow'.padEnd(46)} ${'backend'.padStart(8)} ${'static'.padStart(8)} ${'floor'.padStart(6)} ${'ratio b'.padStart(8)} ${'ratio s'.padStart(8)} ${'target'.padStart(7)} ${'met b/s'.padStart(8)}`,
+  );
   const out: Record<string, unknown> = {};
   const partLines: string[] = [];
   for (const flow of flows) {
@@ -202,20 +215,33 @@ async function measureFlows() {
       const partNames = Object.keys(xs[0]?.parts ?? {});
       const parts = Object.fromEntries(partNames.map((p) => [p, round1(median(xs.map((x) => x.parts?.[p] ?? NaN)))]));
       return {
-        runs: xs.map((x) => Math.round(x.ms)), median: Math.round(m), ratio: +(m / floor).toFixed(2), meetsTarget: m <= target,
+        runs: xs.map((x) => Math.round(x.ms)),
+        median: Math.round(m),
+        ratio: +(m / floor).toFixed(2),
+        meetsTarget: m <= target,
         ...(partNames.length ? { parts } : {}),
       };
     };
     const b = summary(s.backend);
     const st = summary(s.static);
-    out[flow.name] = { title: flow.title, floor: { ...flow.floor, ms: Math.round(floor) }, target: Math.round(target), backend: b, static: st, backendOverStatic: +(b.median / st.median).toFixed(3) };
+    out[flow.name] = {
+      title: flow.title,
+      floor: { ...flow.floor, ms: Math.round(floor) },
+      target: Math.round(target),
+      backend: b,
+      static: st,
+      backendOverStatic: +(b.median / st.median).toFixed(3),
+    };
     const met = `${b.meetsTarget ? 'yes' : 'no'}/${st.meetsTarget ? 'yes' : 'no'}`;
     console.log(
       `${flow.title.padEnd(46)} ${ms(b.median).padStart(8)} ${ms(st.median).padStart(8)} ${ms(floor).padStart(6)} ` +
         `${b.ratio.toFixed(2).padStart(8)} ${st.ratio.toFixed(2).padStart(8)} ${ms(target).padStart(7)} ${met.padStart(8)}`,
     );
     if ('parts' in b) {
-      const line = (p: Record<string, number>) => Object.entries(p).map(([k, v]) => `${k} ${v}`).join(', ');
+      const line = (p: Record<string, number>) =>
+        Object.entries(p)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ');
       partLines.push(`${flow.name}: backend ${line(b.parts!)}; static ${line(st.parts!)}`);
     }
   }
@@ -247,10 +273,14 @@ async function backendPart() {
 /** Requests per second of two backend operations, each beside a bare node:http server sending its bytes. */
 async function throughput(server: Server) {
   const measured = await backendThroughput(server.url, loadRounds);
-  console.log(`\nThroughput (${DEFAULT_LOAD.threads} x ${DEFAULT_LOAD.connectionsPerThread} connections, ${DEFAULT_LOAD.durationMs / 1000} s, median of ${loadRounds} rounds beside the bare server)`);
+  console.log(
+    `\nThroughput (${DEFAULT_LOAD.threads} x ${DEFAULT_LOAD.connectionsPerThread} connections, ${DEFAULT_LOAD.durationMs / 1000} s, median of ${loadRounds} rounds beside the bare server)`,
+  );
   console.log(`${'operation'.padEnd(26)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'bare p99'.padStart(9)} ${'ratio'.padStart(6)}`);
   for (const [name, m] of Object.entries(measured)) {
-    console.log(`${name.padEnd(26)} ${ms(m.backend.rps).padStart(8)} ${m.backend.p99Ms.toFixed(1).padStart(7)} ${ms(m.bare.rps).padStart(11)} ${m.bare.p99Ms.toFixed(1).padStart(9)} ${m.ratio.toFixed(2).padStart(6)}`);
+    console.log(
+      `${name.padEnd(26)} ${ms(m.backend.rps).padStart(8)} ${m.backend.p99Ms.toFixed(1).padStart(7)} ${ms(m.bare.rps).padStart(11)} ${m.bare.p99Ms.toFixed(1).padStart(9)} ${m.ratio.toFixed(2).padStart(6)}`,
+    );
     if (m.backend.failures) console.log(`  ${m.backend.failures} answers were not the operation's success`);
   }
   return { load: DEFAULT_LOAD, rounds: loadRounds, ...measured };
@@ -263,9 +293,13 @@ async function logPages(server: Backend, cookie: string) {
   if (userId === undefined) throw new Error('the member has no position to page through');
   const pages = await measureLogPages(server.url, cookie, server.dbPath, userId);
   console.log(`\nLog pages of get_data_report (position ${userId}, ${LOG_ROWS.toLocaleString('en')} rows), one request at a time, ms`);
-  console.log(`${'page'.padEnd(12)} ${'act'.padStart(4)} ${'rows'.padStart(5)} ${'median'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${`p99 < ${LOG_PAGE_LIMIT_MS}`.padStart(9)}`);
+  console.log(
+    `${'page'.padEnd(12)} ${'act'.padStart(4)} ${'rows'.padStart(5)} ${'median'.padStart(7)} ${'p99'.padStart(7)} ${'max'.padStart(7)} ${`p99 < ${LOG_PAGE_LIMIT_MS}`.padStart(9)}`,
+  );
   for (const [name, p] of Object.entries(pages)) {
-    console.log(`${name.padEnd(12)} ${p.body.act.padStart(4)} ${String(p.rows).padStart(5)} ${p.medianMs.toFixed(2).padStart(7)} ${p.p99Ms.toFixed(2).padStart(7)} ${p.maxMs.toFixed(2).padStart(7)} ${(p.withinLimit ? 'yes' : 'no').padStart(9)}`);
+    console.log(
+      `${name.padEnd(12)} ${p.body.act.padStart(4)} ${String(p.rows).padStart(5)} ${p.medianMs.toFixed(2).padStart(7)} ${p.p99Ms.toFixed(2).padStart(7)} ${p.maxMs.toFixed(2).padStart(7)} ${(p.withinLimit ? 'yes' : 'no').padStart(9)}`,
+    );
   }
   return { rows: LOG_ROWS, limitMs: LOG_PAGE_LIMIT_MS, userId, pages };
 }

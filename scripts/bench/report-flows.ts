@@ -10,10 +10,14 @@ const positionsShown: Ready = () => {
   if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
   if (document.querySelector('ion-menu')?.classList.contains('show-menu')) return false;
   const rows = [...screen.querySelectorAll('app-position-item')];
-  return rows.length > 0 && rows.every((row) => {
-    const img = row.querySelector('img');
-    return !!img && img.complete && img.naturalWidth > 0 && !!row.querySelector('.position-detail')?.textContent?.match(/\d+\/\d+\/\d{4}/);
-  }) && performance.now();
+  return (
+    rows.length > 0 &&
+    rows.every((row) => {
+      const img = row.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0 && !!row.querySelector('.position-detail')?.textContent?.match(/\d+\/\d+\/\d{4}/);
+    }) &&
+    performance.now()
+  );
 };
 
 const logShown: Ready = () => {

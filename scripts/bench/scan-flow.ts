@@ -18,7 +18,8 @@ export const SCAN_FLOWS: Flow[] = [
     name: 'scanToPayShop',
     title: "scan to the shop's payment with its name",
     floor: {
-      roundTrips: 1, waitMs: 0,
+      roundTrips: 1,
+      waitMs: 0,
       why: "the shop's name (the scanner's code, its decoder's WebAssembly and the payment screen's code come ahead: home fetches them once shown and idle)",
     },
     // Chromium's fake camera films the shop's QR code.

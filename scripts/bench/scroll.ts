@@ -29,24 +29,27 @@ export function frameStats(frames: readonly number[]): Record<string, number> {
  * is the mean frame time over a display's.
  */
 export async function scrollToEnd(page: Page, screenSelector: string, stepPx: number, timeoutMs = 180_000): Promise<FlowSample> {
-  const { ms, frames } = await page.evaluate(async ({ screenSelector, stepPx, timeoutMs }) => {
-    const screen = document.querySelector(screenSelector);
-    const content = screen?.querySelector('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> } | null;
-    if (!screen || !content) throw new Error(`${screenSelector} has no content to scroll`);
-    const el = await content.getScrollElement();
-    const frames: number[] = [];
-    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    const start = last;
-    for (;;) {
-      const growing = [...screen.querySelectorAll('ion-infinite-scroll')].some((s) => !(s as unknown as { disabled: boolean }).disabled);
-      if (!growing && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
-      if (last - start > timeoutMs) throw new Error(`not at the end after ${timeoutMs} ms`);
-      el.scrollTop += stepPx;
-      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      frames.push(now - last);
-      last = now;
-    }
-    return { ms: last - start, frames };
-  }, { screenSelector, stepPx, timeoutMs });
+  const { ms, frames } = await page.evaluate(
+    async ({ screenSelector, stepPx, timeoutMs }) => {
+      const screen = document.querySelector(screenSelector);
+      const content = screen?.querySelector('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> } | null;
+      if (!screen || !content) throw new Error(`${screenSelector} has no content to scroll`);
+      const el = await content.getScrollElement();
+      const frames: number[] = [];
+      let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const start = last;
+      for (;;) {
+        const growing = [...screen.querySelectorAll('ion-infinite-scroll')].some((s) => !(s as unknown as { disabled: boolean }).disabled);
+        if (!growing && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+        if (last - start > timeoutMs) throw new Error(`not at the end after ${timeoutMs} ms`);
+        el.scrollTop += stepPx;
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        frames.push(now - last);
+        last = now;
+      }
+      return { ms: last - start, frames };
+    },
+    { screenSelector, stepPx, timeoutMs },
+  );
   return { ms, floorMs: frames.length * FRAME_MS, parts: frameStats(frames) };
 }

@@ -11,8 +11,7 @@ export interface Server {
 const HERE = import.meta.dirname;
 
 /** Starts a Node script that prints its address; it also ends when this process does. */
-export const startScript = (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Server> =>
-  startNodeProcess(cwd, script, args, env);
+export const startScript = (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Server> => startNodeProcess(cwd, script, args, env);
 
 export interface Backend extends Server {
   /** Its SQLite database file. */

@@ -11,7 +11,9 @@ export interface Size {
 }
 
 export function sizeOf(bodies: readonly Buffer[]): Size {
-  let raw = 0, gzip = 0, brotli = 0;
+  let raw = 0,
+    gzip = 0,
+    brotli = 0;
   for (const b of bodies) {
     raw += b.length;
     gzip += gzipSync(b, { level: 9 }).length;
@@ -26,7 +28,7 @@ export function startFiles(www: string): string[] {
   const found = new Set<string>(['index.html']);
   for (const m of html.matchAll(/<(?:link|script)\b[^>]*?\b(?:href|src)="([^"]+)"[^>]*>/g)) {
     const tag = m[0];
-    if (tag.startsWith("<link") && !/rel="(?:modulepreload|preload|stylesheet)"/.test(tag)) continue;
+    if (tag.startsWith('<link') && !/rel="(?:modulepreload|preload|stylesheet)"/.test(tag)) continue;
     const file = decodeURI(m[1].split('?')[0]);
     if (!/^[a-z]+:/i.test(file) && existsSync(path.join(www, file))) found.add(file);
   }
@@ -40,7 +42,11 @@ export function startFiles(www: string): string[] {
 export async function closureOf(page: Page, origin: string, done: () => Promise<unknown>): Promise<{ size: Size; urls: string[] }> {
   const bodies = new Map<string, Promise<Buffer | null>>();
   const onResponse = (res: Response) => {
-    if (res.url().startsWith(origin)) bodies.set(res.url(), res.body().catch(() => null));
+    if (res.url().startsWith(origin))
+      bodies.set(
+        res.url(),
+        res.body().catch(() => null),
+      );
   };
   page.on('response', onResponse);
   try {

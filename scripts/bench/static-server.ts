@@ -14,9 +14,17 @@ const backend = new URL(backendUrl);
 const agent = new http.Agent({ keepAlive: true });
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2', '.woff': 'font/woff', '.wasm': 'application/wasm', '.txt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 function fileFor(urlPath: string): string | null {
@@ -39,13 +47,10 @@ function fileFor(urlPath: string): string | null {
 const server = http.createServer((req, res) => {
   const file = req.method === 'GET' || req.method === 'HEAD' ? fileFor(req.url ?? '/') : null;
   if (!file) {
-    const upstream = http.request(
-      { host: backend.hostname, port: backend.port, method: req.method, path: req.url, headers: req.headers, agent },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
+    const upstream = http.request({ host: backend.hostname, port: backend.port, method: req.method, path: req.url, headers: req.headers, agent }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
     upstream.on('error', () => (res.headersSent ? res.destroy() : res.writeHead(502).end()));
     req.pipe(upstream);
     return undefined;
@@ -53,7 +58,10 @@ const server = http.createServer((req, res) => {
   const accepts = String(req.headers['accept-encoding'] ?? '');
   let send = file;
   let encoding: string | undefined;
-  for (const [token, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+  for (const [token, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
     if (!new RegExp(`\\b${token}\\b`).test(accepts)) continue;
     try {
       if (statSync(file + ext).isFile()) {

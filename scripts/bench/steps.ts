@@ -80,7 +80,10 @@ export async function openMenu(page: Page): Promise<void> {
 
 /** A row of the open side menu, by its exact text. */
 export function menuRow(page: Page, text: string): Locator {
-  return page.locator('ion-menu ion-item:visible').filter({ hasText: new RegExp(`^${text}$`) }).first();
+  return page
+    .locator('ion-menu ion-item:visible')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .first();
 }
 
 /** The confirmation dialog's button, once the dialog is up. */

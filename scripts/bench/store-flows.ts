@@ -19,10 +19,14 @@ const productsWithFirstPictures: Ready = () => {
     const box = row.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight;
   });
-  return seen.length > 0 && seen.every((row) => {
-    const img = row.querySelector('img');
-    return !!img && img.complete && img.naturalWidth > 0;
-  }) && performance.now();
+  return (
+    seen.length > 0 &&
+    seen.every((row) => {
+      const img = row.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    }) &&
+    performance.now()
+  );
 };
 
 const productDetailShown: Ready = () => {
@@ -33,18 +37,24 @@ const productDetailShown: Ready = () => {
 };
 
 const addedToCart: Ready = () =>
-  [...document.querySelectorAll('ion-toast')].some((t) =>
-    (t as unknown as { message?: string }).message === 'add to cart success' && !t.classList.contains('overlay-hidden')) && performance.now();
+  [...document.querySelectorAll('ion-toast')].some(
+    (t) => (t as unknown as { message?: string }).message === 'add to cart success' && !t.classList.contains('overlay-hidden'),
+  ) && performance.now();
 
 const cartShown: Ready = () => {
   const screen = document.querySelector('ion-nav > page-cart');
   if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
   const rows = [...screen.querySelectorAll('[data-testid="cart-row"]')];
   const total = screen.querySelector('[data-testid="cart-total"]')?.textContent?.trim() ?? '';
-  return rows.length > 0 && total !== '' && rows.every((row) => {
-    const img = row.querySelector('img');
-    return !!img && img.complete && img.naturalWidth > 0;
-  }) && performance.now();
+  return (
+    rows.length > 0 &&
+    total !== '' &&
+    rows.every((row) => {
+      const img = row.querySelector('img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    }) &&
+    performance.now()
+  );
 };
 
 const orderShown: Ready = () => {
@@ -58,7 +68,9 @@ const orderShown: Ready = () => {
 
 const productsTile = (page: Page) => top(page, 'page-home').locator('img[alt="Products"]');
 const productRow = (page: Page) =>
-  top(page, 'page-product').getByTestId('product-row').filter({ has: page.getByRole('heading', { name: PRODUCT, exact: true }) });
+  top(page, 'page-product')
+    .getByTestId('product-row')
+    .filter({ has: page.getByRole('heading', { name: PRODUCT, exact: true }) });
 const cartButton = (page: Page, from: string) => top(page, from).getByRole('button', { name: 'Cart', exact: true });
 const addButton = (page: Page) => top(page, 'page-product-detail').getByRole('button', { name: /^Add to Cart for / });
 
@@ -109,7 +121,8 @@ export const STORE_FLOWS: Flow[] = [
     name: 'productToCart',
     title: 'product, "Add to Cart", cart button, to the cart',
     floor: {
-      roundTrips: 3, waitMs: 0,
+      roundTrips: 3,
+      waitMs: 0,
       why: "the product's detail (its picture is the list's); the add; the cart (the position was looked up on opening)",
     },
     setup: listAtProduct,

@@ -30,8 +30,7 @@ export async function throttleWorkers(browser: Browser): Promise<number> {
   let id = 0;
   for (const worker of workers) {
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
-    const send = (method: string, params: object) =>
-      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+    const send = (method: string, params: object) => cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
     await send('Network.enable', {});
     await send('Network.emulateNetworkConditions', {
       offline: false,

@@ -23,7 +23,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('compression after the build', () => {
   it('writes brotli and gzip files beside each text file, in subfolders too, that decode to the file', async () => {
     await compressTree(dir);
-    for (const [file, text] of [['main-AAAA1111.js', script], ['styles-BBBB2222.css', style]] as const) {
+    for (const [file, text] of [
+      ['main-AAAA1111.js', script],
+      ['styles-BBBB2222.css', style],
+    ] as const) {
       const br = readFileSync(path.join(dir, file + '.br'));
       const gz = readFileSync(path.join(dir, file + '.gz'));
       expect(brotliDecompressSync(br).toString()).toBe(text);

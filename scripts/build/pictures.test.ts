@@ -7,9 +7,14 @@ import { repackPictures } from './pictures';
 
 let dir: string;
 /** A flat drawing with soft edges and transparency, saved as a picture tool would (default settings). */
-const drawing = () => sharp(Buffer.from(
-  `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect x="10" y="10" width="100" height="100" rx="24" fill="#0b6e4f"/><circle cx="80" cy="60" r="12" fill="#f5b800"/></svg>`,
-)).png().toBuffer();
+const drawing = () =>
+  sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><rect x="10" y="10" width="100" height="100" rx="24" fill="#0b6e4f"/><circle cx="80" cy="60" r="12" fill="#f5b800"/></svg>`,
+    ),
+  )
+    .png()
+    .toBuffer();
 const rgba = (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
 
 beforeAll(async () => {
@@ -17,7 +22,12 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'img'));
   writeFileSync(path.join(dir, 'img', 'logo.png'), await drawing());
   // Already as small as this step makes it: left as it is.
-  writeFileSync(path.join(dir, 'img', 'packed.png'), await sharp(await drawing()).png({ compressionLevel: 9, adaptiveFiltering: false }).toBuffer());
+  writeFileSync(
+    path.join(dir, 'img', 'packed.png'),
+    await sharp(await drawing())
+      .png({ compressionLevel: 9, adaptiveFiltering: false })
+      .toBuffer(),
+  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -18,14 +18,20 @@ export const START: ClosureOptions = {
   startPage: 'src/pages/login/login.page.ts',
   notAtStart: (source) =>
     // The loader of ionicons' lazy build: the app uses its custom elements.
-    source.endsWith("ionicons/dist/esm/ion-icon.entry.js") ||
+    source.endsWith('ionicons/dist/esm/ion-icon.entry.js') ||
     // Page transitions (the first screen shows without one), and the input and status-bar
     // shims Ionic starts only in the phone app, whose files are local.
     /\bas (?:(?:ios|md)TransitionAnimation|startInputShims|startStatusTap)\b/.test(sourceText(source)),
-  exportsOf: (source) => [...sourceText(source).matchAll(/export\s*\{([^}]*)\}/g)]
-    .flatMap((m) => m[1].split(','))
-    .map((item) => item.trim().split(/\s+as\s+/).pop()!)
-    .filter(Boolean),
+  exportsOf: (source) =>
+    [...sourceText(source).matchAll(/export\s*\{([^}]*)\}/g)]
+      .flatMap((m) => m[1].split(','))
+      .map((item) =>
+        item
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+      )
+      .filter(Boolean),
 };
 
 /**
@@ -33,9 +39,7 @@ export const START: ClosureOptions = {
  * them too: the side menu, the service worker's page side, and the toasts (the offline
  * notice is one).
  */
-export const SHELL_LATER = [
-  'src/app/side-menu.component.ts', 'src/app/service-worker.ts', 'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js',
-];
+export const SHELL_LATER = ['src/app/side-menu.component.ts', 'src/app/service-worker.ts', 'node_modules/@ionic/angular/dist/standalone/providers/toast-controller.js'];
 
 function sourceText(source: string): string {
   return readFileSync(path.join(ROOT, source), 'utf8');
@@ -63,7 +67,16 @@ export async function postbuild(www: string): Promise<void> {
   await writeFile(indexFile, html);
 
   const pictures = await repackPictures(path.join(www, 'assets'));
-  const shell = [...new Set([...scripts, ...staticClosure(meta, SHELL_LATER.map((s) => chunkHolding(meta, s))), ...startPictures])];
+  const shell = [
+    ...new Set([
+      ...scripts,
+      ...staticClosure(
+        meta,
+        SHELL_LATER.map((s) => chunkHolding(meta, s)),
+      ),
+      ...startPictures,
+    ]),
+  ];
   const swConfig = JSON.parse(await readFile(path.join(ROOT, 'ngsw-config.json'), 'utf8')) as Config;
   const worker = await writeServiceWorkerManifest(www, withShellFiles(swConfig, shell));
   const files = await compressTree(www);

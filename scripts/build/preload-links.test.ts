@@ -14,7 +14,7 @@ const BUILT = `<!doctype html>
 </html>`;
 
 describe('start-up preload links', () => {
-  it('lists config.json, every start script and the start pictures right after <base>, and drops the build\'s own list', () => {
+  it("lists config.json, every start script and the start pictures right after <base>, and drops the build's own list", () => {
     const html = withPreloads(BUILT, {
       fetches: ['config.json'],
       scripts: ['main-DDDD4444.js', 'chunk-BBBB2222.js', 'chunk-CCCC3333.js', 'chunk-EEEE5555.js'],

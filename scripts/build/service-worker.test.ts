@@ -26,10 +26,20 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 function build(): string {
   dir = mkdtempSync(path.join(tmpdir(), 'korvana-ngsw-'));
   const files: Record<string, string> = {
-    'index.html': '<html>', 'manifest.webmanifest': '{}', 'styles-AAAAAAAA.css': 'a{}', 'main-BBBBBBBB.js': 'main',
-    'chunk-start123.js': 'start', 'chunk-screen12.js': 'screen', 'assets/img/for app-03.png': 'sign-in picture',
-    'assets/img/app-12.png': 'home picture', 'assets/icons/icon-192.png': 'icon', 'media/font-CCCCCCCC.woff2': 'font',
-    'sw.js': 'filter', 'ngsw-worker.js': 'worker', 'safety-worker.js': 'safety', '3rdpartylicenses.txt': 'text',
+    'index.html': '<html>',
+    'manifest.webmanifest': '{}',
+    'styles-AAAAAAAA.css': 'a{}',
+    'main-BBBBBBBB.js': 'main',
+    'chunk-start123.js': 'start',
+    'chunk-screen12.js': 'screen',
+    'assets/img/for app-03.png': 'sign-in picture',
+    'assets/img/app-12.png': 'home picture',
+    'assets/icons/icon-192.png': 'icon',
+    'media/font-CCCCCCCC.woff2': 'font',
+    'sw.js': 'filter',
+    'ngsw-worker.js': 'worker',
+    'safety-worker.js': 'safety',
+    '3rdpartylicenses.txt': 'text',
   };
   for (const [file, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -55,7 +65,11 @@ describe('the service worker manifest', () => {
     });
     expect(manifest.index).toBe('./index.html');
     for (const [url, hash] of Object.entries(manifest.hashTable)) {
-      expect(hash, url).toBe(createHash('sha1').update(readFileSync(path.join(www, url))).digest('hex'));
+      expect(hash, url).toBe(
+        createHash('sha1')
+          .update(readFileSync(path.join(www, url)))
+          .digest('hex'),
+      );
     }
   });
 
@@ -65,12 +79,19 @@ describe('the service worker manifest', () => {
     const manifest = written(www);
     expect(manifest.dataGroups).toHaveLength(1);
     expect(manifest.dataGroups[0]).toMatchObject({ name: 'config', strategy: 'freshness' });
-    const cached = (url: string) => [...manifest.dataGroups, ...manifest.assetGroups]
-      .some((g: { patterns: string[]; urls?: string[] }) => g.patterns.some((p) => new RegExp(p).test(url)) || (g.urls ?? []).includes(url));
+    const cached = (url: string) =>
+      [...manifest.dataGroups, ...manifest.assetGroups].some(
+        (g: { patterns: string[]; urls?: string[] }) => g.patterns.some((p) => new RegExp(p).test(url)) || (g.urls ?? []).includes(url),
+      );
     expect(cached('https://app.example/korvana/config.json')).toBe(true);
     const backend = [
-      ...POST_ENDPOINTS, JSON_ON_UPLOAD, 'api/upload_img_slip', ...GET_ENDPOINTS.map((g) => `${g.path}/1`),
-      'img/user/1700000000000.jpg', 'img/slip_user/1700000000000.jpg', 'img/shops/noy-coffee.png',
+      ...POST_ENDPOINTS,
+      JSON_ON_UPLOAD,
+      'api/upload_img_slip',
+      ...GET_ENDPOINTS.map((g) => `${g.path}/1`),
+      'img/user/1700000000000.jpg',
+      'img/slip_user/1700000000000.jpg',
+      'img/shops/noy-coffee.png',
     ];
     for (const p of backend) for (const url of [`./${p}`, `https://app.example/${p}`]) expect(cached(url), url).toBe(false);
   });
@@ -102,13 +123,18 @@ describe('the service worker script', () => {
   it.each([
     ['https://app.example/', 'https://app.example/'],
     ['https://app.example/korvana/', 'https://app.example/korvana/'],
-  ])('under %s, lets Angular\'s worker see only GETs of the app\'s own files', (scope, base) => {
+  ])("under %s, lets Angular's worker see only GETs of the app's own files", (scope, base) => {
     const handled = swFilter(scope);
     for (const file of ['', 'index.html', 'main-BBBBBBBB.js', 'assets/img/app-12.png', 'config.json', 'ngsw.json']) {
       expect(handled('GET', base + file), file).toBe(true);
     }
-    const backend = [...POST_ENDPOINTS.map((p) => ['POST', p]), ...GET_ENDPOINTS.map((g) => ['GET', `${g.path}/1/2/3/4`]),
-      ['POST', 'api/upload_img_slip'], ['GET', 'img/user/1.jpg'], ['GET', 'img/shops/noy-coffee.png']];
+    const backend = [
+      ...POST_ENDPOINTS.map((p) => ['POST', p]),
+      ...GET_ENDPOINTS.map((g) => ['GET', `${g.path}/1/2/3/4`]),
+      ['POST', 'api/upload_img_slip'],
+      ['GET', 'img/user/1.jpg'],
+      ['GET', 'img/shops/noy-coffee.png'],
+    ];
     for (const [method, p] of backend) {
       expect(handled(method, base + p), p).toBe(false);
       expect(handled(method, 'https://app.example/' + p), p).toBe(false);

@@ -17,10 +17,14 @@ export function withShellFiles(config: Config, shellFiles: readonly string[]): C
   if (!groups.some((g) => g.name === SHELL_GROUP)) throw new Error(`ngsw-config.json has no asset group "${SHELL_GROUP}".`);
   return {
     ...config,
-    assetGroups: groups.map((g) => g.name !== SHELL_GROUP ? g : {
-      ...g,
-      resources: { ...g.resources, files: [...(g.resources.files ?? []), ...shellFiles.map(literalGlob)] },
-    }),
+    assetGroups: groups.map((g) =>
+      g.name !== SHELL_GROUP
+        ? g
+        : {
+            ...g,
+            resources: { ...g.resources, files: [...(g.resources.files ?? []), ...shellFiles.map(literalGlob)] },
+          },
+    ),
   };
 }
 
@@ -47,7 +51,10 @@ export async function writeServiceWorkerManifest(www: string, config: Config): P
   const fs: Filesystem = {
     list: () => Promise.resolve(files),
     read: (file) => readFile(path.join(www, file), 'utf8'),
-    hash: async (file) => createHash('sha1').update(await readFile(path.join(www, file))).digest('hex'),
+    hash: async (file) =>
+      createHash('sha1')
+        .update(await readFile(path.join(www, file)))
+        .digest('hex'),
     write: (file, contents) => writeFile(path.join(www, file), contents),
   };
   const manifest = (await new Generator(fs, './').process(config)) as NgswManifest;

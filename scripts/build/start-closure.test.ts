@@ -5,21 +5,27 @@ import { chunkHolding, Metafile, picturesNamed, startClosure, staticClosure } fr
 // uses loads a tap helper and a transition lazily; the start screen lazily loads an alert.
 const META: Metafile = {
   inputs: {
-    'src/main.ts': { imports: [
-      { path: 'node_modules/native/index.js', kind: 'dynamic-import' },
-      { path: 'src/pages/login.ts', kind: 'dynamic-import' },
-      { path: 'src/pages/home.ts', kind: 'dynamic-import' },
-    ] },
-    'node_modules/lib/app.js': { imports: [
-      { path: 'node_modules/lib/tap.js', kind: 'dynamic-import' },
-      { path: 'node_modules/lib/transition.js', kind: 'dynamic-import' },
-      { path: 'node_modules/lib/keys.js', kind: 'dynamic-import' },
-    ] },
+    'src/main.ts': {
+      imports: [
+        { path: 'node_modules/native/index.js', kind: 'dynamic-import' },
+        { path: 'src/pages/login.ts', kind: 'dynamic-import' },
+        { path: 'src/pages/home.ts', kind: 'dynamic-import' },
+      ],
+    },
+    'node_modules/lib/app.js': {
+      imports: [
+        { path: 'node_modules/lib/tap.js', kind: 'dynamic-import' },
+        { path: 'node_modules/lib/transition.js', kind: 'dynamic-import' },
+        { path: 'node_modules/lib/keys.js', kind: 'dynamic-import' },
+      ],
+    },
     'src/pages/login.ts': { imports: [{ path: 'node_modules/lib/alert.js', kind: 'dynamic-import' }] },
   },
   outputs: {
     'main-A.js': {
-      bytes: 1, entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {}, 'node_modules/lib/app.js': {}, 'node_modules/lib/keys.js': {} },
+      bytes: 1,
+      entryPoint: 'src/main.ts',
+      inputs: { 'src/main.ts': {}, 'node_modules/lib/app.js': {}, 'node_modules/lib/keys.js': {} },
       imports: [
         // Merged builds: lazy modules that now live in main are reached through re-exporting chunks.
         { path: 'facade-keys.js', kind: 'dynamic-import' },
@@ -34,12 +40,22 @@ const META: Metafile = {
     },
     'chunk-core.js': { bytes: 1, inputs: { 'node_modules/core/index.js': {} }, imports: [] },
     'login-X.js': {
-      bytes: 1, entryPoint: 'src/pages/login.ts', inputs: { 'src/pages/login.ts': {} },
-      imports: [{ path: 'chunk-form.js', kind: 'import-statement' }, { path: 'alert-X.js', kind: 'dynamic-import' }],
+      bytes: 1,
+      entryPoint: 'src/pages/login.ts',
+      inputs: { 'src/pages/login.ts': {} },
+      imports: [
+        { path: 'chunk-form.js', kind: 'import-statement' },
+        { path: 'alert-X.js', kind: 'dynamic-import' },
+      ],
     },
     'chunk-form.js': { bytes: 1, inputs: { 'node_modules/forms/index.js': {} }, imports: [{ path: 'chunk-core.js', kind: 'import-statement' }] },
     'home-X.js': { bytes: 1, entryPoint: 'src/pages/home.ts', inputs: { 'src/pages/home.ts': {} }, imports: [{ path: 'chunk-core.js', kind: 'import-statement' }] },
-    'tap-X.js': { bytes: 1, entryPoint: 'node_modules/lib/tap.js', inputs: { 'node_modules/lib/tap.js': {} }, imports: [{ path: 'chunk-gesture.js', kind: 'import-statement' }] },
+    'tap-X.js': {
+      bytes: 1,
+      entryPoint: 'node_modules/lib/tap.js',
+      inputs: { 'node_modules/lib/tap.js': {} },
+      imports: [{ path: 'chunk-gesture.js', kind: 'import-statement' }],
+    },
     'chunk-gesture.js': { bytes: 1, inputs: { 'node_modules/lib/gesture.js': {} }, imports: [] },
     'transition-X.js': { bytes: 1, entryPoint: 'node_modules/lib/transition.js', inputs: { 'node_modules/lib/transition.js': {} }, imports: [] },
     'native-X.js': { bytes: 1, entryPoint: 'node_modules/native/index.js', inputs: { 'node_modules/native/index.js': {} }, imports: [] },
@@ -75,7 +91,10 @@ describe('the start-up closure', () => {
     const { entryPoint: _, ...login } = outputs['login-X.js'];
     outputs['chunk-merged.js'] = { ...login, inputs: { 'src/lib/shared.ts': {}, 'src/pages/login.ts': {} } };
     delete outputs['login-X.js'];
-    outputs['main-A.js'] = { ...outputs['main-A.js'], imports: outputs['main-A.js'].imports.map((i) => (i.path === 'login-X.js' ? { ...i, path: 'chunk-merged.js' } : i)) };
+    outputs['main-A.js'] = {
+      ...outputs['main-A.js'],
+      imports: outputs['main-A.js'].imports.map((i) => (i.path === 'login-X.js' ? { ...i, path: 'chunk-merged.js' } : i)),
+    };
     expect(startClosure({ ...META, outputs }, options)).toEqual(START.map((f) => (f === 'login-X.js' ? 'chunk-merged.js' : f)));
   });
 

@@ -5,13 +5,16 @@
 
 export interface Metafile {
   inputs: Record<string, { imports: Array<{ path: string; kind: string }> }>;
-  outputs: Record<string, {
-    bytes: number;
-    entryPoint?: string;
-    inputs: Record<string, unknown>;
-    imports: Array<{ path: string; kind: string }>;
-    exports?: string[];
-  }>;
+  outputs: Record<
+    string,
+    {
+      bytes: number;
+      entryPoint?: string;
+      inputs: Record<string, unknown>;
+      imports: Array<{ path: string; kind: string }>;
+      exports?: string[];
+    }
+  >;
 }
 
 export interface ClosureOptions {

@@ -29,9 +29,15 @@ export class Client {
   private readonly agent: http.Agent;
   private readonly target: URL;
   /** Where each request's sample goes. */
-  onSample: (s: Sample) => void = () => { /* nobody listens until the run sets one */ };
+  onSample: (s: Sample) => void = () => {
+    /* nobody listens until the run sets one */
+  };
 
-  constructor(baseUrl: string, readonly timeoutMs = 5000, maxSockets = 64) {
+  constructor(
+    baseUrl: string,
+    readonly timeoutMs = 5000,
+    maxSockets = 64,
+  ) {
     this.target = new URL(baseUrl);
     this.agent = new http.Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets });
   }
@@ -55,7 +61,11 @@ export class Client {
       };
       const req = http.request(
         {
-          host: this.target.hostname, port: this.target.port, path: this.target.pathname + path, method: 'POST', agent: this.agent,
+          host: this.target.hostname,
+          port: this.target.port,
+          path: this.target.pathname + path,
+          method: 'POST',
+          agent: this.agent,
           headers: { cookie, 'content-type': 'text/plain;charset=UTF-8', 'content-length': payload.length },
         },
         (res) => {
@@ -76,10 +86,13 @@ export class Client {
           });
         },
       );
-      const timer = setTimeout(() => {
-        finish('timeout');
-        req.destroy();
-      }, Math.max(0, dueAt + this.timeoutMs - performance.now()));
+      const timer = setTimeout(
+        () => {
+          finish('timeout');
+          req.destroy();
+        },
+        Math.max(0, dueAt + this.timeoutMs - performance.now()),
+      );
       req.on('error', () => finish('error'));
       req.end(payload);
     });

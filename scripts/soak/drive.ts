@@ -14,9 +14,11 @@ export async function closedLoop(client: Client, world: World, concurrency: numb
   client.onSample = (s) => {
     if (s.dueAt >= from && s.dueAt < to) samples.push(s);
   };
-  await Promise.all(Array.from({ length: concurrency }, async () => {
-    while (performance.now() < to) await drawOperation().run(client, world, performance.now());
-  }));
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < to) await drawOperation().run(client, world, performance.now());
+    }),
+  );
   return { ...summarise(samples, measureMs / 1000), from, to };
 }
 
@@ -43,9 +45,7 @@ const CONCURRENCY = [1, 2, 4, 8, 16, 32, 64];
  * with no time-out, no 5xx and no other failure. It stops at the first step that
  * breaks that, or once two steps in a row gained less than 5 % on the best.
  */
-export async function measureCapacity(
-  client: Client, world: World, p99BoundMs: number, stepMs: number, cpu: CpuUse, report: (s: RampStep) => void,
-): Promise<Capacity> {
+export async function measureCapacity(client: Client, world: World, p99BoundMs: number, stepMs: number, cpu: CpuUse, report: (s: RampStep) => void): Promise<Capacity> {
   const steps: RampStep[] = [];
   let best = 0;
   let flatSteps = 0;
@@ -70,7 +70,11 @@ export async function measureCapacity(
  * operation that arrived in it or before has ended.
  */
 export async function openLoop(
-  client: Client, world: World, requestsPerS: number, minutes: number, minuteDone: (minute: number, samples: Sample[], from: number, to: number) => Promise<void>,
+  client: Client,
+  world: World,
+  requestsPerS: number,
+  minutes: number,
+  minuteDone: (minute: number, samples: Sample[], from: number, to: number) => Promise<void>,
 ): Promise<void> {
   const arrivalsPerS = requestsPerS / REQUESTS_PER_ARRIVAL;
   const start = performance.now();
@@ -94,10 +98,12 @@ export async function openLoop(
       const dueAt = start + (launched * 1000) / arrivalsPerS;
       const minute = minuteOf(dueAt);
       pending[minute]++;
-      const run = drawOperation().run(client, world, dueAt).finally(() => {
-        pending[minute]--;
-        running.delete(run);
-      });
+      const run = drawOperation()
+        .run(client, world, dueAt)
+        .finally(() => {
+          pending[minute]--;
+          running.delete(run);
+        });
       running.add(run);
     }
     await flush();

@@ -32,8 +32,7 @@ export async function fundWorld(database: string, world: World): Promise<{ toppe
           cents += short;
         }
       }
-      await q.updateTable('products').set({ product_unit: SOAK_STOCK })
-        .where('product_id', '=', world.productId).where('product_unit', '<', SOAK_STOCK).execute();
+      await q.updateTable('products').set({ product_unit: SOAK_STOCK }).where('product_id', '=', world.productId).where('product_unit', '<', SOAK_STOCK).execute();
     });
     return { toppedUpKip: cents / 100 };
   } finally {

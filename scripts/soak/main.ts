@@ -100,7 +100,14 @@ async function startLoaded(db: string) {
   const serverStats = new ProcessSampler(pid);
   const loadStats = new ProcessSampler(process.pid);
   return {
-    db, engine, shownDb, server, client, world, funds, serverStats,
+    db,
+    engine,
+    shownDb,
+    server,
+    client,
+    world,
+    funds,
+    serverStats,
     cpu: (from: number, to: number) => ({ serverCpuPct: serverStats.between(from, to).cpuPct, loadCpuPct: loadStats.between(from, to).cpuPct }),
     stop: async () => {
       serverStats.stop();
@@ -125,8 +132,23 @@ try {
     console.log(`\nCapacity: the mix closed-loop, ${args['ramp-seconds']} s a step, p99 within ${p99BoundMs} ms`);
     console.log(row(['members', 'answers/s', 'p50 ms', 'p99 ms', 'time-outs', '5xx', 'failures', 'server CPU', 'load CPU'], rampWidths));
     capacity = await measureCapacity(ramped.client, ramped.world, p99BoundMs, Number(args['ramp-seconds']) * 1000, ramped.cpu, (s) =>
-      console.log(row([s.concurrency, fmt(s.answersPerS), fmt(s.p50Ms, 1), fmt(s.p99Ms, 1), s.timeouts, s.serverErrors, s.failures,
-        `${fmt(s.serverCpuPct)} %`, `${fmt(s.loadCpuPct)} %`], rampWidths)));
+      console.log(
+        row(
+          [
+            s.concurrency,
+            fmt(s.answersPerS),
+            fmt(s.p50Ms, 1),
+            fmt(s.p99Ms, 1),
+            s.timeouts,
+            s.serverErrors,
+            s.failures,
+            `${fmt(s.serverCpuPct)} %`,
+            `${fmt(s.loadCpuPct)} %`,
+          ],
+          rampWidths,
+        ),
+      ),
+    );
     requestsPerS = capacity.answersPerS / 2;
     console.log(`Capacity ${fmt(capacity.answersPerS)} answers/s`);
     if (dbs.ramp !== dbs.soak) {
@@ -136,20 +158,47 @@ try {
   }
   const soak = ramped ?? (console.log(''), await startLoaded(dbs.soak));
   const { db, engine, shownDb, server, client, world, funds, serverStats, cpu } = soak;
-  const logSize = await LogSize.open(db, world.members.map((m) => m.position));
+  const logSize = await LogSize.open(
+    db,
+    world.members.map((m) => m.position),
+  );
 
-  console.log(`\nSoak: ${fmt(requestsPerS)} requests/s (${fmt(requestsPerS / REQUESTS_PER_ARRIVAL, 1)} operations/s) for ${minutes} min; ` +
-    `shares ${Object.entries(OPERATIONS).map(([n, o]) => `${n} ${o.weight}`).join(', ')}`);
+  console.log(
+    `\nSoak: ${fmt(requestsPerS)} requests/s (${fmt(requestsPerS / REQUESTS_PER_ARRIVAL, 1)} operations/s) for ${minutes} min; ` +
+      `shares ${Object.entries(OPERATIONS)
+        .map(([n, o]) => `${n} ${o.weight}`)
+        .join(', ')}`,
+  );
   const widths = [3, 9, 7, 7, 9, 4, 8, 6, 10, 8, 8];
   console.log(row(['min', 'answers/s', 'p50 ms', 'p99 ms', 'time-outs', '5xx', 'failures', 'RSS MB', 'server CPU', 'load CPU', 'log rows'], widths));
   const soaked: Minute[] = [];
   await openLoop(client, world, requestsPerS, minutes, async (minute, samples, from, to) => {
     const m: Minute = {
-      minute, ...summarise(samples, 60), rssMb: serverStats.between(from, to).rssMb, ...cpu(from, to), logRows: await logSize.rows(),
+      minute,
+      ...summarise(samples, 60),
+      rssMb: serverStats.between(from, to).rssMb,
+      ...cpu(from, to),
+      logRows: await logSize.rows(),
     };
     soaked.push(m);
-    console.log(row([minute, fmt(m.answersPerS), fmt(m.p50Ms, 1), fmt(m.p99Ms, 1), m.timeouts, m.serverErrors, m.failures,
-      fmt(m.rssMb), `${fmt(m.serverCpuPct)} %`, `${fmt(m.loadCpuPct)} %`, fmt(m.logRows)], widths));
+    console.log(
+      row(
+        [
+          minute,
+          fmt(m.answersPerS),
+          fmt(m.p50Ms, 1),
+          fmt(m.p99Ms, 1),
+          m.timeouts,
+          m.serverErrors,
+          m.failures,
+          fmt(m.rssMb),
+          `${fmt(m.serverCpuPct)} %`,
+          `${fmt(m.loadCpuPct)} %`,
+          fmt(m.logRows),
+        ],
+        widths,
+      ),
+    );
   });
   await logSize.close();
   await soak.stop();
@@ -157,7 +206,8 @@ try {
   const first = soaked[0];
   const last = soaked.at(-1)!;
   console.log(`\np99 ms by request, minute 1 -> ${last.minute}:`);
-  for (const op of Object.keys({ ...first.byOp, ...last.byOp })) console.log(`  ${op.padEnd(26)} ${fmt(first.byOp[op]?.p99Ms ?? NaN, 1).padStart(8)} -> ${fmt(last.byOp[op]?.p99Ms ?? NaN, 1)}`);
+  for (const op of Object.keys({ ...first.byOp, ...last.byOp }))
+    console.log(`  ${op.padEnd(26)} ${fmt(first.byOp[op]?.p99Ms ?? NaN, 1).padStart(8)} -> ${fmt(last.byOp[op]?.p99Ms ?? NaN, 1)}`);
 
   const notOk = new Map<string, number>();
   for (const m of soaked) {
@@ -173,16 +223,33 @@ try {
   for (const r of result.reasons) console.log(`  ${r}`);
   console.log(books.length === 0 ? 'Books: sound (every balance is the sum of its ledger rows, every transfer pair cancels out)' : `Books: ${books.length} problems`);
   for (const b of books.slice(0, 10)) console.log(`  ${b}`);
-  const errors = server.output().split('\n').filter((l) => /"level":(50|60)/.test(l));
+  const errors = server
+    .output()
+    .split('\n')
+    .filter((l) => /"level":(50|60)/.test(l));
   if (errors.length) console.log(`\nThe server logged ${errors.length} errors, the first:\n${errors[0]}`);
 
   mkdirSync(path.dirname(args.out), { recursive: true });
-  writeFileSync(args.out, JSON.stringify({
-    measuredAt: new Date().toISOString(), engine, database: shownDb, timeoutMs, funds,
-    capacity: capacity && { ...capacity, p99BoundMs, rampSeconds: Number(args['ramp-seconds']) },
-    load: { requestsPerS, arrivalsPerS: requestsPerS / REQUESTS_PER_ARRIVAL, shares: Object.fromEntries(Object.entries(OPERATIONS).map(([n, o]) => [n, o.weight])) },
-    minutes: soaked, verdict: result, books, serverErrorsLogged: errors.length,
-  }, null, 2) + '\n');
+  writeFileSync(
+    args.out,
+    JSON.stringify(
+      {
+        measuredAt: new Date().toISOString(),
+        engine,
+        database: shownDb,
+        timeoutMs,
+        funds,
+        capacity: capacity && { ...capacity, p99BoundMs, rampSeconds: Number(args['ramp-seconds']) },
+        load: { requestsPerS, arrivalsPerS: requestsPerS / REQUESTS_PER_ARRIVAL, shares: Object.fromEntries(Object.entries(OPERATIONS).map(([n, o]) => [n, o.weight])) },
+        minutes: soaked,
+        verdict: result,
+        books,
+        serverErrorsLogged: errors.length,
+      },
+      null,
+      2,
+    ) + '\n',
+  );
   const shownOut = path.relative(process.cwd(), args.out);
   console.log(`Written: ${shownOut.startsWith('..') ? path.resolve(args.out) : shownOut}`);
 } catch (err) {

@@ -85,7 +85,13 @@ export async function discoverWorld(url: string, client: Client): Promise<World>
     let addresses = (await ask('api_2/get_address', member.cookie, body)) as Array<{ address_id: number }>;
     if (!isRows(addresses)) {
       await ask('api_2/insert_address', member.cookie, {
-        ...body, fullname: 'Soak Test', phone: member.phone, address: 'House 1, Ban Soak', province: 'Vientiane Capital', district: 'Chanthabouly', postalcode: '01000',
+        ...body,
+        fullname: 'Soak Test',
+        phone: member.phone,
+        address: 'House 1, Ban Soak',
+        province: 'Vientiane Capital',
+        district: 'Chanthabouly',
+        postalcode: '01000',
       });
       addresses = (await ask('api_2/get_address', member.cookie, body)) as Array<{ address_id: number }>;
     }
@@ -110,22 +116,31 @@ interface Operation {
  */
 export const OPERATIONS: Record<string, Operation> = {
   profile: {
-    weight: 30, requests: 1,
+    weight: 30,
+    requests: 1,
     run: async (client, world, dueAt) => {
       const m = pick(world.members);
-      await client.post('get_profile_user', 'api/get_profile_user', m.cookie, { user_detail_id: m.id },
-        (j) => isRows(j) && (j as Array<{ user_detail_id: number }>)[0].user_detail_id === m.id, dueAt);
+      await client.post(
+        'get_profile_user',
+        'api/get_profile_user',
+        m.cookie,
+        { user_detail_id: m.id },
+        (j) => isRows(j) && (j as Array<{ user_detail_id: number }>)[0].user_detail_id === m.id,
+        dueAt,
+      );
     },
   },
   positions: {
-    weight: 10, requests: 1,
+    weight: 10,
+    requests: 1,
     run: async (client, world, dueAt) => {
       const m = pick(world.members);
       await client.post('get_detail_user_for_point', 'api/get_detail_user_for_point', m.cookie, { user_detail_id: m.id }, isRows, dueAt);
     },
   },
   transfer: {
-    weight: 25, requests: 1,
+    weight: 25,
+    requests: 1,
     run: async (client, world, dueAt) => {
       const pair = pick(world.pairs);
       const [from, to] = pair.sent++ % 2 === 0 ? [pair.a, pair.b] : [pair.b, pair.a];
@@ -133,19 +148,27 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   lottery: {
-    weight: 10, requests: 1,
+    weight: 10,
+    requests: 1,
     run: async (client, world, dueAt) => {
       const m = pick(world.members);
       const { draw } = world;
       let number: string;
       do number = String(Math.floor(Math.random() * 10 ** draw.digits)).padStart(draw.digits, '0');
       while (draw.denied.has(number));
-      await client.post('buy_lottery', 'api/buy_lottery', m.cookie,
-        [{ user_id: m.position, number, lotto_type: draw.typeId, lotto_draw_id: draw.id, amount: '1' }], isAct2, dueAt);
+      await client.post(
+        'buy_lottery',
+        'api/buy_lottery',
+        m.cookie,
+        [{ user_id: m.position, number, lotto_type: draw.typeId, lotto_draw_id: draw.id, amount: '1' }],
+        isAct2,
+        dueAt,
+      );
     },
   },
   order: {
-    weight: 5, requests: 3,
+    weight: 5,
+    requests: 3,
     run: (client, world, dueAt) => {
       const shopper = pick(world.shoppers);
       // A member starts a checkout once the last one has ended, as on the phone: its time
@@ -156,15 +179,15 @@ export const OPERATIONS: Record<string, Operation> = {
     },
   },
   report: {
-    weight: 20, requests: 2,
+    weight: 20,
+    requests: 2,
     run: async (client, world, dueAt) => {
       const m = pick(world.members);
       const first = await client.post('get_data_report act 1', 'api/get_data_report', m.cookie, { user_id: m.position, act: '1', log_id: null }, isRows, dueAt);
       if (first.outcome !== 'ok') return;
       const oldest = (first.json as Array<{ log_id: number }>).at(-1)!.log_id;
       // The page below; the oldest page has none below it (null).
-      await client.post('get_data_report act 3', 'api/get_data_report', m.cookie, { user_id: m.position, act: '3', log_id: oldest },
-        (j) => j === null || isRows(j));
+      await client.post('get_data_report act 3', 'api/get_data_report', m.cookie, { user_id: m.position, act: '3', log_id: oldest }, (j) => j === null || isRows(j));
     },
   },
 };
@@ -179,10 +202,18 @@ async function checkout(client: Client, world: World, shopper: Shopper, dueAt: n
   if (cart.outcome !== 'ok') return;
   const rows = cart.json as Array<{ cart_product_id: number; product_amount: number; product_price: number; product_delivery_price: number }>;
   const total = rows.reduce((s, r) => s + orderLine(Math.round(r.product_price * 100), r.product_amount, Math.round(r.product_delivery_price * 100)).total, 0) / 100;
-  await client.post('insert_payproduct', 'api_2/insert_payproduct', member.cookie, {
-    ...position, address_id: shopper.addressId, total: String(total),
-    cart_product: rows.map((r) => ({ cart_product_id: r.cart_product_id, product_amount: String(r.product_amount) })),
-  }, isAct2);
+  await client.post(
+    'insert_payproduct',
+    'api_2/insert_payproduct',
+    member.cookie,
+    {
+      ...position,
+      address_id: shopper.addressId,
+      total: String(total),
+      cart_product: rows.map((r) => ({ cart_product_id: r.cart_product_id, product_amount: String(r.product_amount) })),
+    },
+    isAct2,
+  );
 }
 
 const NAMES = Object.keys(OPERATIONS);

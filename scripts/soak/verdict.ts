@@ -32,9 +32,11 @@ export function verdict(minutes: MinuteFigures[]): Verdict {
   const p99Limit = first.p99Ms * P99_GROWTH;
   const rssLimit = first.rssMb * (1 + MEMORY_GROWTH);
   for (const m of minutes) {
-    if (m !== first && !(m.p99Ms <= p99Limit)) reasons.push(`minute ${m.minute}: p99 ${fmt(m.p99Ms)} ms is over ${P99_GROWTH}x the first minute's ${fmt(first.p99Ms)} ms`);
+    if (m !== first && !(m.p99Ms <= p99Limit))
+      reasons.push(`minute ${m.minute}: p99 ${fmt(m.p99Ms)} ms is over ${P99_GROWTH}x the first minute's ${fmt(first.p99Ms)} ms`);
     if (m.serverErrors > 0) reasons.push(`minute ${m.minute}: ${m.serverErrors} answers of 5xx`);
-    if (m !== first && !(m.rssMb <= rssLimit)) reasons.push(`minute ${m.minute}: memory ${fmt(m.rssMb)} MB is over the first minute's ${fmt(first.rssMb)} MB + ${MEMORY_GROWTH * 100} %`);
+    if (m !== first && !(m.rssMb <= rssLimit))
+      reasons.push(`minute ${m.minute}: memory ${fmt(m.rssMb)} MB is over the first minute's ${fmt(first.rssMb)} MB + ${MEMORY_GROWTH * 100} %`);
   }
   return { flat: reasons.length === 0, reasons };
 }

@@ -12,26 +12,31 @@ import { PHOTO, uploadPhoto } from './routes/uploads/uploads.testkit';
 async function relay(target: URL) {
   const sockets = new Set<Socket>();
   let server: Server | null = null;
-  const listen = (port: number) => new Promise<number>((resolve, reject) => {
-    server = createServer((client) => {
-      const upstream = createConnection({ host: target.hostname, port: Number(target.port) });
-      for (const s of [client, upstream]) {
-        sockets.add(s);
-        s.on('close', () => sockets.delete(s));
-        s.on('error', () => { client.destroy(); upstream.destroy(); });
-      }
-      client.pipe(upstream).pipe(client);
+  const listen = (port: number) =>
+    new Promise<number>((resolve, reject) => {
+      server = createServer((client) => {
+        const upstream = createConnection({ host: target.hostname, port: Number(target.port) });
+        for (const s of [client, upstream]) {
+          sockets.add(s);
+          s.on('close', () => sockets.delete(s));
+          s.on('error', () => {
+            client.destroy();
+            upstream.destroy();
+          });
+        }
+        client.pipe(upstream).pipe(client);
+      });
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve((server!.address() as { port: number }).port));
     });
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve((server!.address() as { port: number }).port));
-  });
   const port = await listen(0);
   return {
     port,
-    cut: () => new Promise<void>((resolve) => {
-      for (const s of sockets) s.destroy();
-      server!.close(() => resolve());
-    }),
+    cut: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server!.close(() => resolve());
+      }),
     restore: () => listen(port),
   };
 }
@@ -115,7 +120,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('an SQLite file another process holds l
       other.close();
     }
     const cookie = await signIn(built);
-    expect(json((await post(built, 'api/get_profile_user', { user_detail_id: 101 }, cookie)))).toHaveLength(1);
+    expect(json(await post(built, 'api/get_profile_user', { user_detail_id: 101 }, cookie))).toHaveLength(1);
   });
 });
 
@@ -125,7 +130,9 @@ describe('a write that kept colliding with others', () => {
     const endpoint = 'api/insert_tranfer_to_shopping';
     const wallets = FAMILY_HANDLERS.wallets;
     const handler = wallets.insert_tranfer_to_shopping;
-    wallets.insert_tranfer_to_shopping = () => { throw new Contended('a transaction collided 8 times'); };
+    wallets.insert_tranfer_to_shopping = () => {
+      throw new Contended('a transaction collided 8 times');
+    };
     const t = await testApp();
     try {
       const cookie = await t.signIn('mobile@korvana.la');

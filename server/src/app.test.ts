@@ -3,8 +3,12 @@ import { POST_ENDPOINTS } from './endpoints';
 import { json, testApp, TestApp } from './testing';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(async () => {
+  await t.close();
+});
 
 describe('sign-in', () => {
   it('answers act 2 with the member id and starts an HttpOnly, SameSite session', async () => {
@@ -43,14 +47,21 @@ describe('sign-in', () => {
 });
 
 describe('get_profile_user', () => {
-  it('answers the signed-in member\'s own row with both balances', async () => {
+  it("answers the signed-in member's own row with both balances", async () => {
     const cookie = await t.signIn('business@korvana.la');
     const res = await t.post('api/get_profile_user', { user_detail_id: '101' }, cookie);
-    expect(json(res)).toEqual([{
-      user_detail_id: 101, user_detail_name: 'Somchai Vongsa', user_detail_photo: 'assets/img/no-user.jpg',
-      user_detail_email: 'business@korvana.la', user_detail_phone: '0201234567',
-      wallet_money: 2500000, wallet_bonus_money: 350000, user_detail_act: 1,
-    }]);
+    expect(json(res)).toEqual([
+      {
+        user_detail_id: 101,
+        user_detail_name: 'Somchai Vongsa',
+        user_detail_photo: 'assets/img/no-user.jpg',
+        user_detail_email: 'business@korvana.la',
+        user_detail_phone: '0201234567',
+        wallet_money: 2500000,
+        wallet_bonus_money: 350000,
+        user_detail_act: 1,
+      },
+    ]);
   });
 
   it.each([
@@ -72,25 +83,25 @@ describe('get_profile_user', () => {
 });
 
 describe('get_user_phone', () => {
-  it('answers the signed-in member\'s own phone, and nobody else\'s', async () => {
+  it("answers the signed-in member's own phone, and nobody else's", async () => {
     const cookie = await t.signIn('business@korvana.la');
-    expect(json((await t.post('api/get_user_phone', { user_detail_id: 101 }, cookie)))).toEqual([{ user_detail_phone: '0201234567' }]);
-    expect(json((await t.post('api/get_user_phone', { user_detail_id: 102 }, cookie)))).toEqual([]);
-    expect(json((await t.post('api/get_user_phone', { user_detail_id: 101 })))).toEqual([]);
+    expect(json(await t.post('api/get_user_phone', { user_detail_id: 101 }, cookie))).toEqual([{ user_detail_phone: '0201234567' }]);
+    expect(json(await t.post('api/get_user_phone', { user_detail_id: 102 }, cookie))).toEqual([]);
+    expect(json(await t.post('api/get_user_phone', { user_detail_id: 101 }))).toEqual([]);
   });
 });
 
 describe('open lookups of the sign-in screen', () => {
   it('get_img_user finds a member by e-mail or phone and answers act 1 otherwise', async () => {
-    const found = json((await t.post('api/get_img_user', { value_data: 'BUSINESS@korvana.la' })));
+    const found = json(await t.post('api/get_img_user', { value_data: 'BUSINESS@korvana.la' }));
     expect(found).toEqual({ act: 2, data: [{ user_detail_photo: 'assets/img/no-user.jpg' }] });
     for (const v of ['', '   ', 'nobody', "' OR '1'='1"]) {
-      expect(json((await t.post('api/get_img_user', { value_data: v })))).toEqual({ act: 1 });
+      expect(json(await t.post('api/get_img_user', { value_data: v }))).toEqual({ act: 1 });
     }
   });
 
   it('get_act_hide_register answers the flag as a row', async () => {
-    expect(json((await t.post('api/get_act_hide_register', {})))).toEqual([{ hide_register_act: 1 }]);
+    expect(json(await t.post('api/get_act_hide_register', {}))).toEqual([{ hide_register_act: 1 }]);
   });
 });
 

@@ -67,13 +67,16 @@ export async function buildApp(settings: Settings, logStream?: NodeJS.WritableSt
   const app = Fastify({
     ...loggingOptions(settings, logStream),
     ...timeoutOptions(settings.connectionTimeouts),
-    bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy, ajv: AJV_OPTIONS,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ajv: AJV_OPTIONS,
     // The app asks for the empty place's picture at "//img/user_emp.png": merge leading slashes, as web servers do.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   });
   const fileLimit = openFileLimit();
   limitConnections(app.server, {
-    perAddress: settings.maxConnectionsPerAddress, trustProxy: settings.trustProxy,
+    perAddress: settings.maxConnectionsPerAddress,
+    trustProxy: settings.trustProxy,
     total: fileLimit === null ? null : totalConnectionCap(fileLimit),
   });
   registerLogging(app);

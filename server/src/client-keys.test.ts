@@ -13,7 +13,9 @@ beforeAll(async () => {
   t = await testApp({ uploadRatePerMinute: 0, signInAccountFails: 0, signInAddressFails: 0 });
   cookie = await t.signIn('business@korvana.la');
 });
-afterAll(async () => { await t.close(); });
+afterAll(async () => {
+  await t.close();
+});
 
 /**
  * A body of every operation as the app sends it, with values that get past the
@@ -34,7 +36,12 @@ async function sampleBodies(): Promise<Record<string, unknown>> {
     'api/check_phone': { phone: '0201234567' },
     'api/check_advisor': { advisor: '2' },
     'api/insert_register_user': {
-      number: '3', customer_adviser: '2', name: 'Keys Test', email: 'keys@example.la', tel: '0205559999', password: 'secret1',
+      number: '3',
+      customer_adviser: '2',
+      name: 'Keys Test',
+      email: 'keys@example.la',
+      tel: '0205559999',
+      password: 'secret1',
       img: `http://localhost/img/user/${photo}`,
     },
     'api/edit_profile': { user_detail_id: 101, name: 'Somchai Vongsa', email: 'business@korvana.la', tel: '0201234567', pic: 'assets/img/no-user.jpg' },
@@ -49,8 +56,12 @@ async function sampleBodies(): Promise<Record<string, unknown>> {
     'api/insert_tranfer_to_shopping': { user_detail_id: 101, wallet: '1' },
     'api/get_bank': { account: '1' },
     'api/insert_withdraw': {
-      user_detail_id: 101, withdraw_account: '1', withdraw_bank: 1, withdraw_number_account: '1234567890',
-      withdraw_name_account: 'Somchai Vongsa', withdraw_wallet: '1500',
+      user_detail_id: 101,
+      withdraw_account: '1',
+      withdraw_bank: 1,
+      withdraw_number_account: '1234567890',
+      withdraw_name_account: 'Somchai Vongsa',
+      withdraw_wallet: '1500',
     },
     'api/buy_lottery': [{ user_id: 2, lotto_draw_id: 1, lotto_type_id: 1, number: '12', amount: '10.00' }],
     'api/get_denied_app': { act: 1 },
@@ -60,7 +71,14 @@ async function sampleBodies(): Promise<Record<string, unknown>> {
     'api_2/insert_data_topup': { user_id: 2, topup_money_kv: '20000', topup_money: '20000', topup_phone: '0201234567' },
     'api_2/insert_data_payshop': { user_id: 2, pay_money_kv: '1000', shop_id: 1, shop_discount: 0 },
     'api_2/add_tocart': {
-      user_id: 2, product_id: 1, product_name: 'P', product_price: 1000, product_img: 'p.jpg', product_discount: 0, product_amount: 1, product_delivery_price: 0,
+      user_id: 2,
+      product_id: 1,
+      product_name: 'P',
+      product_price: 1000,
+      product_img: 'p.jpg',
+      product_discount: 0,
+      product_amount: 1,
+      product_delivery_price: 0,
     },
     'api_2/get_cart': { user_id: 2 },
     'api_2/delete_cart_byid': { cart_product_id: 1 },
@@ -87,10 +105,7 @@ function variants(body: unknown): unknown[] {
   }
   if (!body || typeof body !== 'object') return INHERITED;
   const entries = Object.entries(body as Record<string, unknown>);
-  return [
-    ...entries.flatMap(([key, value]) => variants(value).map((v) => ({ ...body, [key]: v }))),
-    ...INHERITED.map((name) => ({ ...body, [name]: body })),
-  ];
+  return [...entries.flatMap(([key, value]) => variants(value).map((v) => ({ ...body, [key]: v }))), ...INHERITED.map((name) => ({ ...body, [name]: body }))];
 }
 
 describe('client-given keys', () => {

@@ -113,12 +113,19 @@ describe('compressed answers and revalidated lists', () => {
 
 describe('compression beside CORS', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await testApp({ allowedOrigins: ['https://app.korvana.test'] }); });
+  beforeAll(async () => {
+    t = await testApp({ allowedOrigins: ['https://app.korvana.test'] });
+  });
   afterAll(() => t.close());
 
   it('keeps the origin among what a compressed answer varies by', async () => {
     const res = await t.post('api/find_data_product', {}, undefined, { origin: 'https://app.korvana.test', 'accept-encoding': 'br' });
     expect(res.headers['content-encoding']).toBe('br');
-    expect(String(res.headers.vary).toLowerCase().split(/\s*,\s*/).sort()).toEqual(['accept-encoding', 'origin']);
+    expect(
+      String(res.headers.vary)
+        .toLowerCase()
+        .split(/\s*,\s*/)
+        .sort(),
+    ).toEqual(['accept-encoding', 'origin']);
   });
 });

@@ -12,8 +12,13 @@ export const COMPRESS_FROM_BYTES = 1024;
  * (the app posts every read), so the 304 is this protocol's, not HTTP's caching of GETs.
  */
 export const REVALIDATED: ReadonlySet<string> = new Set([
-  'api/find_data_product', 'api/find_data_shop', 'api/find_all_data_shop', 'api/find_gallery',
-  'api/get_bank', 'api_app/get_data_lotto_draw', 'api_lotto/get_type_available',
+  'api/find_data_product',
+  'api/find_data_shop',
+  'api/find_all_data_shop',
+  'api/find_gallery',
+  'api/get_bank',
+  'api_app/get_data_lotto_draw',
+  'api_lotto/get_type_available',
 ]);
 
 export type Coding = 'br' | 'gzip';
@@ -39,9 +44,10 @@ export function chosenCoding(header: string | string[] | undefined): Coding | nu
 
 // Brotli at 5 packs a catalogue of JSON about as well as gzip at its best, in a few ms.
 const compressors: Record<Coding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) => promisify(brotliCompress)(body, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-  }),
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
   gzip: (body) => promisify(gzip)(body, { level: 6 }),
 };
 
@@ -108,14 +114,20 @@ export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (
-      reply.statusCode !== 200 || reply.hasHeader('content-encoding') ||
-      typeof type !== 'string' || !type.startsWith('application/json') ||
+      reply.statusCode !== 200 ||
+      reply.hasHeader('content-encoding') ||
+      typeof type !== 'string' ||
+      !type.startsWith('application/json') ||
       (typeof payload !== 'string' && !Buffer.isBuffer(payload))
-    ) return done(null, payload);
+    )
+      return done(null, payload);
     const revalidated = REVALIDATED.has(operationOf(request));
     const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     if (!revalidated && length < COMPRESS_FROM_BYTES) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    finish(request, reply, body, revalidated).then((out) => done(null, out), (err: Error) => done(err));
+    finish(request, reply, body, revalidated).then(
+      (out) => done(null, out),
+      (err: Error) => done(err),
+    );
   });
 }

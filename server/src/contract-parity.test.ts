@@ -36,19 +36,25 @@ beforeAll(async () => {
   t = await testApp({ uploadRatePerMinute: 0, signInAccountFails: 0, signInAddressFails: 0 });
   [business, mobile] = await Promise.all([t.signIn('business@korvana.la'), t.signIn('mobile@korvana.la')]);
 });
-afterAll(async () => { await t.close(); });
+afterAll(async () => {
+  await t.close();
+});
 
 /** The app's client on this server: every request it makes goes to the server in-process. */
 function appClient(cookie?: string, idempotencyKeys = true) {
   const sent: Array<{ url: string; init: RequestInit; status: number }> = [];
   const config = {
     hosts: { main: 'http://localhost/', lottery: 'http://localhost/', shop: 'http://localhost/', product: 'http://localhost/' },
-    idempotencyKeys, signOut: true, requestTimeoutMs: 10_000,
+    idempotencyKeys,
+    signOut: true,
+    requestTimeoutMs: 10_000,
   } as unknown as AppConfig;
   const api = new ApiProvider(config, async (url, init) => {
     const res = await t.app.inject({
-      method: init.method as 'GET' | 'POST', url: new URL(url).pathname,
-      payload: init.body as string | undefined, headers: { ...(init.headers as Record<string, string>), ...(cookie ? { cookie } : {}) },
+      method: init.method as 'GET' | 'POST',
+      url: new URL(url).pathname,
+      payload: init.body as string | undefined,
+      headers: { ...(init.headers as Record<string, string>), ...(cookie ? { cookie } : {}) },
     });
     sent.push({ url, init, status: res.statusCode });
     return new Response(res.body, { status: res.statusCode });
@@ -59,7 +65,15 @@ function appClient(cookie?: string, idempotencyKeys = true) {
 /** The parameter names of a method, as written. */
 function parameters(fn: (...args: never[]) => unknown): string[] {
   const m = /^[^(]*\(([^)]*)\)/.exec(fn.toString());
-  return m![1].split(',').map((p) => p.trim().replace(/[=:].*$/, '').trim()).filter(Boolean);
+  return m![1]
+    .split(',')
+    .map((p) =>
+      p
+        .trim()
+        .replace(/[=:].*$/, '')
+        .trim(),
+    )
+    .filter(Boolean);
 }
 
 describe('the contract', () => {
@@ -80,7 +94,7 @@ describe('the contract', () => {
     }
   });
 
-  it('has an app method for every operation, taking the contract\'s arguments in their order', () => {
+  it("has an app method for every operation, taking the contract's arguments in their order", () => {
     const { api } = appClient();
     for (const name of NAMES) {
       const method = (api as unknown as Record<string, (...args: never[]) => unknown>)[name];
@@ -90,7 +104,7 @@ describe('the contract', () => {
     }
   });
 
-  it('every request the app makes reaches its route, with the body keys in the contract\'s order', async () => {
+  it("every request the app makes reaches its route, with the body keys in the contract's order", async () => {
     const { api, sent } = appClient(business);
     for (const name of NAMES) {
       if (name === 'sign_out') continue; // would end the session the others are sent with
@@ -100,7 +114,8 @@ describe('the contract', () => {
       const last = sent.at(-1)!;
       expect(new URL(last.url).pathname.startsWith(`/${routePath(op)}`), name).toBe(true);
       expect(last.status, `${name}: ${last.status}`).toBeLessThan(400);
-      if (op.method === 'POST' && op.body === 'object') expect(Object.keys(JSON.parse(last.init.body as string) as Record<string, unknown>), name).toEqual(op.keys.map((k) => k.key));
+      if (op.method === 'POST' && op.body === 'object')
+        expect(Object.keys(JSON.parse(last.init.body as string) as Record<string, unknown>), name).toEqual(op.keys.map((k) => k.key));
       expect((last.init.headers as Record<string, string> | undefined)?.['Idempotency-Key'] !== undefined, name).toBe(op.keyed);
     }
   });
@@ -111,9 +126,45 @@ describe('the contract', () => {
 /** Everything any keyed operation changes. */
 async function books() {
   const db = t.data.db;
-  const count = async (table: 'ledger' | 'logs' | 'payouts' | 'deposits' | 'members' | 'positions' | 'cart_items' | 'addresses' | 'orders' | 'topups' | 'shop_payments' | 'lotto_bets' | 'receipts') =>
-    Number((await db.selectFrom(table).select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  const tables = ['ledger', 'logs', 'payouts', 'deposits', 'members', 'positions', 'cart_items', 'addresses', 'orders', 'topups', 'shop_payments', 'lotto_bets', 'receipts'] as const;
+  const count = async (
+    table:
+      | 'ledger'
+      | 'logs'
+      | 'payouts'
+      | 'deposits'
+      | 'members'
+      | 'positions'
+      | 'cart_items'
+      | 'addresses'
+      | 'orders'
+      | 'topups'
+      | 'shop_payments'
+      | 'lotto_bets'
+      | 'receipts',
+  ) =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const tables = [
+    'ledger',
+    'logs',
+    'payouts',
+    'deposits',
+    'members',
+    'positions',
+    'cart_items',
+    'addresses',
+    'orders',
+    'topups',
+    'shop_payments',
+    'lotto_bets',
+    'receipts',
+  ] as const;
   return {
     balances: await db.selectFrom('members').select(['user_detail_id', 'wallet_money', 'wallet_bonus']).orderBy('user_detail_id').execute(),
     counts: await Promise.all(tables.map(count)),
@@ -134,7 +185,8 @@ const ADDRESS = ['Noy Phommachanh', '0207654321', 'Ban Phonxay, Unit 3', 'Vienti
 const SENT_TWICE: Partial<Record<OperationName, { cookie: () => string; call: (api: ApiProvider) => Promise<unknown> }>> = {
   insert_register_user: {
     cookie: () => business,
-    call: async (api) => api.insert_register_user('3', '2', 'Twice Sent', `twice${Date.now()}@example.la`, '0205550101', 'secret1', await photo('upload_img_profile_user')),
+    call: async (api) =>
+      api.insert_register_user('3', '2', 'Twice Sent', `twice${Date.now()}@example.la`, '0205550101', 'secret1', await photo('upload_img_profile_user')),
   },
   pay_user: { cookie: () => business, call: (api) => api.pay_user(4) },
   insert_deposit: {
@@ -188,7 +240,9 @@ describe('a keyed operation sent again with its key', () => {
     // The very request again, as the browser re-sends it: same body, same key.
     const request = sent.at(-1)!;
     const again = await t.app.inject({
-      method: 'POST', url: new URL(request.url).pathname, payload: request.init.body as string,
+      method: 'POST',
+      url: new URL(request.url).pathname,
+      payload: request.init.body as string,
       headers: { ...(request.init.headers as Record<string, string>), cookie: cookie() },
     });
     expect([again.statusCode, JSON.parse(again.body)]).toEqual([200, first]);

@@ -28,16 +28,22 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the demo shops\' QR codes', () => {
-  it('sit beside an SQLite database, and in the project\'s data folder for PostgreSQL', () => {
+describe("the demo shops' QR codes", () => {
+  it("sit beside an SQLite database, and in the project's data folder for PostgreSQL", () => {
     expect(shopCodeFolder({ engine: 'sqlite', database: '/srv/korvana/data/korvana.db' })).toBe('/srv/korvana/data/shop-qr');
     expect(shopCodeFolder({ engine: 'postgres', database: 'postgres://db.example/korvana' })).toBe(path.join(PROJECT_ROOT, 'data', 'shop-qr'));
   });
 
-  it('hold each shop\'s id as their text, as pictures and for the terminal', async () => {
+  it("hold each shop's id as their text, as pictures and for the terminal", async () => {
     const lines = await shopCodes(t.data, dir);
     expect(lines[0]).toBe(`QR codes of the demo shops (also as PNG pictures in ${dir}):`);
-    for (const [id, name] of [[1, 'Noy Coffee'], [2, 'Mekong Bakery'], [3, 'Lane Xang Pharmacy'], [4, 'That Luang Crafts'], [5, 'Sisouk Mobile']] as const) {
+    for (const [id, name] of [
+      [1, 'Noy Coffee'],
+      [2, 'Mekong Bakery'],
+      [3, 'Lane Xang Pharmacy'],
+      [4, 'That Luang Crafts'],
+      [5, 'Sisouk Mobile'],
+    ] as const) {
       const file = path.join(dir, `shop-${id}.png`);
       expect(lines).toContain(`Shop ${id}, ${name}: ${file}`);
       expect(await decode(file)).toEqual([String(id)]);

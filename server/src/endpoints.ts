@@ -12,9 +12,14 @@ const ALL = Object.values(OPERATIONS) as Operation[];
 export const JSON_ON_UPLOAD = routePath(OPERATIONS.insert_img_image);
 
 export const POST_ENDPOINTS: readonly string[] = [
-  ...new Set(ALL.filter((o): o is PostOperation => o.method === 'POST').map(routePath).filter((p) => p !== JSON_ON_UPLOAD)),
+  ...new Set(
+    ALL.filter((o): o is PostOperation => o.method === 'POST')
+      .map(routePath)
+      .filter((p) => p !== JSON_ON_UPLOAD),
+  ),
 ];
 
-export const GET_ENDPOINTS: ReadonlyArray<{ path: string; segments: number }> = ALL
-  .filter((o): o is GetOperation => o.method === 'GET')
-  .map((o) => ({ path: routePath(o), segments: o.segments.length }));
+export const GET_ENDPOINTS: ReadonlyArray<{ path: string; segments: number }> = ALL.filter((o): o is GetOperation => o.method === 'GET').map((o) => ({
+  path: routePath(o),
+  segments: o.segments.length,
+}));

@@ -12,22 +12,33 @@ let mobile: string; // 103, phone 0209998888
 
 beforeAll(async () => {
   t = await testApp({ uploadRatePerMinute: 0 });
-  [business, free, mobile] = await Promise.all([
-    t.signIn('business@korvana.la'), t.signIn('free@korvana.la'), t.signIn('mobile@korvana.la'),
-  ]);
+  [business, free, mobile] = await Promise.all([t.signIn('business@korvana.la'), t.signIn('free@korvana.la'), t.signIn('mobile@korvana.la')]);
 });
-afterAll(async () => { await t.close(); });
+afterAll(async () => {
+  await t.close();
+});
 
 const withKey = (key: string) => ({ 'idempotency-key': key });
 
 /** Everything a move changes: every balance and the number of rows of every record it writes. */
 async function books() {
   const count = async (table: 'ledger' | 'logs' | 'payouts' | 'deposits' | 'members' | 'positions') =>
-    Number((await t.data.db.selectFrom(table).select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.data.db
+          .selectFrom(table)
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return {
     balances: await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money', 'wallet_bonus']).orderBy('user_detail_id').execute(),
-    ledger: await count('ledger'), logs: await count('logs'), payouts: await count('payouts'),
-    deposits: await count('deposits'), members: await count('members'), positions: await count('positions'),
+    ledger: await count('ledger'),
+    logs: await count('logs'),
+    payouts: await count('payouts'),
+    deposits: await count('deposits'),
+    members: await count('members'),
+    positions: await count('positions'),
   };
 }
 
@@ -47,13 +58,31 @@ const MONEY: Array<[string, string, () => string, () => Promise<unknown>]> = [
   ['api/insert_tranfer', 'shopping to a member', () => mobile, async () => ({ user_detail_id: 103, phone: '0207654321', wallet: '1000' })],
   ['api/insert_tranfer_bonus_to_user', 'bonus to a member', () => mobile, async () => ({ user_detail_id: 103, phone: '0201234567', wallet: '2000' })],
   ['api/insert_tranfer_to_shopping', 'bonus to shopping', () => mobile, async () => ({ user_detail_id: 103, wallet: '3000' })],
-  ['api/insert_withdraw', 'withdrawal', () => mobile, async () => ({
-    user_detail_id: 103, withdraw_account: '2', withdraw_bank: 4, withdraw_number_account: '123456789012',
-    withdraw_name_account: 'Khamla Sisouk', withdraw_wallet: '1500',
-  })],
-  ['api/insert_deposit', 'deposit', () => business, async () => ({
-    wallet_payment_datetime: now() - 3600, user_detail_id: 101, amount: '200000', img: await slip(business), data_account: '2',
-  })],
+  [
+    'api/insert_withdraw',
+    'withdrawal',
+    () => mobile,
+    async () => ({
+      user_detail_id: 103,
+      withdraw_account: '2',
+      withdraw_bank: 4,
+      withdraw_number_account: '123456789012',
+      withdraw_name_account: 'Khamla Sisouk',
+      withdraw_wallet: '1500',
+    }),
+  ],
+  [
+    'api/insert_deposit',
+    'deposit',
+    () => business,
+    async () => ({
+      wallet_payment_datetime: now() - 3600,
+      user_detail_id: 101,
+      amount: '200000',
+      img: await slip(business),
+      data_account: '2',
+    }),
+  ],
 ];
 
 describe('a request sent again with its Idempotency-Key', () => {
@@ -75,7 +104,7 @@ describe('a request sent again with its Idempotency-Key', () => {
   it('without a key is applied again, as before', async () => {
     const body = { user_detail_id: 103, phone: '0207654321', wallet: '100' };
     const start = await shopping(103);
-    for (let i = 0; i < 2; i++) expect(json((await t.post('api/insert_tranfer', body, mobile))).act).toBe(2);
+    for (let i = 0; i < 2; i++) expect(json(await t.post('api/insert_tranfer', body, mobile)).act).toBe(2);
     expect(await shopping(103)).toBe(start - 2 * 10000);
   });
 
@@ -130,10 +159,16 @@ describe('keys at the same moment', () => {
       const body = JSON.stringify({ user_detail_id: 101, phone: '0207654321', wallet: '300' });
       const start = await shopping(101);
       const keys = Array.from({ length: 12 }, () => randomUUID());
-      const pairs = await Promise.all(keys.map((key) => Promise.all(urls.map(async (url) => {
-        const res = await fetch(url + 'api/insert_tranfer', { method: 'POST', body, headers: { cookie: business, 'Idempotency-Key': key } });
-        return `${res.status} ${await res.text()}`;
-      }))));
+      const pairs = await Promise.all(
+        keys.map((key) =>
+          Promise.all(
+            urls.map(async (url) => {
+              const res = await fetch(url + 'api/insert_tranfer', { method: 'POST', body, headers: { cookie: business, 'Idempotency-Key': key } });
+              return `${res.status} ${await res.text()}`;
+            }),
+          ),
+        ),
+      );
       for (const [a, b] of pairs) {
         expect(a).toMatch(/^200 \{"act":2,/);
         expect(b).toBe(a);
@@ -192,8 +227,13 @@ describe('registration with a key', () => {
     const name = `17000000${String(serial).padStart(5, '0')}.jpg`;
     expect((await uploadPhoto(t, 'upload_img_profile_user', { name })).statusCode).toBe(200);
     return {
-      number: '3', customer_adviser: '4', name: 'Vilay Keomany', email: `idem${serial}@example.la`,
-      tel: `020777${String(serial).padStart(4, '0')}`, password: 'secret1', img: `${ORIGIN}img/user/${name}`,
+      number: '3',
+      customer_adviser: '4',
+      name: 'Vilay Keomany',
+      email: `idem${serial}@example.la`,
+      tel: `020777${String(serial).padStart(4, '0')}`,
+      password: 'secret1',
+      img: `${ORIGIN}img/user/${name}`,
     };
   }
   const sessionOf = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie'] ?? '').split(';')[0];
@@ -228,7 +268,9 @@ describe('registration with a key', () => {
 });
 
 describe('expiry of keys', () => {
-  afterEach(() => { vi.useRealTimers(); });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it('removes keys older than 24 hours, after which the key is applied anew', async () => {
     const key = randomUUID();
@@ -244,18 +286,25 @@ describe('expiry of keys', () => {
     expect(await stored()).toHaveLength(0);
 
     const shoppingBefore = await shopping(103);
-    expect(json((await t.post('api/insert_tranfer_to_shopping', body, mobile, withKey(key)))).act).toBe(2);
+    expect(json(await t.post('api/insert_tranfer_to_shopping', body, mobile, withKey(key))).act).toBe(2);
     expect(await shopping(103)).toBe(shoppingBefore + 500);
   });
 
   it('the clean-up runs at start and then every hour until it is stopped', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const old = (key: string) => ({
-      user_detail_id: 103, idem_key: key, body_hash: 'x', answer: '{}', session_member: null, created_at: now() - KEY_LIFETIME_S - 60,
+      user_detail_id: 103,
+      idem_key: key,
+      body_hash: 'x',
+      answer: '{}',
+      session_member: null,
+      created_at: now() - KEY_LIFETIME_S - 60,
     });
     const left = async () => (await t.data.db.selectFrom('idempotency_keys').select('idem_key').where('body_hash', '=', 'x').execute()).length;
     await t.data.db.insertInto('idempotency_keys').values(old(randomUUID())).execute();
-    const stop = await cleanUpKeys(t.data, (err) => { throw err; });
+    const stop = await cleanUpKeys(t.data, (err) => {
+      throw err;
+    });
     expect(await left()).toBe(0);
 
     await t.data.db.insertInto('idempotency_keys').values(old(randomUUID())).execute();

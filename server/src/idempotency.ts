@@ -15,7 +15,10 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A refusal of the request itself, answered as JSON with its own status. */
 class KeyRefused extends Error {
-  constructor(readonly statusCode: 400 | 422, message: string) {
+  constructor(
+    readonly statusCode: 400 | 422,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -34,7 +37,11 @@ function noting(sessions: Sessions, started: { member: number | null }): Session
 }
 
 function bodyHash(endpoint: string, body: unknown): string {
-  return createHash('sha256').update(endpoint).update('\n').update(JSON.stringify(body ?? null)).digest('hex');
+  return createHash('sha256')
+    .update(endpoint)
+    .update('\n')
+    .update(JSON.stringify(body ?? null))
+    .digest('hex');
 }
 
 /**
@@ -117,7 +124,10 @@ async function runKeyed(endpoint: string, ctx: OpContext, handler: Handler, head
 
 /** Removes the keys older than their lifetime; returns how many. */
 export async function removeExpiredKeys(data: Data, at = now()): Promise<number> {
-  const res = await data.db.deleteFrom('idempotency_keys').where('created_at', '<', at - KEY_LIFETIME_S).executeTakeFirst();
+  const res = await data.db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', at - KEY_LIFETIME_S)
+    .executeTakeFirst();
   return Number(res.numDeletedRows);
 }
 

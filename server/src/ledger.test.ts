@@ -5,11 +5,14 @@ import { testApp, TestApp } from './testing';
 
 describe('ledger on the data layer', () => {
   let t: TestApp;
-  beforeEach(async () => { t = await testApp(); });
-  afterEach(async () => { await t.close(); });
+  beforeEach(async () => {
+    t = await testApp();
+  });
+  afterEach(async () => {
+    await t.close();
+  });
 
-  const wallets = (id: number) =>
-    t.data.db.selectFrom('members').select(['wallet_money', 'wallet_bonus']).where('user_detail_id', '=', id).executeTakeFirstOrThrow();
+  const wallets = (id: number) => t.data.db.selectFrom('members').select(['wallet_money', 'wallet_bonus']).where('user_detail_id', '=', id).executeTakeFirstOrThrow();
 
   it('moves a balanced pair and keeps the books sound', async () => {
     const total = await moneyHeld(t.data.db);
@@ -23,10 +26,12 @@ describe('ledger on the data layer', () => {
 
   it('rolls the whole transaction back when a move would overdraw', async () => {
     const before = await wallets(102);
-    await expect(t.data.tx(async (q) => {
-      await move(q, 102, 'bonus', 100, 'test');
-      await move(q, 102, 'shopping', -(before.wallet_money + 1), 'test');
-    })).rejects.toBeInstanceOf(InsufficientFunds);
+    await expect(
+      t.data.tx(async (q) => {
+        await move(q, 102, 'bonus', 100, 'test');
+        await move(q, 102, 'shopping', -(before.wallet_money + 1), 'test');
+      }),
+    ).rejects.toBeInstanceOf(InsufficientFunds);
     expect(await wallets(102)).toEqual(before);
     expect(await ledgerProblems(t.data.db)).toEqual([]);
   });

@@ -13,8 +13,18 @@ export class InsufficientFunds extends Error {}
 
 /** Log codes the reports label (newbie, pairing, ..., mobile top up). */
 export const LOG = {
-  newbie: 0, pairing: 1, matching: 2, commission: 3, topUp: 4, cancelTopUp: 5,
-  applicationFee: 6, defray: 7, defrayOther: 8, lottery: 9, ecommerce: 10, mobileTopUp: 11,
+  newbie: 0,
+  pairing: 1,
+  matching: 2,
+  commission: 3,
+  topUp: 4,
+  cancelTopUp: 5,
+  applicationFee: 6,
+  defray: 7,
+  defrayOther: 8,
+  lottery: 9,
+  ecommerce: 10,
+  mobileTopUp: 11,
 } as const;
 
 /**
@@ -34,12 +44,14 @@ export async function move(q: Q, memberId: number, wallet: Wallet, cents: number
 const guardedUpdate = (wallet: Wallet) => {
   const col = sql.ref(COLUMN[wallet]);
   return prepared((q, cents: number, memberId: number) =>
-    sql`UPDATE members SET ${col} = ${col} + ${cents} WHERE user_detail_id = ${memberId} AND ${col} + ${cents} >= 0`.compile(q));
+    sql`UPDATE members SET ${col} = ${col} + ${cents} WHERE user_detail_id = ${memberId} AND ${col} + ${cents} >= 0`.compile(q),
+  );
 };
 const GUARDED_UPDATE = { shopping: guardedUpdate('shopping'), bonus: guardedUpdate('bonus') } as const;
 
 const insertLedgerRow = prepared((q, memberId: number, wallet: Wallet, cents: number, kind: string, ref: string | null, at: number) =>
-  q.insertInto('ledger').values({ user_detail_id: memberId, wallet, amount: cents, kind, ref, created_at: at }).returning('id'));
+  q.insertInto('ledger').values({ user_detail_id: memberId, wallet, amount: cents, kind, ref, created_at: at }).returning('id'),
+);
 
 /**
  * Locks the members' rows for the rest of the transaction, always in ascending id
@@ -58,7 +70,11 @@ export async function lockMembers(q: Q, memberIds: number[]): Promise<void> {
 }
 
 export async function balance(q: Q, memberId: number, wallet: Wallet): Promise<number> {
-  const row = await q.selectFrom('members').select(sql<number>`${sql.ref(COLUMN[wallet])}`.as('b')).where('user_detail_id', '=', memberId).executeTakeFirst();
+  const row = await q
+    .selectFrom('members')
+    .select(sql<number>`${sql.ref(COLUMN[wallet])}`.as('b'))
+    .where('user_detail_id', '=', memberId)
+    .executeTakeFirst();
   return Number(row?.b ?? 0);
 }
 
@@ -91,7 +107,10 @@ export async function transfer(q: Q, from: Side, to: Side, cents: number, kind: 
   // make PostgreSQL fail a concurrent update of that row (faults.ts, isMultixactRace);
   // a rolled-back lock cannot.
   if (to.member < from.member) await lockMembers(q, [to.member]);
-  for (const side of [{ ...from, cents: -cents }, { ...to, cents }]) {
+  for (const side of [
+    { ...from, cents: -cents },
+    { ...to, cents },
+  ]) {
     const res = await GUARDED_UPDATE[side.wallet](q, side.cents, side.member);
     if (Number(res.numAffectedRows ?? 0) !== 1) throw new InsufficientFunds(`wallet ${side.wallet} of member ${side.member} cannot move ${side.cents}`);
   }
@@ -103,16 +122,23 @@ export async function transfer(q: Q, from: Side, to: Side, cents: number, kind: 
   return ref;
 }
 
-const insertLedgerPair = prepared((
-  q, fromMember: number, fromWallet: Wallet, debit: number, toMember: number, toWallet: Wallet, credit: number, kind: string, at: number,
-) =>
-  q.insertInto('ledger').values([
-    { user_detail_id: fromMember, wallet: fromWallet, amount: debit, kind, ref: null, created_at: at },
-    { user_detail_id: toMember, wallet: toWallet, amount: credit, kind, ref: null, created_at: at },
-  ]).returning('id'));
+const insertLedgerPair = prepared(
+  (q, fromMember: number, fromWallet: Wallet, debit: number, toMember: number, toWallet: Wallet, credit: number, kind: string, at: number) =>
+    q
+      .insertInto('ledger')
+      .values([
+        { user_detail_id: fromMember, wallet: fromWallet, amount: debit, kind, ref: null, created_at: at },
+        { user_detail_id: toMember, wallet: toWallet, amount: credit, kind, ref: null, created_at: at },
+      ])
+      .returning('id'),
+);
 
 const setPairRef = prepared((q, ref: string, first: number, second: number) =>
-  q.updateTable('ledger').set({ ref }).where((eb) => eb.or([eb('id', '=', first), eb('id', '=', second)])));
+  q
+    .updateTable('ledger')
+    .set({ ref })
+    .where((eb) => eb.or([eb('id', '=', first), eb('id', '=', second)])),
+);
 
 /**
  * Records a completed payment and returns its receipt reference ("K-000123"), which

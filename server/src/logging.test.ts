@@ -26,7 +26,9 @@ describe('the log', () => {
     t = await testApp({}, 'demo', log.stream);
     cookie = await t.signIn('business@korvana.la');
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   it('stays quiet for answered requests, refusals and bad input', async () => {
     await t.post('api/get_profile_user', { user_detail_id: 101 }, cookie);
@@ -40,7 +42,8 @@ describe('the log', () => {
     // A fault of the server's own (a table it needs is gone), not the client's.
     await sql`drop table sign_in_throttle`.execute(t.data.db);
     const res = await t.app.inject({
-      method: 'POST', url: '/api/user_check_login',
+      method: 'POST',
+      url: '/api/user_check_login',
       headers: { 'content-type': 'text/plain', cookie: `${cookie}; other=cookie-value-7` },
       payload: JSON.stringify({ username: 'business@korvana.la', password: 'secret-password-7' }),
     });
@@ -56,23 +59,37 @@ describe('the log', () => {
 
 describe('a server process', () => {
   let db: Database;
-  beforeAll(async () => { db = await freshDatabase(); });
-  afterAll(async () => { await db.drop(); });
+  beforeAll(async () => {
+    db = await freshDatabase();
+  });
+  afterAll(async () => {
+    await db.drop();
+  });
 
   it('logs its start and its stop to stderr as JSON lines', async () => {
     const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVANA_DB: db.database, KORVANA_SEED: 'none', KORVANA_LOG_LEVEL: '' };
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
-    child.stderr.on('data', (c: Buffer) => { stderr += c.toString(); });
+    child.stderr.on('data', (c: Buffer) => {
+      stderr += c.toString();
+    });
     child.stdout.resume();
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`no start line: ${stderr}`)), 20_000);
-      child.stderr.on('data', () => { if (stderr.includes('Server listening')) { clearTimeout(timer); resolve(); } });
+      child.stderr.on('data', () => {
+        if (stderr.includes('Server listening')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
     });
     child.kill('SIGTERM');
     const code = await new Promise((resolve) => child.once('exit', resolve));
     expect(code).toBe(0);
-    const entries = stderr.trim().split('\n').map((line) => JSON.parse(line) as { level: number; msg: string });
+    const entries = stderr
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { level: number; msg: string });
     expect(entries.map((e) => [e.level, e.msg])).toEqual([
       [30, expect.stringMatching(/^Server listening at http:\/\/127\.0\.0\.1:\d+$/)],
       [30, 'Server stopped'],

@@ -9,7 +9,8 @@ import type { Settings } from './settings';
  * below are censored all the same, should an entry ever carry them.
  */
 export function loggingOptions(
-  settings: Settings, stream: NodeJS.WritableStream = process.stderr,
+  settings: Settings,
+  stream: NodeJS.WritableStream = process.stderr,
 ): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   return {
     logger: loggerOptions(settings, stream),
@@ -53,13 +54,27 @@ class LazyChild {
     (this.real[level] as (...a: unknown[]) => void)(...args);
   }
 
-  fatal(...args: unknown[]) { this.write('fatal', args); }
-  error(...args: unknown[]) { this.write('error', args); }
-  warn(...args: unknown[]) { this.write('warn', args); }
-  info(...args: unknown[]) { this.write('info', args); }
-  debug(...args: unknown[]) { this.write('debug', args); }
-  trace(...args: unknown[]) { this.write('trace', args); }
-  silent(...args: unknown[]) { this.write('silent', args); }
+  fatal(...args: unknown[]) {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]) {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]) {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]) {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]) {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]) {
+    this.write('trace', args);
+  }
+  silent(...args: unknown[]) {
+    this.write('silent', args);
+  }
 }
 
 function loggerOptions(settings: Settings, stream: NodeJS.WritableStream): FastifyServerOptions['logger'] {
@@ -68,8 +83,18 @@ function loggerOptions(settings: Settings, stream: NodeJS.WritableStream): Fasti
     stream,
     redact: {
       paths: [
-        'req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]', 'headers.cookie',
-        'body', '*.body', 'password', '*.password', 'cookie', '*.cookie', 'cookieSecret', '*.cookieSecret',
+        'req.headers.cookie',
+        'req.headers.authorization',
+        'res.headers["set-cookie"]',
+        'headers.cookie',
+        'body',
+        '*.body',
+        'password',
+        '*.password',
+        'cookie',
+        '*.cookie',
+        'cookieSecret',
+        '*.cookieSecret',
       ],
       censor: '[redacted]',
     },

@@ -3,9 +3,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { now } from './db';
 import { ledgerProblems, moneyHeld } from './ledger-audit';
-import {
-  approveDeposit, listDeposits, listPayouts, markPaid, OperatorError, refundPayout, rejectDeposit, runOperator,
-} from './operator';
+import { approveDeposit, listDeposits, listPayouts, markPaid, OperatorError, refundPayout, rejectDeposit, runOperator } from './operator';
 import { PROJECT_ROOT } from './settings';
 import { json, testApp, TestApp } from './testing';
 
@@ -17,8 +15,12 @@ beforeAll(async () => {
   t = await testApp();
   mobile = await t.signIn('mobile@korvana.la');
 });
-afterAll(async () => { await t.close(); });
-afterEach(async () => { expect(await ledgerProblems(t.data.db)).toEqual([]); });
+afterAll(async () => {
+  await t.close();
+});
+afterEach(async () => {
+  expect(await ledgerProblems(t.data.db)).toEqual([]);
+});
 
 const env = () => ({ KORVANA_DB: t.settings.database });
 
@@ -28,27 +30,44 @@ const status = async (table: 'deposits' | 'payouts', id: number) =>
   (await t.data.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 const lastLog = () =>
   t.data.db.selectFrom('logs').select(['log_type', 'messages', 'icon']).where('user_id', '=', 4).orderBy('log_id', 'desc').limit(1).executeTakeFirst();
-const lastId = async (table: 'deposits' | 'payouts') =>
-  (await t.data.db.selectFrom(table).select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
+const lastId = async (table: 'deposits' | 'payouts') => (await t.data.db.selectFrom(table).select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
 
 let slipClock = 1_710_000_000_000;
 /** Declares a deposit through the route, as the app does after uploading its slip. */
 async function declare(amount: string): Promise<number> {
   const name = `${++slipClock}.jpg`;
-  await t.data.db.insertInto('uploads')
-    .values({ file_name: name, folder: 'slip_user', user_detail_id: 103, size: 2, created_at: now(), bytes: Buffer.from([0xff, 0xd8]) }).execute();
-  const res = await t.post('api/insert_deposit', {
-    wallet_payment_datetime: now() - 60, user_detail_id: 103, amount, img: `http://localhost/img/slip_user/${name}`, data_account: '1',
-  }, mobile);
+  await t.data.db
+    .insertInto('uploads')
+    .values({ file_name: name, folder: 'slip_user', user_detail_id: 103, size: 2, created_at: now(), bytes: Buffer.from([0xff, 0xd8]) })
+    .execute();
+  const res = await t.post(
+    'api/insert_deposit',
+    {
+      wallet_payment_datetime: now() - 60,
+      user_detail_id: 103,
+      amount,
+      img: `http://localhost/img/slip_user/${name}`,
+      data_account: '1',
+    },
+    mobile,
+  );
   expect(json(res).act).toBe(2);
   return lastId('deposits');
 }
 
 async function withdraw(amount: string): Promise<number> {
-  const res = await t.post('api/insert_withdraw', {
-    user_detail_id: 103, withdraw_account: '1', withdraw_bank: 2, withdraw_number_account: '1234567890',
-    withdraw_name_account: 'Khamla Sisouk', withdraw_wallet: amount,
-  }, mobile);
+  const res = await t.post(
+    'api/insert_withdraw',
+    {
+      user_detail_id: 103,
+      withdraw_account: '1',
+      withdraw_bank: 2,
+      withdraw_number_account: '1234567890',
+      withdraw_name_account: 'Khamla Sisouk',
+      withdraw_wallet: amount,
+    },
+    mobile,
+  );
   expect(json(res).act).toBe(2);
   return lastId('payouts');
 }
@@ -56,7 +75,9 @@ async function withdraw(amount: string): Promise<number> {
 describe('deposits', () => {
   it('lists what waits for a decision', async () => {
     expect(await listDeposits(t.data)).toEqual([
-      expect.stringMatching(/^Deposit 1: 200,000 LAK from member 103 \(Khamla Sisouk\), Laos account, paid \d{4}-\d\d-\d\d \d\d:\d\d UTC, slip assets\/img\/payment-07\.png$/),
+      expect.stringMatching(
+        /^Deposit 1: 200,000 LAK from member 103 \(Khamla Sisouk\), Laos account, paid \d{4}-\d\d-\d\d \d\d:\d\d UTC, slip assets\/img\/payment-07\.png$/,
+      ),
     ]);
   });
 
@@ -66,8 +87,9 @@ describe('deposits', () => {
     expect(await approveDeposit(t.data, 1)).toBe('Deposit 1 approved: 200,000 LAK to member 103 (Khamla Sisouk)');
     expect(await wallets(103)).toEqual({ shopping: before.shopping + 20000000, bonus: before.bonus });
     expect(await moneyHeld(t.data.db)).toBe(held + 20000000);
-    expect(await t.data.db.selectFrom('ledger').select(['user_detail_id', 'wallet', 'amount', 'kind']).where('ref', '=', 'deposit:1').execute())
-      .toEqual([{ user_detail_id: 103, wallet: 'shopping', amount: 20000000, kind: 'deposit' }]);
+    expect(await t.data.db.selectFrom('ledger').select(['user_detail_id', 'wallet', 'amount', 'kind']).where('ref', '=', 'deposit:1').execute()).toEqual([
+      { user_detail_id: 103, wallet: 'shopping', amount: 20000000, kind: 'deposit' },
+    ]);
     expect(await lastLog()).toEqual({ log_type: 4, messages: 'Top up 200,000 LAK approved.', icon: 'cash' });
     expect(await status('deposits', 1)).toBe('approved');
     await expect(approveDeposit(t.data, 1)).rejects.toThrow(new OperatorError('Deposit 1 was already approved.'));
@@ -95,7 +117,9 @@ describe('deposits', () => {
 describe('payouts', () => {
   it('lists what waits to be paid', async () => {
     expect(await listPayouts(t.data)).toEqual([
-      expect.stringMatching(/^Payout 1: 150,000 LAK for member 103 \(Khamla Sisouk\) to Mekong Development Bank \(Laos\) account 010120001234567, holder Khamla Sisouk, requested .+ UTC$/),
+      expect.stringMatching(
+        /^Payout 1: 150,000 LAK for member 103 \(Khamla Sisouk\) to Mekong Development Bank \(Laos\) account 010120001234567, holder Khamla Sisouk, requested .+ UTC$/,
+      ),
     ]);
   });
 
@@ -120,8 +144,10 @@ describe('payouts', () => {
     expect(await refundPayout(t.data, id)).toBe(`Payout ${id} refunded: 3,000 LAK back to the bonus wallet of member 103 (Khamla Sisouk)`);
     expect(await wallets(103)).toEqual(start);
     expect(await moneyHeld(t.data.db)).toBe(held);
-    expect(await t.data.db.selectFrom('ledger').select(['amount', 'kind']).where('ref', '=', `payout:${id}`).orderBy('id').execute())
-      .toEqual([{ amount: -300000, kind: 'withdraw' }, { amount: 300000, kind: 'payout_refund' }]);
+    expect(await t.data.db.selectFrom('ledger').select(['amount', 'kind']).where('ref', '=', `payout:${id}`).orderBy('id').execute()).toEqual([
+      { amount: -300000, kind: 'withdraw' },
+      { amount: 300000, kind: 'payout_refund' },
+    ]);
     expect(await lastLog()).toEqual({ log_type: 4, messages: 'Withdrawal of 3,000 LAK returned to the bonus wallet.', icon: 'arrow-undo' });
     await expect(refundPayout(t.data, id)).rejects.toThrow(`Payout ${id} was already refunded.`);
     expect(await wallets(103)).toEqual(start);
@@ -173,9 +199,12 @@ describe('the command line', () => {
   });
 
   it.each([
-    ['/tmp/korvana-no-such-dir/none.db', 'No database at /tmp/korvana-no-such-dir/none.db. Set KORVANA_DB to the backend\'s database.'],
+    ['/tmp/korvana-no-such-dir/none.db', "No database at /tmp/korvana-no-such-dir/none.db. Set KORVANA_DB to the backend's database."],
     ['mysql://korvana@127.0.0.1/korvana', 'KORVANA_DB must be an SQLite file path or a postgres:// address; "mysql://" is neither.'],
-    ['postgres://korvana:secret@127.0.0.1:1/korvana', 'KORVANA_DB: cannot reach PostgreSQL at postgres://korvana:***@127.0.0.1:1/korvana: connect ECONNREFUSED 127.0.0.1:1'],
+    [
+      'postgres://korvana:secret@127.0.0.1:1/korvana',
+      'KORVANA_DB: cannot reach PostgreSQL at postgres://korvana:***@127.0.0.1:1/korvana: connect ECONNREFUSED 127.0.0.1:1',
+    ],
   ])('names the database it cannot use (%s) instead of creating one', async (database, line) => {
     expect(await runOperator(['deposits'], { KORVANA_DB: database })).toEqual({ code: 1, out: [], err: [line] });
   });
@@ -190,11 +219,14 @@ describe('the command line', () => {
     const ok = await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv });
     expect(ok.stdout).toBe(`Deposit ${id} approved: 12,345 LAK to member 103 (Khamla Sisouk)\n`);
     expect((await wallets(103)).shopping).toBe(before.shopping + 1234500);
-    const profile = json<Array<{ wallet_money: number }>>((await t.post('api/get_profile_user', { user_detail_id: 103 }, mobile)));
+    const profile = json<Array<{ wallet_money: number }>>(await t.post('api/get_profile_user', { user_detail_id: 103 }, mobile));
     expect(profile[0].wallet_money).toBe((before.shopping + 1234500) / 100);
 
     // The refusal exits non-zero, so the promise rejects with the child's code and output.
-    const again = (await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e: unknown) => e)) as { code: number; stderr: string };
+    const again = (await run(process.execPath, [...args, 'approve', String(id)], { cwd: PROJECT_ROOT, env: childEnv }).catch((e: unknown) => e)) as {
+      code: number;
+      stderr: string;
+    };
     expect(again.code).toBe(1);
     expect(again.stderr).toBe(`Deposit ${id} was already approved.\n`);
     expect((await wallets(103)).shopping).toBe(before.shopping + 1234500);

@@ -21,8 +21,10 @@ import { settingsFromEnv, StartError } from './settings';
 
 export { OperatorError };
 
-export const USAGE = ['Usage: npm run operator -- deposits | approve ID | reject ID | payouts | paid ID | refund ID',
-  ...Object.values(FAMILY_COMMANDS).map((c) => c.usage)].join(' | ');
+export const USAGE = [
+  'Usage: npm run operator -- deposits | approve ID | reject ID | payouts | paid ID | refund ID',
+  ...Object.values(FAMILY_COMMANDS).map((c) => c.usage),
+].join(' | ');
 
 interface DepositRow {
   id: number;
@@ -55,14 +57,15 @@ function when(seconds: number): string {
 
 const kindName = (account: string) => ACCOUNT_KINDS[account]?.name ?? `kind ${account}`;
 
-const depositRows = (q: Q) =>
-  q.selectFrom('deposits as d').innerJoin('members as m', 'm.user_detail_id', 'd.user_detail_id').selectAll('d').select('m.name');
+const depositRows = (q: Q) => q.selectFrom('deposits as d').innerJoin('members as m', 'm.user_detail_id', 'd.user_detail_id').selectAll('d').select('m.name');
 
 const payoutRows = (q: Q) =>
-  q.selectFrom('payouts as p')
+  q
+    .selectFrom('payouts as p')
     .innerJoin('members as m', 'm.user_detail_id', 'p.user_detail_id')
     .innerJoin('banks as b', 'b.bank_id', 'p.bank_id')
-    .selectAll('p').select(['m.name', 'b.bank_en']);
+    .selectAll('p')
+    .select(['m.name', 'b.bank_en']);
 
 async function deposit(q: Q, id: number): Promise<DepositRow> {
   const row = await depositRows(q).where('d.id', '=', id).executeTakeFirst();
@@ -78,22 +81,30 @@ async function payout(q: Q, id: number): Promise<PayoutRow> {
   return row;
 }
 
-interface Decision { deposits: 'approved' | 'rejected'; payouts: 'paid' | 'refunded' }
+interface Decision {
+  deposits: 'approved' | 'rejected';
+  payouts: 'paid' | 'refunded';
+}
 
 /** Marks a pending record decided; the guard on the old status makes a second decision impossible. */
 async function decide<T extends keyof Decision>(q: Q, table: T, id: number, status: Decision[T]): Promise<void> {
   // Both tables have the same status and decided_at columns; only the names of the states differ.
-  const res = await q.updateTable(table as 'deposits').set({ status: status as Decision['deposits'], decided_at: now() })
-    .where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+  const res = await q
+    .updateTable(table as 'deposits')
+    .set({ status: status as Decision['deposits'], decided_at: now() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new OperatorError(`${table === 'deposits' ? 'Deposit' : 'Payout'} ${id} is no longer pending.`);
 }
 
 export async function listDeposits(data: Data): Promise<string[]> {
   const rows = await depositRows(data.db).where('d.status', '=', 'pending').orderBy('d.id').execute();
   if (rows.length === 0) return ['No deposits wait for a decision.'];
-  return rows.map((d) =>
-    `Deposit ${d.id}: ${formatLak(d.amount)} from member ${d.user_detail_id} (${d.name}), ${kindName(d.account)} account, ` +
-    `paid ${when(d.payment_datetime)}, slip ${d.img}`,
+  return rows.map(
+    (d) =>
+      `Deposit ${d.id}: ${formatLak(d.amount)} from member ${d.user_detail_id} (${d.name}), ${kindName(d.account)} account, ` +
+      `paid ${when(d.payment_datetime)}, slip ${d.img}`,
   );
 }
 
@@ -121,9 +132,10 @@ export function rejectDeposit(data: Data, id: number): Promise<string> {
 export async function listPayouts(data: Data): Promise<string[]> {
   const rows = await payoutRows(data.db).where('p.status', '=', 'pending').orderBy('p.id').execute();
   if (rows.length === 0) return ['No payouts wait to be paid.'];
-  return rows.map((p) =>
-    `Payout ${p.id}: ${formatLak(p.amount)} for member ${p.user_detail_id} (${p.name}) to ${p.bank_en} ` +
-    `(${kindName(p.account)}) account ${p.number_account}, holder ${p.name_account}, requested ${when(p.created_at)}`,
+  return rows.map(
+    (p) =>
+      `Payout ${p.id}: ${formatLak(p.amount)} for member ${p.user_detail_id} (${p.name}) to ${p.bank_en} ` +
+      `(${kindName(p.account)}) account ${p.number_account}, holder ${p.name_account}, requested ${when(p.created_at)}`,
   );
 }
 
@@ -132,7 +144,13 @@ export function markPaid(data: Data, id: number): Promise<string> {
   return data.tx(async (q) => {
     const p = await payout(q, id);
     await decide(q, 'payouts', id, 'paid');
-    await logForMember(q, p.user_detail_id, LOG.defrayOther, `Withdrawal of ${formatLak(p.amount)} paid to ${p.bank_en} account ${p.number_account}.`, 'checkmark-circle');
+    await logForMember(
+      q,
+      p.user_detail_id,
+      LOG.defrayOther,
+      `Withdrawal of ${formatLak(p.amount)} paid to ${p.bank_en} account ${p.number_account}.`,
+      'checkmark-circle',
+    );
     return `Payout ${id} paid: ${formatLak(p.amount)} to ${p.bank_en} account ${p.number_account} of member ${p.user_detail_id} (${p.name})`;
   });
 }
@@ -148,7 +166,10 @@ export function refundPayout(data: Data, id: number): Promise<string> {
   });
 }
 
-interface Command { needsId: boolean; run: (data: Data, id: number) => Promise<string | string[]> }
+interface Command {
+  needsId: boolean;
+  run: (data: Data, id: number) => Promise<string | string[]>;
+}
 
 const COMMANDS: Record<string, Command> = {
   deposits: { needsId: false, run: (data) => listDeposits(data) },

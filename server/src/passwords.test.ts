@@ -44,8 +44,12 @@ describe('password records', () => {
 
 describe('a sign-in against a record of older parameters', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await testApp(); });
-  afterAll(async () => { await t.close(); });
+  beforeAll(async () => {
+    t = await testApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const storedOf = async (id: number) =>
     (await t.data.db.selectFrom('members').select('password_hash').where('user_detail_id', '=', id).executeTakeFirstOrThrow()).password_hash;
@@ -63,7 +67,7 @@ describe('a sign-in against a record of older parameters', () => {
     const renewed = await storedOf(102);
     expect(renewed).toMatch(/^scrypt\$ln=14,r=8,p=5\$/);
     expect(await verifyPassword('demo1234', renewed)).toBe(true);
-    expect(json((await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' }))).act).toBe(2);
+    expect(json(await t.post('api/user_check_login', { username: 'free@korvana.la', password: 'demo1234' })).act).toBe(2);
     expect(await storedOf(102)).toBe(renewed);
   });
 });

@@ -28,9 +28,10 @@ export const hashing = new Gate(2, 32);
 function derive(password: string, salt: Buffer, cost: Cost, client: string): Promise<Buffer> {
   // scrypt's own working memory, plus room for its other blocks (Node's default stops at 32 MB).
   const maxmem = 128 * cost.r * (cost.N + cost.p + 2) + 1024 * 1024;
-  return hashing.run(() => new Promise((resolve, reject) =>
-    scrypt(password, salt, KEYLEN, { ...cost, maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
-  ), client);
+  return hashing.run(
+    () => new Promise((resolve, reject) => scrypt(password, salt, KEYLEN, { ...cost, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))),
+    client,
+  );
 }
 
 /** "scrypt$ln=<log2 N>,r=<r>,p=<p>$<salt hex>$<key hex>" */

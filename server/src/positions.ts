@@ -3,12 +3,7 @@ import { Body, id } from './validate';
 
 /** Whether a network position belongs to the member. */
 export async function ownsPosition(q: Q, member: number, userId: number): Promise<boolean> {
-  const row = await q
-    .selectFrom('positions')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .where('user_detail_id', '=', member)
-    .executeTakeFirst();
+  const row = await q.selectFrom('positions').select('user_id').where('user_id', '=', userId).where('user_detail_id', '=', member).executeTakeFirst();
   return row !== undefined;
 }
 

@@ -44,7 +44,9 @@ const DAY = 24 * 3600;
 let demoHashOnce: Promise<string> | null = null;
 const demoHash = async () => {
   demoHashOnce ??= hashPassword(DEMO_PASSWORD);
-  demoHashOnce.catch(() => { demoHashOnce = null; });
+  demoHashOnce.catch(() => {
+    demoHashOnce = null;
+  });
   const hash = await demoHashOnce;
   // Made again if the parameters of new hashes changed since (the tests change them).
   if (!needsRehash(hash)) return hash;
@@ -56,15 +58,37 @@ export async function seedDemo(data: Data): Promise<void> {
   const hash = await demoHash();
   const t = now();
   await data.tx(async (q) => {
-    await q.insertInto('members').values(DEMO_MEMBERS.map((m) => ({
-      user_detail_id: m.id, name: m.name, email: m.email, phone: m.phone, password_hash: hash,
-      photo: 'assets/img/no-user.jpg', account_type: m.type, created_at: t - 400 * DAY,
-    }))).execute();
+    await q
+      .insertInto('members')
+      .values(
+        DEMO_MEMBERS.map((m) => ({
+          user_detail_id: m.id,
+          name: m.name,
+          email: m.email,
+          phone: m.phone,
+          password_hash: hash,
+          photo: 'assets/img/no-user.jpg',
+          account_type: m.type,
+          created_at: t - 400 * DAY,
+        })),
+      )
+      .execute();
 
-    await q.insertInto('positions').values(POSITIONS.map(([uid, member, parent, side, l, r], i) => ({
-      user_id: uid, user_detail_id: member, parent_id: parent, side, register_date: t - (365 - i * 30) * DAY,
-      l_point: l, r_point: r, fee_paid_at: i % 2 === 0 ? t - 30 * DAY : null,
-    }))).execute();
+    await q
+      .insertInto('positions')
+      .values(
+        POSITIONS.map(([uid, member, parent, side, l, r], i) => ({
+          user_id: uid,
+          user_detail_id: member,
+          parent_id: parent,
+          side,
+          register_date: t - (365 - i * 30) * DAY,
+          l_point: l,
+          r_point: r,
+          fee_paid_at: i % 2 === 0 ? t - 30 * DAY : null,
+        })),
+      )
+      .execute();
 
     // Opening balances go through the ledger like every other move.
     for (const m of DEMO_MEMBERS) {
@@ -72,10 +96,10 @@ export async function seedDemo(data: Data): Promise<void> {
       if (m.bonus) await move(q, m.id, 'bonus', m.bonus * 100, 'opening', 'demo');
     }
 
-    await q.insertInto('banks').values([
-      ...THAI_BANKS.map((b) => ({ account: '1' as const, bank_en: b })),
-      ...LAO_BANKS.map((b) => ({ account: '2' as const, bank_en: b })),
-    ]).execute();
+    await q
+      .insertInto('banks')
+      .values([...THAI_BANKS.map((b) => ({ account: '1' as const, bank_en: b })), ...LAO_BANKS.map((b) => ({ account: '2' as const, bank_en: b }))])
+      .execute();
 
     await q.insertInto('app_flags').values({ name: 'hide_register_act', value: 1 }).execute();
 
@@ -87,19 +111,50 @@ export async function seedDemo(data: Data): Promise<void> {
       [LOG.commission, 10, 'Commission 12,500 LAK.', 'trending-up'],
     ];
     // New positions: nobody else writes their logs yet, so the numbers are given here.
-    await q.insertInto('logs').values(POSITIONS.flatMap(([uid]) => sample.map(([type, daysAgo, msg, icon], i) => ({
-      user_id: uid, number: i + 1, log_date: t - daysAgo * DAY, log_type: type, messages: msg, icon,
-    })))).execute();
+    await q
+      .insertInto('logs')
+      .values(
+        POSITIONS.flatMap(([uid]) =>
+          sample.map(([type, daysAgo, msg, icon], i) => ({
+            user_id: uid,
+            number: i + 1,
+            log_date: t - daysAgo * DAY,
+            log_type: type,
+            messages: msg,
+            icon,
+          })),
+        ),
+      )
+      .execute();
 
     // One declaration waiting for the operator, and one payout waiting to be paid.
-    await q.insertInto('deposits').values({
-      user_detail_id: 103, payment_datetime: t - DAY, amount: 20000000, account: '2', img: 'assets/img/payment-07.png', status: 'pending', created_at: t - DAY,
-    }).execute();
+    await q
+      .insertInto('deposits')
+      .values({
+        user_detail_id: 103,
+        payment_datetime: t - DAY,
+        amount: 20000000,
+        account: '2',
+        img: 'assets/img/payment-07.png',
+        status: 'pending',
+        created_at: t - DAY,
+      })
+      .execute();
     const laoBank = await q.selectFrom('banks').select('bank_id').where('account', '=', '2').orderBy('bank_id').limit(1).executeTakeFirstOrThrow();
-    const payout = await q.insertInto('payouts').values({
-      user_detail_id: 103, account: '2', bank_id: laoBank.bank_id, number_account: '010120001234567', name_account: 'Khamla Sisouk',
-      amount: 15000000, status: 'pending', created_at: t - 2 * DAY,
-    }).returning('id').executeTakeFirstOrThrow();
+    const payout = await q
+      .insertInto('payouts')
+      .values({
+        user_detail_id: 103,
+        account: '2',
+        bank_id: laoBank.bank_id,
+        number_account: '010120001234567',
+        name_account: 'Khamla Sisouk',
+        amount: 15000000,
+        status: 'pending',
+        created_at: t - 2 * DAY,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await move(q, 103, 'bonus', -15000000, 'withdraw', `payout:${payout.id}`);
   });
 }

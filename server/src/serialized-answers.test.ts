@@ -8,7 +8,9 @@ beforeAll(async () => {
   t = await testApp();
   cookie = await t.signIn('business@korvana.la');
 });
-afterAll(async () => { await t.close(); });
+afterAll(async () => {
+  await t.close();
+});
 
 /** The body as sent, and whether it is exactly JSON.stringify of what it says. */
 async function sent(endpoint: string, body: unknown, session = cookie) {
@@ -27,18 +29,29 @@ describe('get_profile_user', () => {
     ['control characters', 'tab\there\u0001\u001f\u007f', 1, 2],
     ['a text longer than a short-text fast path', 'x'.repeat(60) + '"' + 'y'.repeat(60), 10.25, 3.5],
   ])('sends the row as JSON.stringify would: %s', async (_case, name, money, bonus) => {
-    await t.data.db.updateTable('members')
+    await t.data.db
+      .updateTable('members')
       .set({ name, wallet_money: Math.round(money * 100), wallet_bonus: Math.round(bonus * 100) })
-      .where('user_detail_id', '=', 101).execute();
+      .where('user_detail_id', '=', 101)
+      .execute();
     const body = await sent('api/get_profile_user', { user_detail_id: 101 });
-    expect(body).toBe(JSON.stringify([{
-      user_detail_id: 101, user_detail_name: name, user_detail_photo: 'assets/img/no-user.jpg',
-      user_detail_email: 'business@korvana.la', user_detail_phone: '0201234567',
-      wallet_money: money, wallet_bonus_money: bonus, user_detail_act: 1,
-    }]));
+    expect(body).toBe(
+      JSON.stringify([
+        {
+          user_detail_id: 101,
+          user_detail_name: name,
+          user_detail_photo: 'assets/img/no-user.jpg',
+          user_detail_email: 'business@korvana.la',
+          user_detail_phone: '0201234567',
+          wallet_money: money,
+          wallet_bonus_money: bonus,
+          user_detail_act: 1,
+        },
+      ]),
+    );
   });
 
-  it('answers another member\'s id and no session with []', async () => {
+  it("answers another member's id and no session with []", async () => {
     expect(await sent('api/get_profile_user', { user_detail_id: 102 })).toBe('[]');
     expect(await sent('api/get_profile_user', { user_detail_id: 101 }, '')).toBe('[]');
   });

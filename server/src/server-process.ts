@@ -45,7 +45,9 @@ export function startNodeProcess(cwd: string, script: string, args: string[] = [
         resolve({ url: m[1], child, output: () => out, stop });
       }
     });
-    child.stderr.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+    child.stderr.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`${script} exited with ${code}: ${out}`));

@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countRows, testApp, TestApp, testClock } from './testing';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(async () => {
+  await t.close();
+});
 
 const advance = testClock('2026-04-01T06:00:00Z');
 const later = (minutes: number) => advance(minutes * 60);
@@ -43,7 +47,12 @@ describe('sessions', () => {
   it('end on the upload routes too', async () => {
     const cookie = await t.signIn('business@korvana.la');
     later(31);
-    const res = await t.app.inject({ method: 'POST', url: '/api/upload_img_slip', headers: { cookie, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/upload_img_slip',
+      headers: { cookie, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x--\r\n',
+    });
     expect(res.statusCode).toBe(401);
     expect(JSON.parse(res.body)).toEqual({ act: 1, msg: 'Please sign in again.' });
   });
@@ -67,7 +76,7 @@ describe('sessions', () => {
     expect(await profile(cookie)).toEqual([]);
   });
 
-  it('are kept alive by a read that names what is not the member\'s own', async () => {
+  it("are kept alive by a read that names what is not the member's own", async () => {
     const cookie = await t.signIn('business@korvana.la');
     const positions = async (id: number) => JSON.parse((await t.post('api/get_detail_user_for_point', { user_detail_id: id }, cookie)).body) as unknown;
     later(29);
@@ -131,8 +140,12 @@ describe('sessions', () => {
 
 describe('session times as settings', () => {
   let short: TestApp;
-  beforeAll(async () => { short = await testApp({ sessionIdleS: 2 * MINUTE, sessionMaxS: 5 * MINUTE }); });
-  afterAll(async () => { await short.close(); });
+  beforeAll(async () => {
+    short = await testApp({ sessionIdleS: 2 * MINUTE, sessionMaxS: 5 * MINUTE });
+  });
+  afterAll(async () => {
+    await short.close();
+  });
   const alive = async (cookie: string) => (JSON.parse((await short.post('api/get_profile_user', { user_detail_id: 102 }, cookie)).body) as unknown[]).length === 1;
 
   it('follow KORVANA_SESSION_IDLE and KORVANA_SESSION_MAX', async () => {

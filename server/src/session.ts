@@ -21,9 +21,12 @@ export interface SessionTimes {
 
 /** The live session of a token, as `s`, with the columns that keep it alive. */
 const live = (q: Q, tokenHash: string, at: number, startedAfter: number) =>
-  q.selectFrom('sessions as s')
+  q
+    .selectFrom('sessions as s')
     .select(['s.user_detail_id as session_member', 's.created_at as session_started', 's.expires_at as session_end'])
-    .where('s.token_hash', '=', tokenHash).where('s.expires_at', '>', at).where('s.created_at', '>', startedAfter);
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', at)
+    .where('s.created_at', '>', startedAfter);
 
 export type LiveSession = ReturnType<typeof live>;
 
@@ -45,14 +48,17 @@ export type SessionRead<A extends unknown[], R> = (q: Q, tokenHash: string, at: 
  * join would repeat the session on each. `q` is only for choosing the engine's SQL.
  */
 export function sessionRead<A extends unknown[], R>(join: (session: LiveSession, q: Q, ...args: A) => Compilable<R>): SessionRead<A, R & SessionColumns> {
-  return prepared((q, tokenHash: string, at: number, startedAfter: number, ...args: A) =>
-    join(live(q, tokenHash, at, startedAfter), q, ...args) as unknown as Compilable<R & SessionColumns>);
+  return prepared(
+    (q, tokenHash: string, at: number, startedAfter: number, ...args: A) =>
+      join(live(q, tokenHash, at, startedAfter), q, ...args) as unknown as Compilable<R & SessionColumns>,
+  );
 }
 
 // Every request asks the first and most requests need the second: both compiled once.
 const liveSession = sessionRead((session) => session);
 const prolong = prepared((q, tokenHash: string, end: number) =>
-  q.updateTable('sessions').set({ expires_at: end }).where('token_hash', '=', tokenHash).where('expires_at', '<', end));
+  q.updateTable('sessions').set({ expires_at: end }).where('token_hash', '=', tokenHash).where('expires_at', '<', end),
+);
 
 /**
  * How far a session's end must have moved on before it is written again: a write for
@@ -77,7 +83,12 @@ export class Sessions {
   /** The marks of browsers that signed in before, signed with a key derived from the same secret. */
   readonly marks: DeviceMarks;
 
-  private constructor(private readonly data: Data, secret: string, private readonly times: SessionTimes, private readonly crossSite: boolean) {
+  private constructor(
+    private readonly data: Data,
+    secret: string,
+    private readonly times: SessionTimes,
+    private readonly crossSite: boolean,
+  ) {
     this.key = createSecretKey(Buffer.from(secret, 'utf8'));
     this.step = prolongStep(times.idleS);
     this.marks = new DeviceMarks(this.key, crossSite);
@@ -88,8 +99,11 @@ export class Sessions {
     let secret = configuredSecret;
     if (!secret) {
       // The first process on a new database makes the secret; any other one reads it back.
-      await data.db.insertInto('settings').values({ key: 'cookie_secret', value: randomBytes(32).toString('hex') })
-        .onConflict((oc) => oc.column('key').doNothing()).execute();
+      await data.db
+        .insertInto('settings')
+        .values({ key: 'cookie_secret', value: randomBytes(32).toString('hex') })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
       const row = await data.db.selectFrom('settings').select('value').where('key', '=', 'cookie_secret').executeTakeFirstOrThrow();
       secret = row.value;
     }
@@ -120,7 +134,8 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url');
     const t = now();
     await this.data.db.deleteFrom('sessions').where('expires_at', '<', t).execute();
-    await this.data.db.insertInto('sessions')
+    await this.data.db
+      .insertInto('sessions')
       .values({ token_hash: this.hash(token), user_detail_id: memberId, created_at: t, expires_at: this.endAfterUse(t, t) })
       .execute();
     reply.header('set-cookie', cookieHeader(request, COOKIE, token, this.times.maxS, this.crossSite));
@@ -149,7 +164,11 @@ export class Sessions {
    * Runs a sessionRead for this request: the signed-in member and the rows joined to
    * the session, or null without a live session. The session is kept alive, as by memberOf.
    */
-  async read<A extends unknown[], R extends SessionColumns>(request: FastifyRequest, statement: SessionRead<A, R>, ...args: A): Promise<{ member: number; rows: R[] } | null> {
+  async read<A extends unknown[], R extends SessionColumns>(
+    request: FastifyRequest,
+    statement: SessionRead<A, R>,
+    ...args: A
+  ): Promise<{ member: number; rows: R[] } | null> {
     const token = readCookie(request.headers.cookie, COOKIE);
     if (!token) return null;
     const tokenHash = this.hash(token);
@@ -172,4 +191,3 @@ export class Sessions {
     return Math.min(usedAt + this.times.idleS, startedAt + this.times.maxS);
   }
 }
-

@@ -147,7 +147,10 @@ function trustProxySetting(raw: string | undefined): boolean | string[] {
   const v = (raw ?? '').trim();
   if (v === '' || v === 'false') return false;
   if (v === 'true') return true;
-  const list = v.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   for (const entry of list) {
     const [address, bits, extra] = entry.split('/');
     const family = isIP(address);

@@ -86,7 +86,9 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
   const db = await freshDatabase();
   const settings = {
     ...settingsFromEnv({ KORVANA_DB: db.database, KORVANA_SEED: seed }),
-    webRoot: null, logLevel: logStream ? 'info' : 'silent', ...overrides,
+    webRoot: null,
+    logLevel: logStream ? 'info' : 'silent',
+    ...overrides,
   } satisfies Settings;
   let built: App;
   try {
@@ -97,7 +99,8 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
   }
   const post = (endpoint: string, body: unknown, cookie?: string, headers: Record<string, string> = {}) =>
     built.app.inject({
-      method: 'POST', url: '/' + endpoint,
+      method: 'POST',
+      url: '/' + endpoint,
       payload: typeof body === 'string' ? body : JSON.stringify(body),
       headers: { 'content-type': 'text/plain;charset=UTF-8', ...(cookie ? { cookie } : {}), ...headers },
     });
@@ -109,7 +112,9 @@ export async function testApp(overrides: Partial<Settings> = {}, seed: 'demo' | 
     return first.split(';')[0];
   };
   return {
-    ...built, post, signIn,
+    ...built,
+    post,
+    signIn,
     close: async () => {
       await built.app.close();
       await db.drop();
@@ -139,7 +144,12 @@ export async function serverProcess(settings: Settings): Promise<string> {
 
 /** The lines of 5xx answers (error and stack included) that the running server processes logged. */
 export function serverProcessErrors(): string[] {
-  return [...processes].flatMap((s) => s.output().split('\n').filter((line) => line.includes('"level":50')));
+  return [...processes].flatMap((s) =>
+    s
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('"level":50')),
+  );
 }
 
 /** Stops every server process started by serverProcess. */
@@ -159,7 +169,9 @@ export function testClock(start: string): (seconds: number) => void {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at);
   });
-  afterEach(() => { vi.useRealTimers(); });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   return (seconds) => {
     at += seconds * 1000;
     vi.setSystemTime(at);
@@ -167,7 +179,11 @@ export function testClock(start: string): (seconds: number) => void {
 }
 
 /** The status answer of an operation that changes something, as a test reads it. */
-export interface Status { act: number; msg: string; receipt?: string }
+export interface Status {
+  act: number;
+  msg: string;
+  receipt?: string;
+}
 
 /** A response's JSON body, read as the shape the test expects (its expectations check the rest). */
 export function json<T = Status>(res: { body: string }): T {
@@ -182,7 +198,9 @@ export async function query<R = Record<string, unknown>>(q: Q, text: string, ...
   const parts = text.split('?');
   if (parts.length !== values.length + 1) throw new Error(`${values.length} values for ${parts.length - 1} places: ${text}`);
   let built = sql.raw(parts[0]);
-  values.forEach((value, i) => { built = sql`${built}${value}${sql.raw(parts[i + 1])}`; });
+  values.forEach((value, i) => {
+    built = sql`${built}${value}${sql.raw(parts[i + 1])}`;
+  });
   return (await built.execute(q)).rows as R[];
 }
 
@@ -198,8 +216,10 @@ export async function queryOne<R = Record<string, unknown>>(q: Q, text: string, 
 export async function lockWaiter(q: Q, ms = 10_000): Promise<number> {
   const until = Date.now() + ms;
   for (;;) {
-    const row = await queryOne<{ pid: number }>(q,
-      "select pid from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' order by pid limit 1");
+    const row = await queryOne<{ pid: number }>(
+      q,
+      "select pid from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock' order by pid limit 1",
+    );
     if (row) return row.pid;
     if (Date.now() > until) throw new Error(`no backend waited for a lock within ${ms} ms`);
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -227,22 +247,32 @@ export function rawConnection(port: number, from = '127.0.0.1'): Promise<RawConn
   const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
   let text = '';
   let gone = false;
-  socket.on('data', (chunk: Buffer) => { text += chunk.toString('latin1'); });
-  socket.on('error', () => { /* a reset shows as the close that follows */ });
-  const closed = new Promise<void>((resolve) => socket.once('close', () => { gone = true; resolve(); }));
-  const ask = (request: string) => new Promise<number | 'closed'>((resolve) => {
-    const start = text.length;
-    const onData = () => {
-      const status = /^HTTP\/1\.1 (\d{3})/.exec(text.slice(start));
-      if (status) {
-        socket.off('data', onData);
-        resolve(Number(status[1]));
-      }
-    };
-    socket.on('data', onData);
-    void closed.then(() => resolve('closed'));
-    if (!gone) socket.write(request);
+  socket.on('data', (chunk: Buffer) => {
+    text += chunk.toString('latin1');
   });
+  socket.on('error', () => {
+    /* a reset shows as the close that follows */
+  });
+  const closed = new Promise<void>((resolve) =>
+    socket.once('close', () => {
+      gone = true;
+      resolve();
+    }),
+  );
+  const ask = (request: string) =>
+    new Promise<number | 'closed'>((resolve) => {
+      const start = text.length;
+      const onData = () => {
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(text.slice(start));
+        if (status) {
+          socket.off('data', onData);
+          resolve(Number(status[1]));
+        }
+      };
+      socket.on('data', onData);
+      void closed.then(() => resolve('closed'));
+      if (!gone) socket.write(request);
+    });
   const connection: RawConnection = { socket, received: () => text, closed, isClosed: () => gone, ask };
   return new Promise((resolve) => {
     socket.once('connect', () => resolve(connection));

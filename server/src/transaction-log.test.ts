@@ -14,7 +14,9 @@ beforeAll(async () => {
   t = await testApp();
   [free, mobile] = await Promise.all([t.signIn('free@korvana.la'), t.signIn('mobile@korvana.la')]);
 });
-afterAll(async () => { await t.close(); });
+afterAll(async () => {
+  await t.close();
+});
 
 const numbersOf = async (userId: number) =>
   (await t.data.db.selectFrom('logs').select('number').where('user_id', '=', userId).orderBy('log_id').execute()).map((r) => r.number);
@@ -25,9 +27,11 @@ describe('log row numbers', () => {
   it('concurrent writers to one position each get a number of their own, none skipped, and the pages stay right', async () => {
     const before = (await numbersOf(3)).length;
     // Transfers both ways between the two members log to both positions at once, beside plain log writes.
-    const transfers = Array.from({ length: 40 }, (_, i) => i % 2 === 0
-      ? t.post('api/insert_tranfer', { user_detail_id: 102, phone: '0209998888', wallet: '1' }, free)
-      : t.post('api/insert_tranfer', { user_detail_id: 103, phone: '0207654321', wallet: '1' }, mobile));
+    const transfers = Array.from({ length: 40 }, (_, i) =>
+      i % 2 === 0
+        ? t.post('api/insert_tranfer', { user_detail_id: 102, phone: '0209998888', wallet: '1' }, free)
+        : t.post('api/insert_tranfer', { user_detail_id: 103, phone: '0207654321', wallet: '1' }, mobile),
+    );
     const writes = Array.from({ length: 40 }, (_, i) => t.data.tx((q) => appendLog(q, 3, entry(`write ${i}`))));
     const answers = await Promise.all(transfers);
     await Promise.all(writes);
@@ -53,16 +57,26 @@ describe('log row numbers', () => {
     });
     await expect(failing).rejects.toThrow('rolled back');
     await t.data.tx((q) => logForMember(q, 102, 1, 'kept', 'cash'));
-    const newest = await t.data.db.selectFrom('logs').select(['number', 'messages']).where('user_id', '=', 3).orderBy('log_id', 'desc').limit(1).executeTakeFirstOrThrow();
+    const newest = await t.data.db
+      .selectFrom('logs')
+      .select(['number', 'messages'])
+      .where('user_id', '=', 3)
+      .orderBy('log_id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(newest).toEqual({ number: n + 1, messages: 'kept' });
   });
 
-  it.runIf(TEST_ENGINE === 'postgres')('a second writer waits for the position\'s log lock of the first, seen in pg_locks, and numbers on after it', async () => {
+  it.runIf(TEST_ENGINE === 'postgres')("a second writer waits for the position's log lock of the first, seen in pg_locks, and numbers on after it", async () => {
     const n = (await numbersOf(3)).length;
     let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     let wrote!: () => void;
-    const written = new Promise<void>((r) => { wrote = r; });
+    const written = new Promise<void>((r) => {
+      wrote = r;
+    });
     const first = t.data.tx(async (q) => {
       await logForMember(q, 102, 1, 'first', 'cash');
       wrote();
@@ -71,12 +85,18 @@ describe('log row numbers', () => {
     await written;
     const second = t.data.tx((q: Q) => logForMember(q, 102, 1, 'second', 'cash'));
     // The second writer is queued on the advisory lock keyed by position 3.
-    const waiting = async () => (await sql<{ n: number }>`
-      select count(*)::int as n from pg_locks where locktype = 'advisory' and objid = 3 and objsubid = 2 and not granted`.execute(t.data.db)).rows[0].n;
+    const waiting = async () =>
+      (
+        await sql<{ n: number }>`
+      select count(*)::int as n from pg_locks where locktype = 'advisory' and objid = 3 and objsubid = 2 and not granted`.execute(t.data.db)
+      ).rows[0].n;
     await expect.poll(waiting).toBe(1);
     release();
     await Promise.all([first, second]);
     const rows = await t.data.db.selectFrom('logs').select(['number', 'messages']).where('user_id', '=', 3).orderBy('log_id', 'desc').limit(2).execute();
-    expect(rows).toEqual([{ number: n + 2, messages: 'second' }, { number: n + 1, messages: 'first' }]);
+    expect(rows).toEqual([
+      { number: n + 2, messages: 'second' },
+      { number: n + 1, messages: 'first' },
+    ]);
   });
 });

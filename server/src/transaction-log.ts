@@ -30,30 +30,58 @@ const LOG_LOCK = 0x6c6f6773;
 const lockLog = prepared((q, userId: number) => sql`select pg_advisory_xact_lock(${sql.lit(LOG_LOCK)}, ${userId})`.compile(q));
 
 /** Locks the log of the member's first position and names that position (none: no row). */
-const lockFirstPositionLog = prepared((q, memberId: number) => sql<{ user_id: number }>`
+const lockFirstPositionLog = prepared((q, memberId: number) =>
+  sql<{ user_id: number }>`
   select first.user_id, pg_advisory_xact_lock(${sql.lit(LOG_LOCK)}, first.user_id)
-  from (select user_id from positions where user_detail_id = ${memberId} order by user_id limit 1) as first`.compile(q));
+  from (select user_id from positions where user_detail_id = ${memberId} order by user_id limit 1) as first`.compile(q),
+);
 
 const nextNumber = sql<number>`coalesce(max(number), 0) + 1`;
 
 const insertNumbered = prepared((q, userId: number, at: number, logType: number, message: string, icon: string | null) =>
-  q.insertInto('logs')
+  q
+    .insertInto('logs')
     .columns(['user_id', 'number', 'log_date', 'log_type', 'messages', 'icon'])
-    .expression((eb) => eb.selectFrom('logs')
-      .select((s) => [s.val(userId).as('user_id'), nextNumber.as('number'), s.val(at).as('log_date'), s.val(logType).as('log_type'), s.val(message).as('messages'), s.val(icon).as('icon')])
-      .where('user_id', '=', userId)));
+    .expression((eb) =>
+      eb
+        .selectFrom('logs')
+        .select((s) => [
+          s.val(userId).as('user_id'),
+          nextNumber.as('number'),
+          s.val(at).as('log_date'),
+          s.val(logType).as('log_type'),
+          s.val(message).as('messages'),
+          s.val(icon).as('icon'),
+        ])
+        .where('user_id', '=', userId),
+    ),
+);
 
 /** SQLite, in one statement: the member's first position and its next number. */
 const insertForFirstPosition = prepared((q, memberId: number, at: number, logType: number, message: string, icon: string | null) =>
-  q.insertInto('logs')
+  q
+    .insertInto('logs')
     .columns(['user_id', 'number', 'log_date', 'log_type', 'messages', 'icon'])
-    .expression((eb) => eb.selectFrom('positions as p')
-      .select((s) => [
-        'p.user_id',
-        s.selectFrom('logs as l').select(sql<number>`coalesce(max(l.number), 0) + 1`.as('n')).whereRef('l.user_id', '=', 'p.user_id').as('number'),
-        s.val(at).as('log_date'), s.val(logType).as('log_type'), s.val(message).as('messages'), s.val(icon).as('icon'),
-      ])
-      .where('p.user_detail_id', '=', memberId).orderBy('p.user_id').limit(1)));
+    .expression((eb) =>
+      eb
+        .selectFrom('positions as p')
+        .select((s) => [
+          'p.user_id',
+          s
+            .selectFrom('logs as l')
+            .select(sql<number>`coalesce(max(l.number), 0) + 1`.as('n'))
+            .whereRef('l.user_id', '=', 'p.user_id')
+            .as('number'),
+          s.val(at).as('log_date'),
+          s.val(logType).as('log_type'),
+          s.val(message).as('messages'),
+          s.val(icon).as('icon'),
+        ])
+        .where('p.user_detail_id', '=', memberId)
+        .orderBy('p.user_id')
+        .limit(1),
+    ),
+);
 
 /** Adds a row to a position's log. Inside a transaction only (see above). */
 export async function appendLog(q: Q, userId: number, e: LogEntry): Promise<void> {

@@ -6,8 +6,17 @@ import { BadRequest, Body, text } from './validate';
 
 describe('text', () => {
   it.each([
-    ['NUL', '\u0000'], ['BEL', '\u0007'], ['tab', '\t'], ['line feed', '\n'], ['carriage return', '\r'],
-    ['ESC', '\u001b'], ['unit separator', '\u001f'], ['DEL', '\u007f'], ['next line (C1)', '\u0085'], ['CSI (C1)', '\u009b'], ['APC (C1)', '\u009f'],
+    ['NUL', '\u0000'],
+    ['BEL', '\u0007'],
+    ['tab', '\t'],
+    ['line feed', '\n'],
+    ['carriage return', '\r'],
+    ['ESC', '\u001b'],
+    ['unit separator', '\u001f'],
+    ['DEL', '\u007f'],
+    ['next line (C1)', '\u0085'],
+    ['CSI (C1)', '\u009b'],
+    ['APC (C1)', '\u009f'],
   ])('refuses %s anywhere in the value', (_n, c) => {
     for (const value of [c, `Somchai${c}`, `${c}Vongsa`, `Som${c}chai`]) {
       expect(() => text({ name: value }, 'name')).toThrow(new BadRequest('"name" must not contain control characters or line breaks.'));
@@ -15,8 +24,13 @@ describe('text', () => {
   });
 
   it.each([
-    ['a blank', 'Somchai Vongsa'], ['a tilde', 'a~b'], ['a no-break space', 'a\u00a0b'], ['Lao', 'ສົມໃຈ ວົງສາ'],
-    ['Thai', 'สมชาย'], ['an accent', 'Vũ'], ['an emoji', 'Noy 🌺'],
+    ['a blank', 'Somchai Vongsa'],
+    ['a tilde', 'a~b'],
+    ['a no-break space', 'a\u00a0b'],
+    ['Lao', 'ສົມໃຈ ວົງສາ'],
+    ['Thai', 'สมชาย'],
+    ['an accent', 'Vũ'],
+    ['an emoji', 'Noy 🌺'],
   ])('keeps %s', (_n, value) => {
     expect(text({ name: value }, 'name')).toBe(value);
   });
@@ -36,7 +50,9 @@ describe('stored text fields', () => {
     business = await t.signIn('business@korvana.la');
     mobile = await t.signIn('mobile@korvana.la');
   });
-  afterAll(async () => { await t.close(); });
+  afterAll(async () => {
+    await t.close();
+  });
 
   const photo = async (target: 'upload_img_profile_user' | 'upload_img_slip', cookie?: string) => {
     const name = photoName();
@@ -46,26 +62,44 @@ describe('stored text fields', () => {
   let serial = 0;
   const bodies: Record<string, () => Promise<Record<string, unknown>>> = {
     'api/insert_register_user': async () => ({
-      number: '3', customer_adviser: '4', name: 'Vilay Keomany', email: `ctl${++serial}@example.la`,
-      tel: `020777${String(serial).padStart(4, '0')}`, password: 'secret1', img: await photo('upload_img_profile_user'),
+      number: '3',
+      customer_adviser: '4',
+      name: 'Vilay Keomany',
+      email: `ctl${++serial}@example.la`,
+      tel: `020777${String(serial).padStart(4, '0')}`,
+      password: 'secret1',
+      img: await photo('upload_img_profile_user'),
     }),
     'api/edit_profile': async () => ({
-      user_detail_id: 101, name: 'Somchai Vongsa', email: 'business@korvana.la', tel: '0201234567', pic: 'assets/img/no-user.jpg',
+      user_detail_id: 101,
+      name: 'Somchai Vongsa',
+      email: 'business@korvana.la',
+      tel: '0201234567',
+      pic: 'assets/img/no-user.jpg',
     }),
     'api/insert_withdraw': async () => ({
-      user_detail_id: 103, withdraw_account: '1', withdraw_bank: 1, withdraw_number_account: '1234567890',
-      withdraw_name_account: 'Khamla Sisouk', withdraw_wallet: '1500',
+      user_detail_id: 103,
+      withdraw_account: '1',
+      withdraw_bank: 1,
+      withdraw_number_account: '1234567890',
+      withdraw_name_account: 'Khamla Sisouk',
+      withdraw_wallet: '1500',
     }),
     'api/insert_deposit': async () => ({
-      wallet_payment_datetime: now() - 60, user_detail_id: 103, amount: '1000', data_account: '1', img: await photo('upload_img_slip', mobile),
+      wallet_payment_datetime: now() - 60,
+      user_detail_id: 103,
+      amount: '1000',
+      data_account: '1',
+      img: await photo('upload_img_slip', mobile),
     }),
   };
   const cookieFor = (endpoint: string) => (endpoint === 'api/edit_profile' ? business : endpoint === 'api/insert_register_user' ? undefined : mobile);
-  const stored = async () => JSON.stringify([
-    await t.data.db.selectFrom('members').selectAll().orderBy('user_detail_id').execute(),
-    await t.data.db.selectFrom('payouts').selectAll().orderBy('id').execute(),
-    await t.data.db.selectFrom('deposits').selectAll().orderBy('id').execute(),
-  ]);
+  const stored = async () =>
+    JSON.stringify([
+      await t.data.db.selectFrom('members').selectAll().orderBy('user_detail_id').execute(),
+      await t.data.db.selectFrom('payouts').selectAll().orderBy('id').execute(),
+      await t.data.db.selectFrom('deposits').selectAll().orderBy('id').execute(),
+    ]);
 
   it('are all accepted as the app sends them', async () => {
     for (const [endpoint, body] of Object.entries(bodies)) {
@@ -75,10 +109,17 @@ describe('stored text fields', () => {
   });
 
   it.each([
-    ['api/insert_register_user', 'name'], ['api/insert_register_user', 'email'], ['api/insert_register_user', 'tel'],
-    ['api/insert_register_user', 'img'], ['api/insert_register_user', 'password'],
-    ['api/edit_profile', 'name'], ['api/edit_profile', 'email'], ['api/edit_profile', 'tel'], ['api/edit_profile', 'pic'],
-    ['api/insert_withdraw', 'withdraw_name_account'], ['api/insert_withdraw', 'withdraw_number_account'],
+    ['api/insert_register_user', 'name'],
+    ['api/insert_register_user', 'email'],
+    ['api/insert_register_user', 'tel'],
+    ['api/insert_register_user', 'img'],
+    ['api/insert_register_user', 'password'],
+    ['api/edit_profile', 'name'],
+    ['api/edit_profile', 'email'],
+    ['api/edit_profile', 'tel'],
+    ['api/edit_profile', 'pic'],
+    ['api/insert_withdraw', 'withdraw_name_account'],
+    ['api/insert_withdraw', 'withdraw_number_account'],
     ['api/insert_deposit', 'img'],
   ])('%s refuses a control character in %s and stores nothing', async (endpoint, field) => {
     for (const c of ['\n', '\r', '\u001b[2K', '\u0007', '\u0000', '\u009b']) {

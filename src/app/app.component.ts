@@ -1,4 +1,16 @@
-import { AfterViewInit, ApplicationRef, Component, EnvironmentInjector, computed, ElementRef, inject, Injector, signal, viewChild, ViewContainerRef } from '@angular/core';
+import {
+  AfterViewInit,
+  ApplicationRef,
+  Component,
+  EnvironmentInjector,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 // Ionic's entry points one by one: the start bundle must not pull in every component.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -122,9 +134,7 @@ export class MyApp implements AfterViewInit {
   private startServiceWorker(): void {
     if (this.workerStarted || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
     this.workerStarted = true;
-    import('./service-worker')
-      .then((m) => m.startServiceWorker(this.injector, this.ui, () => location.reload()))
-      .catch(() => undefined); // not fetched (no network): a later start registers it
+    import('./service-worker').then((m) => m.startServiceWorker(this.injector, this.ui, () => location.reload())).catch(() => undefined); // not fetched (no network): a later start registers it
   }
 
   private async loadProfile(id: unknown): Promise<void> {

@@ -26,9 +26,18 @@ export function appConfig(config: AppConfig): ApplicationConfig {
       { provide: APP_CONFIG, useValue: config },
       {
         provide: ApiProvider,
-        useFactory: () => new ApiProvider(config, withCredentials(
-          withAcceptLanguage((input, init) => fetch(input, init), () => translator.lang()), config.hosts, location.origin,
-        )),
+        useFactory: () =>
+          new ApiProvider(
+            config,
+            withCredentials(
+              withAcceptLanguage(
+                (input, init) => fetch(input, init),
+                () => translator.lang(),
+              ),
+              config.hosts,
+              location.origin,
+            ),
+          ),
       },
       { provide: UserServiceProvider, useFactory: () => new UserServiceProvider() },
     ],

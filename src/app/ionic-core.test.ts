@@ -9,7 +9,12 @@ function reExports(text: string): Array<[string, string]> {
   return [...text.matchAll(/export\s*\{([^}]*)\}\s*from\s*["']([^"']+)["']/g)]
     .map((m): [string, string] => [
       path.basename(m[2]),
-      m[1].split(',').map((s) => s.trim().replace(/\s+/g, ' ')).filter(Boolean).sort().join(','),
+      m[1]
+        .split(',')
+        .map((s) => s.trim().replace(/\s+/g, ' '))
+        .filter(Boolean)
+        .sort()
+        .join(','),
     ])
     .sort();
 }

@@ -4,11 +4,24 @@ import { LogoutDeps, logOut } from './logout';
 function fakes(signOut: ((ms: number) => Promise<unknown>) | 'none') {
   const events: string[] = [];
   const deps: LogoutDeps = {
-    signOut: signOut === 'none' ? null : (ms) => { events.push(`sign_out ${ms}`); return signOut(ms); },
+    signOut:
+      signOut === 'none'
+        ? null
+        : (ms) => {
+            events.push(`sign_out ${ms}`);
+            return signOut(ms);
+          },
     clearStore: () => events.push('clear store'),
     showLogin: () => events.push('login root'),
-    busy: async (text) => { events.push(`busy ${text}`); return async () => { events.push('dismiss'); }; },
-    wait: async (ms) => { events.push(`wait ${ms}`); },
+    busy: async (text) => {
+      events.push(`busy ${text}`);
+      return async () => {
+        events.push('dismiss');
+      };
+    },
+    wait: async (ms) => {
+      events.push(`wait ${ms}`);
+    },
     resetMenu: () => events.push('reset menu'),
   };
   return { deps, events };
@@ -30,7 +43,7 @@ describe('logout', () => {
     ['answered', () => Promise.resolve({ act: 2 })],
     ['failed (no answer, an error status, not JSON)', () => Promise.reject(new Error('HTTP 503'))],
     ['refused', () => Promise.resolve({ act: 1, msg: 'No' })],
-  ])('with signOut sends sign_out first, bounded by the overlay\'s wait, and completes the same when it is %s', async (_n, answer) => {
+  ])("with signOut sends sign_out first, bounded by the overlay's wait, and completes the same when it is %s", async (_n, answer) => {
     const f = fakes(answer);
     await logOut(f.deps);
     expect(f.events).toEqual(['sign_out 3000', ...LOCAL]);
@@ -38,9 +51,18 @@ describe('logout', () => {
 
   it('signs the phone out before sign_out answers', async () => {
     let answer!: (value: unknown) => void;
-    const f = fakes(() => new Promise((resolve) => { answer = resolve; }));
+    const f = fakes(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
     let waited!: () => void;
-    f.deps.wait = () => new Promise((resolve) => { f.events.push('wait'); waited = resolve; });
+    f.deps.wait = () =>
+      new Promise((resolve) => {
+        f.events.push('wait');
+        waited = resolve;
+      });
     const done = logOut(f.deps);
     await settled();
     expect(f.events).toEqual(['sign_out 3000', 'clear store', 'login root', 'busy Please wait...', 'wait']);

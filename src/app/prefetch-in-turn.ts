@@ -16,7 +16,13 @@ export function inTurnWhenIdle(work: Iterable<() => Promise<unknown>>): Promise<
   return new Promise((done) => {
     const next = () => {
       const step = queue.shift();
-      if (step) whenIdle(() => void step().catch(() => undefined).then(next));
+      if (step)
+        whenIdle(
+          () =>
+            void step()
+              .catch(() => undefined)
+              .then(next),
+        );
       else done();
     };
     next();

@@ -10,11 +10,7 @@ export const RELOAD = 'Reload';
  * running app stays on its own version until then, so old and new never mix; a version
  * the worker can no longer serve (its files gone from the server) asks the same.
  */
-export function offerUpdates(
-  updates: Pick<SwUpdate, 'isEnabled' | 'versionUpdates' | 'unrecoverable'>,
-  ui: Pick<UiProvider, 'offer'>,
-  reload: () => void,
-): void {
+export function offerUpdates(updates: Pick<SwUpdate, 'isEnabled' | 'versionUpdates' | 'unrecoverable'>, ui: Pick<UiProvider, 'offer'>, reload: () => void): void {
   if (!updates.isEnabled) return;
   const offer = () => void ui.offer(t(UPDATE_READY_MSG), t(RELOAD), reload).catch(() => undefined);
   updates.versionUpdates.subscribe((e: VersionEvent) => {

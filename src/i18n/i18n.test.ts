@@ -36,7 +36,7 @@ describe('Translator', () => {
     expect([i18n.t('Login'), root.lang]).toEqual(['Login', 'en']);
   });
 
-  it('fills in the values of a text, in the chosen language\'s order', async () => {
+  it("fills in the values of a text, in the chosen language's order", async () => {
     const i18n = new Translator(async () => ({ 'Wallet : {wallet} Kip': '{wallet} ກີບ ໃນກະເປົາ' }), memoryStore(), null);
     expect(i18n.t('Wallet : {wallet} Kip', { wallet: '1,000' })).toBe('Wallet : 1,000 Kip');
     await i18n.choose('lo');
@@ -51,7 +51,7 @@ describe('Translator', () => {
     expect(interpolate(text, params)).toBe(shown);
   });
 
-  it('starts with the choice kept on the phone, else with the phone\'s language, and keeps only a choice', async () => {
+  it("starts with the choice kept on the phone, else with the phone's language, and keeps only a choice", async () => {
     const store = memoryStore({ [LANGUAGE_KEY]: 'th' });
     const kept = new Translator(async (lang) => ({ Login: lang }), store, null);
     await kept.start(['lo-LA']);
@@ -67,9 +67,15 @@ describe('Translator', () => {
   });
 
   it.each([
-    [['lo-LA'], 'lo'], [['th'], 'th'], [['TH-th'], 'th'], [['en-US', 'lo'], 'en'],
-    [['fr-FR', 'th-TH'], 'th'], [['fr-FR'], 'en'], [[], 'en'], [['lol'], 'en'],
-  ])('the phone\'s languages %j start in %s', (languages, lang) => {
+    [['lo-LA'], 'lo'],
+    [['th'], 'th'],
+    [['TH-th'], 'th'],
+    [['en-US', 'lo'], 'en'],
+    [['fr-FR', 'th-TH'], 'th'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+    [['lol'], 'en'],
+  ])("the phone's languages %j start in %s", (languages, lang) => {
     expect(phoneLanguage(languages)).toBe(lang);
   });
 
@@ -100,7 +106,10 @@ describe('the catalogues', () => {
   const SAME_EVERYWHERE = new Set<string>(['ID : {id}']);
   const SCRIPT = { lo: /[\u0E80-\u0EFF]/, th: /[\u0E00-\u0E7F]/ };
 
-  for (const [lang, catalogue] of [['lo', LO], ['th', TH]] as const) {
+  for (const [lang, catalogue] of [
+    ['lo', LO],
+    ['th', TH],
+  ] as const) {
     it(`${lang} translates every English text, with the same values and line breaks, in its own script`, () => {
       const problems: string[] = [];
       for (const text of TEXTS) {
@@ -128,18 +137,24 @@ describe('the catalogues', () => {
 });
 
 describe('withAcceptLanguage', () => {
-  it('adds the chosen language to every request and keeps the request\'s own headers', async () => {
+  it("adds the chosen language to every request and keeps the request's own headers", async () => {
     const seen: Headers[] = [];
     let lang: 'en' | 'lo' = 'en';
-    const send = withAcceptLanguage(async (_url, init) => {
-      seen.push(new Headers(init.headers));
-      return new Response('{}');
-    }, () => lang);
+    const send = withAcceptLanguage(
+      async (_url, init) => {
+        seen.push(new Headers(init.headers));
+        return new Response('{}');
+      },
+      () => lang,
+    );
     await send('http://x/a', { method: 'POST', body: '{}', headers: { 'Idempotency-Key': 'k' } });
     lang = 'lo';
     await send('http://x/b', { method: 'GET' });
     expect(seen.map((h) => [...h.entries()])).toEqual([
-      [['accept-language', 'en'], ['idempotency-key', 'k']],
+      [
+        ['accept-language', 'en'],
+        ['idempotency-key', 'k'],
+      ],
       [['accept-language', 'lo']],
     ]);
   });

@@ -65,7 +65,10 @@ export class Translator {
    * language. Rejects when that language's texts cannot be fetched (English stays).
    */
   async start(phone: readonly string[]): Promise<void> {
-    const stored = await this.store.get({ key: LANGUAGE_KEY }).then((r) => r.value, () => null);
+    const stored = await this.store.get({ key: LANGUAGE_KEY }).then(
+      (r) => r.value,
+      () => null,
+    );
     await this.apply(isLang(stored) ? stored : phoneLanguage(phone));
   }
 

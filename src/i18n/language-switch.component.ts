@@ -16,20 +16,41 @@ export const LANGUAGE_NAMES: Record<Lang, string> = { en: 'English', lo: 'ລາ
   selector: 'app-language-switch',
   imports: [TPipe],
   template: `
-    <button type="button" class="language-switch" aria-haspopup="dialog" (click)="open()"
-      [attr.aria-label]="'Language: {name}' | t: { name: name() }">
-      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><circle cx="12" cy="12" r="9.5" /><path d="M2.5 12h19M12 2.5c-5 5.5-5 13.5 0 19M12 2.5c5 5.5 5 13.5 0 19" /></svg>
+    <button type="button" class="language-switch" aria-haspopup="dialog" (click)="open()" [attr.aria-label]="'Language: {name}' | t: { name: name() }">
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <circle cx="12" cy="12" r="9.5" />
+        <path d="M2.5 12h19M12 2.5c-5 5.5-5 13.5 0 19M12 2.5c5 5.5 5 13.5 0 19" />
+      </svg>
       <span>{{ name() }}</span>
     </button>
   `,
   styles: `
     .language-switch {
-      display: inline-flex; align-items: center; gap: 6px; min-height: 44px; padding: 6px 12px;
-      border: 1px solid currentColor; border-radius: 22px; background: transparent; color: inherit;
-      font: inherit; font-size: 0.95rem; cursor: pointer;
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      min-height: 44px;
+      padding: 6px 12px;
+      border: 1px solid currentColor;
+      border-radius: 22px;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 0.95rem;
+      cursor: pointer;
     }
-    .language-switch:focus-visible { outline: 3px solid #f4c20d; outline-offset: 2px; }
-    svg { width: 1.25em; height: 1.25em; fill: none; stroke: currentColor; stroke-width: 1.6; flex: none; }
+    .language-switch:focus-visible {
+      outline: 3px solid #f4c20d;
+      outline-offset: 2px;
+    }
+    svg {
+      width: 1.25em;
+      height: 1.25em;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 1.6;
+      flex: none;
+    }
   `,
 })
 export class LanguageSwitchComponent {

@@ -15,7 +15,7 @@ export const LO: Catalogue = {
   'Error while selecting image.': 'ເກີດຂໍ້ຜິດພາດໃນການເລືອກຮູບ.',
   'The picture could not be uploaded. Please try again.': 'ບໍ່ສາມາດອັບໂຫລດຮູບໄດ້. ກະລຸນາລອງໃໝ່.',
   'Scan QR code': 'ສະແກນ QR code',
-  'Point the camera at the shop\'s QR code': 'ສ່ອງກ້ອງໃສ່ QR code ຂອງຮ້ານ',
+  "Point the camera at the shop's QR code": 'ສ່ອງກ້ອງໃສ່ QR code ຂອງຮ້ານ',
   'Please wait...': 'ກະລຸນາລໍຖ້າ...',
   'Home': 'ໜ້າຫຼັກ',
   'My users': 'ສະມາຊິກຂອງຂ້ອຍ',

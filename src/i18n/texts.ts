@@ -19,7 +19,7 @@ export const TEXTS = [
   'Error while selecting image.',
   'The picture could not be uploaded. Please try again.',
   'Scan QR code',
-  'Point the camera at the shop\'s QR code',
+  "Point the camera at the shop's QR code",
   'Please wait...',
   'Home',
   'My users',

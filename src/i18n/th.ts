@@ -15,7 +15,7 @@ export const TH: Catalogue = {
   'Error while selecting image.': 'เกิดข้อผิดพลาดในการเลือกรูปภาพ',
   'The picture could not be uploaded. Please try again.': 'อัปโหลดรูปภาพไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
   'Scan QR code': 'สแกน QR code',
-  'Point the camera at the shop\'s QR code': 'หันกล้องไปที่ QR code ของร้านค้า',
+  "Point the camera at the shop's QR code": 'หันกล้องไปที่ QR code ของร้านค้า',
   'Please wait...': 'กรุณารอสักครู่...',
   'Home': 'หน้าหลัก',
   'My users': 'สมาชิกของฉัน',

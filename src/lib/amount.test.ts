@@ -22,7 +22,12 @@ describe('formatAmount', () => {
 
 describe('amountValue', () => {
   it.each([
-    ['', 0], ['  ', 0], [null, 0], ['1500', 1500], ['-3', -3], ['12.5', 12.5],
+    ['', 0],
+    ['  ', 0],
+    [null, 0],
+    ['1500', 1500],
+    ['-3', -3],
+    ['12.5', 12.5],
   ])('%j -> %j', (input, n) => expect(amountValue(input)).toBe(n));
   it('is NaN for text that is not a number', () => expect(amountValue('12a')).toBeNaN());
 });
@@ -40,8 +45,16 @@ describe('formatDate', () => {
 
 describe('looseEquals', () => {
   it.each([
-    [137, '137', true], ['137', 137, true], [2, '2', true], ['2.0', 2, true], [' 3', 3, true],
-    [137, 138, false], ['', 0, false], [null, null, false], [null, 'null', false], [undefined, '', false],
+    [137, '137', true],
+    ['137', 137, true],
+    [2, '2', true],
+    ['2.0', 2, true],
+    [' 3', 3, true],
+    [137, 138, false],
+    ['', 0, false],
+    [null, null, false],
+    [null, 'null', false],
+    [undefined, '', false],
   ])('%j ~ %j is %j', (a, b, same) => expect(looseEquals(a, b)).toBe(same));
   it('finds a value among options of either form', () => {
     expect(looseIn('5', [1, 3, 5])).toBe(true);

@@ -14,12 +14,20 @@ describe('firstRow', () => {
 });
 
 describe('fieldText', () => {
-  it.each([[null, ''], [undefined, ''], [0, '0'], ['0201234567', '0201234567']])('%j -> %j', (v, t) => expect(fieldText(v)).toBe(t));
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    [0, '0'],
+    ['0201234567', '0201234567'],
+  ])('%j -> %j', (v, t) => expect(fieldText(v)).toBe(t));
 });
 
 describe('recordsOf', () => {
   it.each([
-    [[{ a: 1 }, null, 3, 'x', [4], { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    [
+      [{ a: 1 }, null, 3, 'x', [4], { b: 2 }],
+      [{ a: 1 }, { b: 2 }],
+    ],
     [[], []],
     [null, []],
     [0, []],
@@ -31,6 +39,10 @@ describe('recordsOfRequest', () => {
   it('the records of the answer, none when the request fails', async () => {
     expect(await recordsOfRequest(async () => [{ user_id: 2 }, null])).toEqual([{ user_id: 2 }]);
     expect(await recordsOfRequest(() => Promise.reject(new Error('down')))).toEqual([]);
-    expect(await recordsOfRequest(() => { throw new Error('at once'); })).toEqual([]);
+    expect(
+      await recordsOfRequest(() => {
+        throw new Error('at once');
+      }),
+    ).toEqual([]);
   });
 });

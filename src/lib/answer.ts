@@ -11,9 +11,7 @@ export function fieldText(value: unknown): string {
 
 /** The records of a row-list answer; anything else (null, a status object, a number) has none. */
 export function recordsOf(answer: unknown): Array<Record<string, unknown>> {
-  return Array.isArray(answer)
-    ? answer.filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row))
-    : [];
+  return Array.isArray(answer) ? answer.filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object' && !Array.isArray(row)) : [];
 }
 
 /** The records a request answers; a failed request (which the list screens show as an empty list) has none. */

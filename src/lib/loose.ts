@@ -4,8 +4,7 @@
  */
 export function looseEquals(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a).trim() === String(b).trim() ||
-    (isNumeric(a) && isNumeric(b) && Number(a) === Number(b));
+  return String(a).trim() === String(b).trim() || (isNumeric(a) && isNumeric(b) && Number(a) === Number(b));
 }
 
 export function looseIn(value: unknown, options: readonly unknown[]): boolean {

@@ -15,9 +15,7 @@ export const NO_ANSWER_RETRY_MSG = 'No answer from the server. Please try again.
  * can be used; then the member has been shown `message`. (A parsed JSON answer is
  * never undefined.)
  */
-export async function answerOrNotice<T>(
-  send: () => Promise<T>, show: (message: Text) => unknown, message: Text = NO_ANSWER_MSG,
-): Promise<T | undefined> {
+export async function answerOrNotice<T>(send: () => Promise<T>, show: (message: Text) => unknown, message: Text = NO_ANSWER_MSG): Promise<T | undefined> {
   try {
     return await send();
   } catch {

@@ -5,7 +5,9 @@ let over!: () => void;
  * that the start does not need (the menu, the language switch) is fetched after it, so
  * the start asks for nothing that index.html does not preload.
  */
-export const startUpOver = new Promise<void>((resolve) => { over = resolve; });
+export const startUpOver = new Promise<void>((resolve) => {
+  over = resolve;
+});
 
 export function markStartUpOver(): void {
   over();

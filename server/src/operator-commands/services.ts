@@ -48,8 +48,10 @@ async function listTopups(data: Data): Promise<string[]> {
   if (rows.length === 0) return ['No top-ups wait to be delivered.'];
   const lines: string[] = [];
   for (const t of rows) {
-    lines.push(`Top-up ${t.id} (${await receiptOf(data.db, `topup:${t.id}`)}): ${formatLak(Number(t.amount))} of airtime for ${t.phone}, ` +
-      `paid by member ${t.user_detail_id} (${t.name}) ${when(Number(t.created_at))}`);
+    lines.push(
+      `Top-up ${t.id} (${await receiptOf(data.db, `topup:${t.id}`)}): ${formatLak(Number(t.amount))} of airtime for ${t.phone}, ` +
+        `paid by member ${t.user_detail_id} (${t.name}) ${when(Number(t.created_at))}`,
+    );
   }
   return lines;
 }
@@ -99,14 +101,23 @@ async function paidFor(q: Q, record: string): Promise<string> {
     return t ? `mobile top-up ${id}: airtime for ${t.phone}, ${t.status}` : `mobile top-up ${id} (gone)`;
   }
   if (kind === 'shop_payment') {
-    const p = await q.selectFrom('shop_payments as sp').innerJoin('shops as s', 's.shop_id', 'sp.shop_id')
-      .select(['s.shop_id', 's.shop_name', 'sp.discount']).where('sp.id', '=', id).executeTakeFirst();
+    const p = await q
+      .selectFrom('shop_payments as sp')
+      .innerJoin('shops as s', 's.shop_id', 'sp.shop_id')
+      .select(['s.shop_id', 's.shop_name', 'sp.discount'])
+      .where('sp.id', '=', id)
+      .executeTakeFirst();
     return p ? `shop payment ${id} to ${p.shop_name} (shop ${p.shop_id}, discount ${p.discount}%)` : `shop payment ${id} (gone)`;
   }
   if (kind === 'lottery') {
-    const bets = await q.selectFrom('lotto_bets as b').innerJoin('lotto_draws as d', 'd.lotto_draw_id', 'b.lotto_draw_id')
+    const bets = await q
+      .selectFrom('lotto_bets as b')
+      .innerJoin('lotto_draws as d', 'd.lotto_draw_id', 'b.lotto_draw_id')
       .innerJoin('lotto_types as t', 't.lotto_type_id', 'b.lotto_type_id')
-      .select(['b.user_id', 'b.number', 'b.amount', 'd.lotto_draw_date', 't.lotto_type_th']).where('b.purchase_id', '=', id).orderBy('b.id').execute();
+      .select(['b.user_id', 'b.number', 'b.amount', 'd.lotto_draw_date', 't.lotto_type_th'])
+      .where('b.purchase_id', '=', id)
+      .orderBy('b.id')
+      .execute();
     // One list may bet for several of the member's positions: each bet names its own.
     const list = bets.map((b) => `${b.number} (${b.lotto_type_th}, draw ${b.lotto_draw_date}, position ${b.user_id}) ${formatLak(Number(b.amount))}`).join('; ');
     return `lottery purchase ${id}: ${list}`;
@@ -123,8 +134,10 @@ async function findReceipt(data: Data, id: number): Promise<string> {
     .where('r.id', '=', id)
     .executeTakeFirst();
   if (!r) throw new OperatorError(`There is no receipt ${receiptRef(id)}.`);
-  return `Receipt ${receiptRef(Number(r.id))}: ${formatLak(Number(r.amount))} paid by member ${r.user_detail_id} (${r.name}) ` +
-    `${when(Number(r.created_at))} for ${await paidFor(data.db, r.record)}`;
+  return (
+    `Receipt ${receiptRef(Number(r.id))}: ${formatLak(Number(r.amount))} paid by member ${r.user_detail_id} (${r.name}) ` +
+    `${when(Number(r.created_at))} for ${await paidFor(data.db, r.record)}`
+  );
 }
 
 export const serviceCommands: Record<string, OperatorCommand> = {

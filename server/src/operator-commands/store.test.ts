@@ -3,8 +3,12 @@ import { runOperator } from '../operator';
 import { json, testApp, TestApp } from '../testing';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(async () => {
+  await t.close();
+});
 
 const operator = (...args: string[]) => runOperator(args, { KORVANA_DB: t.settings.database });
 
@@ -19,17 +23,21 @@ describe('store operator commands', () => {
     ]);
     const mobile = await t.signIn('mobile@korvana.la');
     await t.post('api_2/add_tocart', { user_id: 4, product_id: 1, product_amount: 2 }, mobile);
-    const [row] = json<unknown[]>((await t.post('api_2/get_cart', { user_id: 4 }, mobile)));
-    const address_id = json<Array<{ address_id: number }>>((await t.post('api_2/get_address', { user_id: 4 }, mobile)))[0].address_id;
-    const paid = json((await t.post('api_2/insert_payproduct', { user_id: 4, total: 188750, address_id, cart_product: [row] }, mobile)));
+    const [row] = json<unknown[]>(await t.post('api_2/get_cart', { user_id: 4 }, mobile));
+    const address_id = json<Array<{ address_id: number }>>(await t.post('api_2/get_address', { user_id: 4 }, mobile))[0].address_id;
+    const paid = json(await t.post('api_2/insert_payproduct', { user_id: 4, total: 188750, address_id, cart_product: [row] }, mobile));
     expect(paid.act).toBe(2);
 
     const listed = await operator('orders');
     expect(listed.code).toBe(0);
     expect(listed.out.slice(2)).toEqual([
-      expect.stringMatching(new RegExp(`^Order 3 \\(${paid.receipt}\\): 188,750 LAK paid \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC by member 103 \\(Khamla Sisouk\\); ` +
-        '2 x Bolaven Plateau Arabica, 250 g; to Khamla Sisouk \\| 0209998888, Ban Xieng Mouan, Sakkaline Road, near Wat Xieng Thong, ' +
-        'Luang Prabang Luang Prabang 06000; waiting to be shipped$')),
+      expect.stringMatching(
+        new RegExp(
+          `^Order 3 \\(${paid.receipt}\\): 188,750 LAK paid \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC by member 103 \\(Khamla Sisouk\\); ` +
+            '2 x Bolaven Plateau Arabica, 250 g; to Khamla Sisouk \\| 0209998888, Ban Xieng Mouan, Sakkaline Road, near Wat Xieng Thong, ' +
+            'Luang Prabang Luang Prabang 06000; waiting to be shipped$',
+        ),
+      ),
       'Store account 110 holds 188,750 LAK.',
     ]);
     expect(await operator('shipped', '3')).toEqual({ code: 0, out: ['Order 3 marked shipped.'], err: [] });

@@ -17,9 +17,19 @@ async function listOrders(data: Data): Promise<string[]> {
     .innerJoin('members as m', 'm.user_detail_id', 'pos.user_detail_id')
     .innerJoin('addresses as a', 'a.address_id', 'o.address_id')
     .select([
-      'o.order_id', 'o.total', 'o.created_at', 'o.receipt', 'o.shipped_at', 'm.user_detail_id', 'm.name',
-      'a.user_detail_name', 'a.user_detail_phone', 'a.user_detail_address', 'a.user_detail_address_district',
-      'a.user_detail_address_province', 'a.user_detail_address_code',
+      'o.order_id',
+      'o.total',
+      'o.created_at',
+      'o.receipt',
+      'o.shipped_at',
+      'm.user_detail_id',
+      'm.name',
+      'a.user_detail_name',
+      'a.user_detail_phone',
+      'a.user_detail_address',
+      'a.user_detail_address_district',
+      'a.user_detail_address_province',
+      'a.user_detail_address_code',
     ])
     .orderBy('o.order_id')
     .execute();
@@ -32,11 +42,16 @@ async function listOrders(data: Data): Promise<string[]> {
     .orderBy('c.cart_product_id')
     .execute();
   const out = orders.map((o) => {
-    const items = lines.filter((l) => l.order_id === o.order_id).map((l) => `${l.product_amount} x ${l.product_name}`).join(', ');
+    const items = lines
+      .filter((l) => l.order_id === o.order_id)
+      .map((l) => `${l.product_amount} x ${l.product_name}`)
+      .join(', ');
     const state = o.shipped_at === null ? 'waiting to be shipped' : `shipped ${when(o.shipped_at)}`;
-    return `Order ${o.order_id} (${o.receipt ?? 'no receipt'}): ${formatLak(o.total)} paid ${when(o.created_at)} by member ${o.user_detail_id} (${o.name}); ` +
+    return (
+      `Order ${o.order_id} (${o.receipt ?? 'no receipt'}): ${formatLak(o.total)} paid ${when(o.created_at)} by member ${o.user_detail_id} (${o.name}); ` +
       `${items}; to ${o.user_detail_name} | ${o.user_detail_phone}, ${o.user_detail_address}, ${o.user_detail_address_province} ` +
-      `${o.user_detail_address_district} ${o.user_detail_address_code}; ${state}`;
+      `${o.user_detail_address_district} ${o.user_detail_address_code}; ${state}`
+    );
   });
   out.push(`Store account ${STORE_ACCOUNT_ID} holds ${formatLak(await balance(data.db, STORE_ACCOUNT_ID, 'shopping'))}.`);
   return out;

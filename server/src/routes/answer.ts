@@ -2,7 +2,11 @@
  * The status answer of an operation that changes something: act 1 refused (the
  * message says why), act 2 done; a payment adds its receipt.
  */
-export interface Answer { act: 1 | 2; msg: string; receipt?: string }
+export interface Answer {
+  act: 1 | 2;
+  msg: string;
+  receipt?: string;
+}
 
 export const refuse = (msg: string): Answer => ({ act: 1, msg });
 export const done = (msg: string): Answer => ({ act: 2, msg });

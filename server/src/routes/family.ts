@@ -40,7 +40,11 @@ export function operationHandler(name: OperationName, handler: Handler, { data, 
   return async (request: FastifyRequest, reply: FastifyReply) => {
     shareReadsThisTurn(data);
     const ctx: OpContext = {
-      data, settings, sessions, request, reply,
+      data,
+      settings,
+      sessions,
+      request,
+      reply,
       body: request.body,
       segments: ((request.params as { '*'?: string })['*'] ?? '').split('/'),
       member: request.member,

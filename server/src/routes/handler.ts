@@ -32,8 +32,7 @@ export interface SessionReadHandler {
   readonly readsSession: true;
 }
 
-export const readsSession = (handler: (ctx: ReadContext) => Promise<unknown>): SessionReadHandler =>
-  Object.assign(handler, { readsSession: true as const });
+export const readsSession = (handler: (ctx: ReadContext) => Promise<unknown>): SessionReadHandler => Object.assign(handler, { readsSession: true as const });
 
 // A SessionReadHandler is a Handler too: it asks for less of the context.
 export type Handler = (ctx: OpContext) => unknown;

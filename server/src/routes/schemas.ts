@@ -48,9 +48,7 @@ export function bodySchema(names: readonly OperationName[]): Schema {
 
 /** What a refused body is answered with: the field and why, or what the whole body must be. */
 export function bodyRefusal(op: Operation) {
-  const whole = op.method === 'POST' && op.body === 'array'
-    ? 'The request body must be a JSON array of bets.'
-    : 'The request body must be a JSON object.';
+  const whole = op.method === 'POST' && op.body === 'array' ? 'The request body must be a JSON array of bets.' : 'The request body must be a JSON object.';
   return (errors: FastifySchemaValidationError[]): Error => {
     const first = errors[0];
     if (first?.keyword === TEXT_KEYWORD) {

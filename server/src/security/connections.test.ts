@@ -9,16 +9,19 @@ const MEMBER = '127.0.0.1';
 /** Served from a file that each request opens. */
 const PICTURE = 'GET /img/user_emp.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 
-const opened = (port: number, count: number, from = FLOODER) =>
-  Promise.all(Array.from({ length: count }, () => rawConnection(port, from)));
+const opened = (port: number, count: number, from = FLOODER) => Promise.all(Array.from({ length: count }, () => rawConnection(port, from)));
 const answers = async (conns: RawConnection[], request = GET_CONFIG) => Promise.all(conns.map((c) => c.ask(request)));
 const served = (statuses: Array<number | 'closed'>) => statuses.filter((s) => s === 200).length;
 /** Settles once `count` of the connections have closed. */
-const closing = (conns: RawConnection[], count: number) => new Promise<void>((resolve) => {
-  let ended = 0;
-  if (count === 0) resolve();
-  for (const c of conns) void c.closed.then(() => { if (++ended === count) resolve(); });
-});
+const closing = (conns: RawConnection[], count: number) =>
+  new Promise<void>((resolve) => {
+    let ended = 0;
+    if (count === 0) resolve();
+    for (const c of conns)
+      void c.closed.then(() => {
+        if (++ended === count) resolve();
+      });
+  });
 
 describe('connections of one client address', () => {
   let t: TestApp;
@@ -71,18 +74,24 @@ describe('a server at its file limit', () => {
     ['keeps its share for each address, and serves a member from another', '50', 50, 1],
     // Then it refuses new connections rather than failing to open its own files.
     ['keeps files to open when one address fills its total', '1000', 256, 0],
-  ])('%s', async (_, perAddress, kept, memberServed) => {
-    db = await freshDatabase();
-    server = await startServerProcess({ KORVANA_DB: db.database, KORVANA_SEED: 'none', KORVANA_MAX_CONNECTIONS_PER_ADDRESS: perAddress },
-      PROJECT_ROOT, ['prlimit', '--nofile=512:512']);
-    const port = Number(new URL(server.url).port);
-    flood = await opened(port, 600);
-    expect(served(await answers(await opened(port, 1, MEMBER)))).toBe(memberServed);
-    // The server ended all the others at once, and each it kept is answered.
-    await closing(flood, flood.length - kept);
-    const held = flood.filter((c) => !c.isClosed());
-    expect(held).toHaveLength(kept);
-    expect(served(await answers(held))).toBe(kept);
-    expect(served(await answers(held.slice(0, 20), PICTURE))).toBe(20);
-  }, 60_000);
+  ])(
+    '%s',
+    async (_, perAddress, kept, memberServed) => {
+      db = await freshDatabase();
+      server = await startServerProcess({ KORVANA_DB: db.database, KORVANA_SEED: 'none', KORVANA_MAX_CONNECTIONS_PER_ADDRESS: perAddress }, PROJECT_ROOT, [
+        'prlimit',
+        '--nofile=512:512',
+      ]);
+      const port = Number(new URL(server.url).port);
+      flood = await opened(port, 600);
+      expect(served(await answers(await opened(port, 1, MEMBER)))).toBe(memberServed);
+      // The server ended all the others at once, and each it kept is answered.
+      await closing(flood, flood.length - kept);
+      const held = flood.filter((c) => !c.isClosed());
+      expect(held).toHaveLength(kept);
+      expect(served(await answers(held))).toBe(kept);
+      expect(served(await answers(held.slice(0, 20), PICTURE))).toBe(20);
+    },
+    60_000,
+  );
 });

@@ -7,15 +7,25 @@ let allowing: TestApp;
 beforeAll(async () => {
   [own, allowing] = await Promise.all([testApp(), testApp({ allowedOrigins: [APP_ORIGIN, 'capacitor://localhost'] })]);
 });
-afterAll(async () => { await Promise.all([own.close(), allowing.close()]); });
+afterAll(async () => {
+  await Promise.all([own.close(), allowing.close()]);
+});
 
-const CORS_HEADERS = ['access-control-allow-origin', 'access-control-allow-credentials', 'access-control-allow-methods', 'access-control-allow-headers', 'access-control-max-age'];
+const CORS_HEADERS = [
+  'access-control-allow-origin',
+  'access-control-allow-credentials',
+  'access-control-allow-methods',
+  'access-control-allow-headers',
+  'access-control-max-age',
+];
 const corsOf = (headers: Record<string, unknown>) => Object.fromEntries(CORS_HEADERS.filter((h) => headers[h] !== undefined).map((h) => [h, headers[h]]));
 
-const preflight = (app: TestApp, origin: string) => app.app.inject({
-  method: 'OPTIONS', url: '/api/insert_tranfer',
-  headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'idempotency-key,content-type' },
-});
+const preflight = (app: TestApp, origin: string) =>
+  app.app.inject({
+    method: 'OPTIONS',
+    url: '/api/insert_tranfer',
+    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'idempotency-key,content-type' },
+  });
 
 describe('answers to a listed origin', () => {
   it.each([
@@ -23,7 +33,12 @@ describe('answers to a listed origin', () => {
     ['a write', 'POST', '/api/user_check_login'],
   ])('name that origin and allow credentials on %s', async (_n, method, url) => {
     for (const origin of [APP_ORIGIN, 'capacitor://localhost']) {
-      const res = await allowing.app.inject({ method, url, headers: { origin, 'content-type': 'text/plain;charset=UTF-8' }, payload: method === 'POST' ? '{}' : undefined });
+      const res = await allowing.app.inject({
+        method,
+        url,
+        headers: { origin, 'content-type': 'text/plain;charset=UTF-8' },
+        payload: method === 'POST' ? '{}' : undefined,
+      });
       expect(res.statusCode).toBe(200);
       expect(corsOf(res.headers)).toEqual({ 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true' });
       expect(res.headers.vary).toMatch(/\bOrigin\b/);

@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, testApp, TestApp, testClock } from '../testing';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(async () => {
+  await t.close();
+});
 // The clock stands still: a hold of 1 s lasts through each test.
 testClock('2026-03-01T08:00:00Z');
 
@@ -11,8 +15,11 @@ const accountHeld = { act: 1, msg: 'This account is held back after too many fai
 
 async function signIn(username: string, password: string, remoteAddress: string, cookie?: string) {
   const res = await t.app.inject({
-    method: 'POST', url: '/api/user_check_login', remoteAddress,
-    headers: { 'content-type': 'text/plain;charset=UTF-8', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify({ username, password }),
+    method: 'POST',
+    url: '/api/user_check_login',
+    remoteAddress,
+    headers: { 'content-type': 'text/plain;charset=UTF-8', ...(cookie ? { cookie } : {}) },
+    payload: JSON.stringify({ username, password }),
   });
   const set = res.headers['set-cookie'];
   const cookies = (Array.isArray(set) ? set : set ? [set] : []).map(String);

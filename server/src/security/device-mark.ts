@@ -25,7 +25,10 @@ const MARK = /^(\d{1,12})\.(\d{1,12})\.([A-Za-z0-9_-]{22})\.([A-Za-z0-9_-]{43})$
 export class DeviceMarks {
   private readonly key: KeyObject;
 
-  constructor(cookieSecret: KeyObject, private readonly crossSite = false) {
+  constructor(
+    cookieSecret: KeyObject,
+    private readonly crossSite = false,
+  ) {
     this.key = createSecretKey(createHmac('sha256', cookieSecret).update('korvana device mark').digest());
   }
 

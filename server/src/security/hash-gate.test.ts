@@ -8,7 +8,9 @@ useHashCost(COST);
 
 function deferred() {
   let resolve!: () => void;
-  const promise = new Promise<void>((r) => { resolve = r; });
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
   return { promise, resolve };
 }
 
@@ -17,7 +19,13 @@ describe('Gate', () => {
     const gate = new Gate(2, 2);
     const started: number[] = [];
     const tasks = [0, 1, 2, 3].map(() => deferred());
-    const runs = tasks.map((d, i) => gate.run(async () => { started.push(i); await d.promise; return i; }));
+    const runs = tasks.map((d, i) =>
+      gate.run(async () => {
+        started.push(i);
+        await d.promise;
+        return i;
+      }),
+    );
     await expect(gate.run(async () => 'fifth')).rejects.toBeInstanceOf(Busy);
     await Promise.resolve();
     expect(started).toEqual([0, 1]);
@@ -36,7 +44,11 @@ describe('Gate', () => {
 
   it('frees the place of a task that fails', async () => {
     const gate = new Gate(1, 0);
-    await expect(gate.run(async () => { throw new Error('broken'); })).rejects.toThrow('broken');
+    await expect(
+      gate.run(async () => {
+        throw new Error('broken');
+      }),
+    ).rejects.toThrow('broken');
     expect(await gate.run(async () => 'next')).toBe('next');
   });
 
@@ -48,8 +60,18 @@ describe('Gate', () => {
     const round = async (each: number, latecomer: string) => {
       const blocker = deferred();
       const running = gate.run(() => blocker.promise, 'f1');
-      const runs = flood.flatMap((client) => Array.from({ length: each }, () => gate.run(async () => { started.push(client); }, client)));
-      runs.push(gate.run(async () => { started.push(latecomer); }, latecomer));
+      const runs = flood.flatMap((client) =>
+        Array.from({ length: each }, () =>
+          gate.run(async () => {
+            started.push(client);
+          }, client),
+        ),
+      );
+      runs.push(
+        gate.run(async () => {
+          started.push(latecomer);
+        }, latecomer),
+      );
       started.length = 0;
       blocker.resolve();
       await Promise.all([running, ...runs]);
@@ -78,7 +100,7 @@ describe('Gate', () => {
     expect(await Promise.all(waiting)).toEqual(['e refused', 'f', 'g', 'h refused']);
   });
 
-  it('refuses beyond one client\'s queue, and when full gives the place of the longest queue\'s newest task to a shorter one', async () => {
+  it("refuses beyond one client's queue, and when full gives the place of the longest queue's newest task to a shorter one", async () => {
     const gate = new Gate(1, 4, 3);
     const blocker = deferred();
     const running = gate.run(() => blocker.promise, 'x');
@@ -105,13 +127,21 @@ describe('Gate', () => {
 
 describe('password hashes of the app', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await testApp({ hashConcurrency: 1, hashQueue: 1 }); });
-  afterAll(async () => { await t.close(); });
-
-  const signIn = (username: string, password: string, remoteAddress: string) => t.app.inject({
-    method: 'POST', url: '/api/user_check_login', remoteAddress,
-    headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: JSON.stringify({ username, password }),
+  beforeAll(async () => {
+    t = await testApp({ hashConcurrency: 1, hashQueue: 1 });
   });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const signIn = (username: string, password: string, remoteAddress: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/user_check_login',
+      remoteAddress,
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: JSON.stringify({ username, password }),
+    });
 
   it('wait for a turn within the bound; beyond it a sign-in is answered 429 JSON at once and counts for nothing', async () => {
     // A hash in flight and one sign-in waiting fill a gate of 1 + 1.
@@ -125,45 +155,77 @@ describe('password hashes of the app', () => {
       expect(res.statusCode).toBe(429);
       expect(res.body).toBe('{"error":"The server is busy. Please try again in a moment."}');
     }
-    const registration = await t.post('api/insert_register_user', { number: '3', name: 'A', email: 'a@b.la', tel: '0205550000', password: 'secret1', customer_adviser: '1', img: 'x' });
+    const registration = await t.post('api/insert_register_user', {
+      number: '3',
+      name: 'A',
+      email: 'a@b.la',
+      tel: '0205550000',
+      password: 'secret1',
+      customer_adviser: '1',
+      img: 'x',
+    });
     expect(registration.statusCode).toBe(429);
 
     inFlight.resolve();
     await occupied;
-    expect(json((await waiting))).toEqual({ act: 2, data: [{ user_detail_id: 101 }] });
+    expect(json(await waiting)).toEqual({ act: 2, data: [{ user_detail_id: 101 }] });
     // Eight refused guesses would have passed the account's allowance of five; none counted.
-    expect(json((await signIn('free@korvana.la', 'demo1234', '10.9.0.2'))).act).toBe(2);
+    expect(json(await signIn('free@korvana.la', 'demo1234', '10.9.0.2')).act).toBe(2);
   });
 });
 
 describe('a flood of sign-ins', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await testApp({ hashConcurrency: 1, hashQueue: 32 }); });
-  afterAll(async () => { await t.close(); });
-  afterEach(() => { vi.restoreAllMocks(); });
-
-  const wrongSignIn = (i: number, remoteAddress: string) => t.app.inject({
-    method: 'POST', url: '/api/user_check_login', remoteAddress,
-    headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ username: `n${i}@korvana.la`, password: 'wrong-pass' }),
+  beforeAll(async () => {
+    t = await testApp({ hashConcurrency: 1, hashQueue: 32 });
   });
+  afterAll(async () => {
+    await t.close();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const wrongSignIn = (i: number, remoteAddress: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/user_check_login',
+      remoteAddress,
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ username: `n${i}@korvana.la`, password: 'wrong-pass' }),
+    });
 
   it('from a few addresses lets a member from another one in after one attempt of each', async () => {
     const reachedGate = vi.spyOn(hashing, 'run');
     const inFlight = deferred();
     const occupied = hashing.run(() => inFlight.promise);
     const answered: string[] = [];
-    const flood = ['10.20.0.1', '10.20.0.2', '10.20.0.3'].flatMap((ip) => [1, 2].map((i) =>
-      wrongSignIn(i, ip).then((res) => { answered.push(ip); return res; })));
+    const flood = ['10.20.0.1', '10.20.0.2', '10.20.0.3'].flatMap((ip) =>
+      [1, 2].map((i) =>
+        wrongSignIn(i, ip).then((res) => {
+          answered.push(ip);
+          return res;
+        }),
+      ),
+    );
     await vi.waitFor(() => expect(reachedGate).toHaveBeenCalledTimes(7));
-    const member = t.app.inject({
-      method: 'POST', url: '/api/user_check_login', remoteAddress: '10.21.0.1',
-      headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ username: 'mobile@korvana.la', password: 'demo1234' }),
-    }).then((res) => { answered.push('member'); return res; });
+    const member = t.app
+      .inject({
+        method: 'POST',
+        url: '/api/user_check_login',
+        remoteAddress: '10.21.0.1',
+        headers: { 'content-type': 'text/plain' },
+        payload: JSON.stringify({ username: 'mobile@korvana.la', password: 'demo1234' }),
+      })
+      .then((res) => {
+        answered.push('member');
+        return res;
+      });
     await vi.waitFor(() => expect(reachedGate).toHaveBeenCalledTimes(8));
 
     inFlight.resolve();
     await occupied;
-    expect(json((await member)).act).toBe(2);
+    expect(json(await member).act).toBe(2);
     for (const res of await Promise.all(flood)) expect(res.statusCode).toBe(200);
     expect(answered.indexOf('member')).toBeLessThanOrEqual(3);
   });
@@ -172,7 +234,12 @@ describe('a flood of sign-ins', () => {
     const reachedGate = vi.spyOn(hashing, 'run');
     // Sixteen wrong sign-ins from as many addresses, all within the gate's bounds.
     let hashed = 0;
-    const flood = Array.from({ length: 16 }, (_, i) => wrongSignIn(i, `10.${i >> 8}.${i & 255}.1`).then((res) => { hashed++; return res; }));
+    const flood = Array.from({ length: 16 }, (_, i) =>
+      wrongSignIn(i, `10.${i >> 8}.${i & 255}.1`).then((res) => {
+        hashed++;
+        return res;
+      }),
+    );
     await vi.waitFor(() => expect(reachedGate).toHaveBeenCalledTimes(16));
     const before = hashed;
     // A static file: read from disk on the thread pool.

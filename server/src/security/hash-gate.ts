@@ -38,7 +38,11 @@ export class Gate {
   private latelyNext = 0;
   private readonly latelyCount = new Map<string, number>();
 
-  constructor(private concurrency: number, private queueMax: number, private clientQueueMax = queueMax) {}
+  constructor(
+    private concurrency: number,
+    private queueMax: number,
+    private clientQueueMax = queueMax,
+  ) {}
 
   resize(concurrency: number, queueMax: number, clientQueueMax = queueMax): void {
     this.concurrency = concurrency;
@@ -52,7 +56,8 @@ export class Gate {
    * the client's ask, as one by run does: call run only when this says no.
    */
   refuses(client = ''): boolean {
-    const refused = this.running >= this.concurrency &&
+    const refused =
+      this.running >= this.concurrency &&
       ((this.queues.get(client)?.length ?? 0) >= this.clientQueueMax || (this.waiting >= this.queueMax && this.displaced(client) === null));
     if (refused) this.asked(client);
     return refused;

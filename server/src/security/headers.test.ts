@@ -48,7 +48,7 @@ describe('headers of the app and its answers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
-  it('a script of the app gets the page\'s headers', async () => {
+  it("a script of the app gets the page's headers", async () => {
     const res = await t.app.inject({ method: 'GET', url: '/main.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
@@ -75,20 +75,26 @@ describe('headers of the app and its answers', () => {
 });
 
 describe('the session cookie behind a TLS proxy', () => {
-  const signIn = (t: TestApp, headers: Record<string, string>, remoteAddress = '127.0.0.1') => t.app.inject({
-    method: 'POST', url: '/api/user_check_login', remoteAddress,
-    headers: { 'content-type': 'text/plain', ...headers }, payload: JSON.stringify({ username: 'free@korvana.la', password: 'demo1234' }),
-  }).then((res) => String(res.headers['set-cookie']));
+  const signIn = (t: TestApp, headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/api/user_check_login',
+        remoteAddress,
+        headers: { 'content-type': 'text/plain', ...headers },
+        payload: JSON.stringify({ username: 'free@korvana.la', password: 'demo1234' }),
+      })
+      .then((res) => String(res.headers['set-cookie']));
 
   let plain: TestApp;
   let trusting: TestApp;
   let listed: TestApp;
   beforeAll(async () => {
-    [plain, trusting, listed] = await Promise.all([
-      testApp(), testApp({ trustProxy: true }), testApp({ trustProxy: ['10.20.0.0/16'] }),
-    ]);
+    [plain, trusting, listed] = await Promise.all([testApp(), testApp({ trustProxy: true }), testApp({ trustProxy: ['10.20.0.0/16'] })]);
   });
-  afterAll(async () => { await Promise.all([plain.close(), trusting.close(), listed.close()]); });
+  afterAll(async () => {
+    await Promise.all([plain.close(), trusting.close(), listed.close()]);
+  });
 
   it('is Secure when a trusted proxy says the request came over https, and only then', async () => {
     const https = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.5' };

@@ -7,7 +7,9 @@ let allowing: TestApp;
 beforeAll(async () => {
   [t, allowing] = await Promise.all([testApp(), testApp({ allowedOrigins: ['capacitor://localhost', 'https://localhost'] })]);
 });
-afterAll(async () => { await Promise.all([t.close(), allowing.close()]); });
+afterAll(async () => {
+  await Promise.all([t.close(), allowing.close()]);
+});
 
 const REFUSED = '{"error":"Requests from this origin are not accepted."}';
 
@@ -15,7 +17,8 @@ const REFUSED = '{"error":"Requests from this origin are not accepted."}';
 async function transfer(app: TestApp, headers: Record<string, string>) {
   const cookie = await app.signIn('business@korvana.la');
   return app.app.inject({
-    method: 'POST', url: '/api/insert_tranfer',
+    method: 'POST',
+    url: '/api/insert_tranfer',
     headers: { 'content-type': 'text/plain;charset=UTF-8', cookie, ...headers },
     payload: JSON.stringify({ user_detail_id: 101, phone: '0207654321', wallet: '1' }),
   });
@@ -42,7 +45,10 @@ describe('writes from other origins', () => {
   it('are refused on the upload routes before the file is read', async () => {
     const { payload, contentType } = multipart([{ name: 'photo', filename: photoName(), type: 'image/jpeg', data: PHOTO }]);
     const res = await t.app.inject({
-      method: 'POST', url: '/api/upload_img_profile_user', payload, headers: { 'content-type': contentType, origin: 'https://elsewhere.example' },
+      method: 'POST',
+      url: '/api/upload_img_profile_user',
+      payload,
+      headers: { 'content-type': contentType, origin: 'https://elsewhere.example' },
     });
     expect(res.statusCode).toBe(403);
     expect(res.body).toBe(REFUSED);
@@ -71,8 +77,12 @@ describe('writes from other origins', () => {
 
 describe('behind a trusted TLS proxy', () => {
   let proxied: TestApp;
-  beforeAll(async () => { proxied = await testApp({ trustProxy: true }); });
-  afterAll(async () => { await proxied.close(); });
+  beforeAll(async () => {
+    proxied = await testApp({ trustProxy: true });
+  });
+  afterAll(async () => {
+    await proxied.close();
+  });
 
   it('the https origin the member sees is the own origin', async () => {
     const headers = { host: 'korvana.example', 'x-forwarded-proto': 'https' };

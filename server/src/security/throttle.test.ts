@@ -5,8 +5,12 @@ import { json, testApp, TestApp, testClock } from '../testing';
 import { addressKey, guardSignIn, holdAfter } from './throttle';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(async () => {
+  await t.close();
+});
 
 const wait = testClock('2026-03-01T08:00:00Z');
 
@@ -16,8 +20,11 @@ const networkHeld = (wait: string) => ({ act: 1, msg: `Too many failed sign-ins 
 
 async function signIn(app: TestApp | Awaited<ReturnType<typeof buildApp>>, username: string, password: string, remoteAddress: string) {
   const res = await app.app.inject({
-    method: 'POST', url: '/api/user_check_login', remoteAddress,
-    headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: JSON.stringify({ username, password }),
+    method: 'POST',
+    url: '/api/user_check_login',
+    remoteAddress,
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    payload: JSON.stringify({ username, password }),
   });
   expect(res.statusCode).toBe(200);
   return { answer: json(res), cookie: res.headers['set-cookie'], retryAfter: res.headers['retry-after'] };
@@ -57,11 +64,18 @@ describe('failed sign-ins of one account', () => {
     // several processes would: each must count against a count nobody else changed.
     let checked = 0;
     const reply = { header: () => reply } as unknown as FastifyReply;
-    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => guardSignIn(
-      { data: t.data, settings: t.settings, request: { ip: `10.2.0.${i + 1}` } as FastifyRequest, reply },
-      { memberId: 102, userName: 'free@korvana.la' },
-      async () => { checked++; return false; },
-    )));
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        guardSignIn(
+          { data: t.data, settings: t.settings, request: { ip: `10.2.0.${i + 1}` } as FastifyRequest, reply },
+          { memberId: 102, userName: 'free@korvana.la' },
+          async () => {
+            checked++;
+            return false;
+          },
+        ),
+      ),
+    );
     expect(checked).toBe(6);
     expect(burst.filter((o) => o.held)).toHaveLength(24);
     expect((await signIn(t, 'free@korvana.la', 'demo1234', '10.2.0.1')).answer).toEqual(accountHeld('1 second'));
@@ -103,8 +117,16 @@ describe('a hold', () => {
   });
 
   it.each<[number, number, number]>([
-    [5, 5, 0], [6, 5, 1], [7, 5, 2], [10, 5, 16], [15, 5, 512], [16, 5, 900], [400, 5, 900],
-    [20, 20, 0], [21, 20, 1], [1000, 0, 0],
+    [5, 5, 0],
+    [6, 5, 1],
+    [7, 5, 2],
+    [10, 5, 16],
+    [15, 5, 512],
+    [16, 5, 900],
+    [400, 5, 900],
+    [20, 20, 0],
+    [21, 20, 1],
+    [1000, 0, 0],
   ])('after %d failures with an allowance of %d lasts %d s', (failures, allowance, seconds) => {
     expect(holdAfter(failures, allowance)).toBe(seconds);
   });
@@ -124,19 +146,30 @@ describe('a hold', () => {
 
 describe('a sign-in check that throws', () => {
   const reply = { header: () => reply } as unknown as FastifyReply;
-  const broken = (memberId: number | null, userName: string, ip: string) => guardSignIn(
-    { data: t.data, settings: t.settings, request: { ip } as FastifyRequest, reply },
-    { memberId, userName },
-    async () => { throw new Error('check broke'); },
-  );
+  const broken = (memberId: number | null, userName: string, ip: string) =>
+    guardSignIn({ data: t.data, settings: t.settings, request: { ip } as FastifyRequest, reply }, { memberId, userName }, async () => {
+      throw new Error('check broke');
+    });
 
   it.each([
     // The sixth failure of an account starts its hold.
-    ['the account', 'company@korvana.la', '10.7.0.1', (i: number) => signIn(t, 'company@korvana.la', `miss${i}xx`, '10.7.0.1'), 5,
-      () => broken(100, 'company@korvana.la', '10.7.0.1')],
+    [
+      'the account',
+      'company@korvana.la',
+      '10.7.0.1',
+      (i: number) => signIn(t, 'company@korvana.la', `miss${i}xx`, '10.7.0.1'),
+      5,
+      () => broken(100, 'company@korvana.la', '10.7.0.1'),
+    ],
     // The twenty-first failure of an address starts the network's hold.
-    ['the address', 'company@korvana.la', '10.7.0.2', (i: number) => signIn(t, `stranger${i}@korvana.la`, 'whatever1', '10.7.0.2'), 20,
-      () => broken(null, 'someone@korvana.la', '10.7.0.2')],
+    [
+      'the address',
+      'company@korvana.la',
+      '10.7.0.2',
+      (i: number) => signIn(t, `stranger${i}@korvana.la`, 'whatever1', '10.7.0.2'),
+      20,
+      () => broken(null, 'someone@korvana.la', '10.7.0.2'),
+    ],
   ])('takes back the hold its count started on %s', async (_n, member, ip, fail, failures, attempt) => {
     for (let i = 0; i < failures; i++) expect((await fail(i)).answer).toEqual(WRONG);
     await expect(attempt()).rejects.toThrow('check broke');

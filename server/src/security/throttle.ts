@@ -47,12 +47,28 @@ export async function guardSignIn(
   if (counted.length === 0) return { held: false, ok: await check() };
 
   const t = now();
-  await data.db.deleteFrom('sign_in_throttle').where('last_at', '<', t - FORGET_AFTER_S).where('held_until', '<', t).execute();
-  const holds = await data.db.selectFrom('sign_in_throttle').select(['key', 'held_until'])
-    .where('key', 'in', counted.map((c) => c.key)).where('held_until', '>', t).execute();
+  await data.db
+    .deleteFrom('sign_in_throttle')
+    .where('last_at', '<', t - FORGET_AFTER_S)
+    .where('held_until', '<', t)
+    .execute();
+  const holds = await data.db
+    .selectFrom('sign_in_throttle')
+    .select(['key', 'held_until'])
+    .where(
+      'key',
+      'in',
+      counted.map((c) => c.key),
+    )
+    .where('held_until', '>', t)
+    .execute();
   if (holds.length > 0) {
     const until = Math.max(...holds.map((r) => Number(r.held_until)));
-    return refusal(reply, holds.some((r) => r.key === account.key), until - t);
+    return refusal(
+      reply,
+      holds.some((r) => r.key === account.key),
+      until - t,
+    );
   }
   // A sign-in the server is too busy to check is refused before it counts against anyone.
   if (hashing.refuses(client)) throw new Busy();
@@ -108,13 +124,14 @@ interface Count {
  */
 async function countAttempt(data: Data, c: Counted, t: number): Promise<Count | { refusedUntil: number }> {
   for (let round = 0; round < 50; round++) {
-    const row = await data.db.selectFrom('sign_in_throttle').select(['failures', 'last_at', 'held_until'])
-      .where('key', '=', c.key).executeTakeFirst();
+    const row = await data.db.selectFrom('sign_in_throttle').select(['failures', 'last_at', 'held_until']).where('key', '=', c.key).executeTakeFirst();
     if (!row) {
       // A first failure is within every allowance (counted keys have one of at least 1).
-      const inserted = await data.db.insertInto('sign_in_throttle')
+      const inserted = await data.db
+        .insertInto('sign_in_throttle')
         .values({ key: c.key, failures: 1, last_at: t, held_until: 0 })
-        .onConflict((oc) => oc.column('key').doNothing()).executeTakeFirst();
+        .onConflict((oc) => oc.column('key').doNothing())
+        .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { key: c.key, held: 0, before: 0 };
       continue;
     }
@@ -123,9 +140,13 @@ async function countAttempt(data: Data, c: Counted, t: number): Promise<Count | 
     const failures = Number(row.last_at) < t - FORGET_AFTER_S ? 1 : Number(row.failures) + 1;
     const hold = holdAfter(failures, c.allowance);
     const held = hold > 0 ? t + hold : 0;
-    const swapped = await data.db.updateTable('sign_in_throttle')
+    const swapped = await data.db
+      .updateTable('sign_in_throttle')
       .set({ failures, last_at: t, held_until: held })
-      .where('key', '=', c.key).where('failures', '=', row.failures).where('last_at', '=', row.last_at).where('held_until', '=', row.held_until)
+      .where('key', '=', c.key)
+      .where('failures', '=', row.failures)
+      .where('last_at', '=', row.last_at)
+      .where('held_until', '=', row.held_until)
       .executeTakeFirst();
     if (Number(swapped.numUpdatedRows) === 1) return { key: c.key, held, before };
   }
@@ -138,12 +159,15 @@ async function countAttempt(data: Data, c: Counted, t: number): Promise<Count | 
  * another since (that one stands: its own attempt was counted).
  */
 async function uncount(data: Data, count: Count): Promise<void> {
-  await data.db.updateTable('sign_in_throttle').set((eb) => ({
-    failures: eb('failures', '-', 1),
-    ...(count.held > 0
-      ? { held_until: eb.case().when('held_until', '=', count.held).then(count.before).else(eb.ref('held_until')).end() }
-      : {}),
-  })).where('key', '=', count.key).where('failures', '>', 0).execute();
+  await data.db
+    .updateTable('sign_in_throttle')
+    .set((eb) => ({
+      failures: eb('failures', '-', 1),
+      ...(count.held > 0 ? { held_until: eb.case().when('held_until', '=', count.held).then(count.before).else(eb.ref('held_until')).end() } : {}),
+    }))
+    .where('key', '=', count.key)
+    .where('failures', '>', 0)
+    .execute();
 }
 
 /** Seconds of hold after the given number of failures; none within the allowance. */
@@ -164,7 +188,12 @@ export function addressKey(ip: string): string {
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
   const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
-  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
 
 function duration(seconds: number): string {

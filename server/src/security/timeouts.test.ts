@@ -25,12 +25,22 @@ describe('a slow client cannot hold a connection', () => {
 
   // Each ends long before the stretching client would stop (it never does).
   it.each<[string, (c: RawConnection) => void, RegExp]>([
-    ['a connection that sends nothing', () => { /* it sends nothing */ }, /^(HTTP\/1\.1 408|$)/],
+    [
+      'a connection that sends nothing',
+      () => {
+        /* it sends nothing */
+      },
+      /^(HTTP\/1\.1 408|$)/,
+    ],
     ['headers sent a byte at a time', (c) => trickle(c, 'GET /config.json HTTP/1.1\r\nX-Pad: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'), /^HTTP\/1\.1 408/],
-    ['a body sent a byte at a time', (c) => {
-      c.socket.write('POST /api/get_profile_user HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n');
-      trickle(c, '{"x":1}');
-    }, /^HTTP\/1\.1 408/],
+    [
+      'a body sent a byte at a time',
+      (c) => {
+        c.socket.write('POST /api/get_profile_user HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n');
+        trickle(c, '{"x":1}');
+      },
+      /^HTTP\/1\.1 408/,
+    ],
     ['an idle connection after its answer', (c) => void c.socket.write(GET_CONFIG), /^HTTP\/1\.1 200[^]*\r\n\r\n\{[^]*\}$/],
   ])('%s is closed', async (_, client, answer) => {
     const c = await rawConnection(port);

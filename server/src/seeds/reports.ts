@@ -27,18 +27,30 @@ const POSITIONS: Array<[string, string | number, 'L' | 'R', number | null, numbe
 function entry(type: number, i: number): [string, string] {
   const lak = (base: number) => formatLak((base + (i % 7) * 2500) * 100);
   switch (type) {
-    case LOG.newbie: return ['A new member joined your network.', 'person-add'];
-    case LOG.pairing: return [`Pairing bonus ${lak(20000)}.`, 'git-merge'];
-    case LOG.matching: return [`Matching bonus ${lak(5000)}.`, 'people'];
-    case LOG.commission: return [`Commission ${lak(12500)}.`, 'trending-up'];
-    case LOG.topUp: return [`Top up ${lak(500000)} approved.`, 'cash'];
-    case LOG.cancelTopUp: return [`Top up ${lak(200000)} was not approved.`, 'close-circle'];
-    case LOG.applicationFee: return [`Paid the application fee of a user: ${formatLak(50000_00)}.`, 'card'];
-    case LOG.defray: return [`Paid ${lak(35000)} to Noy Coffee.`, 'storefront'];
-    case LOG.defrayOther: return [`Moved ${lak(100000)} from the bonus wallet to the shopping wallet.`, 'swap-horizontal'];
-    case LOG.lottery: return [`Lottery bets of ${lak(20000)}.`, 'ticket'];
-    case LOG.ecommerce: return [`Order of ${lak(90000)} paid.`, 'cart'];
-    default: return [`Mobile top up of ${lak(50000)} for 0201234567.`, 'phone-portrait'];
+    case LOG.newbie:
+      return ['A new member joined your network.', 'person-add'];
+    case LOG.pairing:
+      return [`Pairing bonus ${lak(20000)}.`, 'git-merge'];
+    case LOG.matching:
+      return [`Matching bonus ${lak(5000)}.`, 'people'];
+    case LOG.commission:
+      return [`Commission ${lak(12500)}.`, 'trending-up'];
+    case LOG.topUp:
+      return [`Top up ${lak(500000)} approved.`, 'cash'];
+    case LOG.cancelTopUp:
+      return [`Top up ${lak(200000)} was not approved.`, 'close-circle'];
+    case LOG.applicationFee:
+      return [`Paid the application fee of a user: ${formatLak(50000_00)}.`, 'card'];
+    case LOG.defray:
+      return [`Paid ${lak(35000)} to Noy Coffee.`, 'storefront'];
+    case LOG.defrayOther:
+      return [`Moved ${lak(100000)} from the bonus wallet to the shopping wallet.`, 'swap-horizontal'];
+    case LOG.lottery:
+      return [`Lottery bets of ${lak(20000)}.`, 'ticket'];
+    case LOG.ecommerce:
+      return [`Order of ${lak(90000)} paid.`, 'cart'];
+    default:
+      return [`Mobile top up of ${lak(50000)} for 0201234567.`, 'phone-portrait'];
   }
 }
 
@@ -58,8 +70,13 @@ export async function seedReports(data: Data): Promise<void> {
       const { user_id } = await q
         .insertInto('positions')
         .values({
-          user_detail_id: MEMBER, parent_id: parentId, side, register_date: t - registered * DAY,
-          l_point: l, r_point: r, fee_paid_at: paid === null ? null : t - paid * DAY,
+          user_detail_id: MEMBER,
+          parent_id: parentId,
+          side,
+          register_date: t - registered * DAY,
+          l_point: l,
+          r_point: r,
+          fee_paid_at: paid === null ? null : t - paid * DAY,
         })
         .returning('user_id')
         .executeTakeFirstOrThrow();
@@ -89,18 +106,37 @@ async function seedPurchases(q: Q, t: number): Promise<void> {
   const first = await q.selectFrom('positions').select('user_id').where('user_detail_id', '=', MEMBER).orderBy('user_id').limit(1).executeTakeFirstOrThrow();
   const address = await q.selectFrom('addresses').select('address_id').where('user_id', '=', first.user_id).orderBy('address_id').executeTakeFirstOrThrow();
   for (const [name, amount, daysAgo] of PURCHASES) {
-    const product = await q.selectFrom('products').select(['product_id', 'product_price', 'product_delivery_price']).where('product_name', '=', name).executeTakeFirstOrThrow();
+    const product = await q
+      .selectFrom('products')
+      .select(['product_id', 'product_price', 'product_delivery_price'])
+      .where('product_name', '=', name)
+      .executeTakeFirstOrThrow();
     const line = orderLine(product.product_price, amount, product.product_delivery_price);
     const { order_id } = await q
       .insertInto('orders')
-      .values({ user_id: first.user_id, address_id: address.address_id, total: line.total, created_at: t - daysAgo * DAY, receipt: null, shipped_at: t - (daysAgo - 2) * DAY })
+      .values({
+        user_id: first.user_id,
+        address_id: address.address_id,
+        total: line.total,
+        created_at: t - daysAgo * DAY,
+        receipt: null,
+        shipped_at: t - (daysAgo - 2) * DAY,
+      })
       .returning('order_id')
       .executeTakeFirstOrThrow();
     const receipt = await issueReceipt(q, MEMBER, 'store', `order:${order_id}`, line.total);
     await q.updateTable('orders').set({ receipt }).where('order_id', '=', order_id).execute();
-    await q.insertInto('cart_items').values({
-      user_id: first.user_id, product_id: product.product_id, product_amount: amount, order_id,
-      bought_price: product.product_price, bought_delivery: line.delivery, bought_total: line.total,
-    }).execute();
+    await q
+      .insertInto('cart_items')
+      .values({
+        user_id: first.user_id,
+        product_id: product.product_id,
+        product_amount: amount,
+        order_id,
+        bought_price: product.product_price,
+        bought_delivery: line.delivery,
+        bought_total: line.total,
+      })
+      .execute();
   }
 }

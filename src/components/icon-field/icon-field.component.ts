@@ -22,28 +22,52 @@ import { Component, ElementRef, inject, input } from '@angular/core';
     }
   `,
   styles: `
-    :host { display: contents; }
+    :host {
+      display: contents;
+    }
     /* An item's measures: 48px high at least, the line under the input only, 16px after it. */
     .field-row {
-      position: relative; display: flex; align-items: center; min-height: 48px; overflow: hidden;
-      box-sizing: border-box; padding-inline: var(--ion-safe-area-left, 0px) var(--ion-safe-area-right, 0px);
+      position: relative;
+      display: flex;
+      align-items: center;
+      min-height: 48px;
+      overflow: hidden;
+      box-sizing: border-box;
+      padding-inline: var(--ion-safe-area-left, 0px) var(--ion-safe-area-right, 0px);
       background: var(--ion-item-background, var(--ion-background-color, #fff));
-      color: var(--ion-item-color, var(--ion-text-color, #000)); text-align: start;
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      text-align: start;
     }
     .field-input {
-      position: relative; display: flex; flex: 1 1 0; align-items: center; align-self: stretch; min-height: 48px;
-      overflow: hidden; box-sizing: border-box; padding-inline-end: 16px;
+      position: relative;
+      display: flex;
+      flex: 1 1 0;
+      align-items: center;
+      align-self: stretch;
+      min-height: 48px;
+      overflow: hidden;
+      box-sizing: border-box;
+      padding-inline-end: 16px;
       border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, var(--ion-background-color-step-150, rgba(0, 0, 0, 0.13))));
     }
     /* The row's line is the input's: no focus bar of its own, as inside an item. */
-    :host ::ng-deep .field-input > ion-input { --highlight-height: 0px; }
+    :host ::ng-deep .field-input > ion-input {
+      --highlight-height: 0px;
+    }
     /* The size and spacing an icon has at the start of an item. */
     .field-icon {
-      flex: none; width: 1.5em; height: 1.5em; margin: 12px 12px 12px 0;
-      fill: currentColor; color: #5b6b64;
+      flex: none;
+      width: 1.5em;
+      height: 1.5em;
+      margin: 12px 12px 12px 0;
+      fill: currentColor;
+      color: #5b6b64;
     }
     /* The hints carry double and trailing blanks that must stay visible. */
-    .field-hint { white-space: pre-wrap; margin: 4px 0 10px; }
+    .field-hint {
+      white-space: pre-wrap;
+      margin: 4px 0 10px;
+    }
   `,
 })
 export class IconFieldComponent {

@@ -25,8 +25,12 @@ import { TPipe } from '../../i18n/t.pipe';
     </ion-item>
   `,
   styles: `
-    .position-id { font-weight: 600; }
-    .position-detail { font-size: 0.8rem; }
+    .position-id {
+      font-weight: 600;
+    }
+    .position-detail {
+      font-size: 0.8rem;
+    }
   `,
 })
 export class PositionItemComponent {

@@ -15,13 +15,34 @@ import { TPipe } from '../../i18n/t.pipe';
     </button>
   `,
   styles: `
-    :host { display: block; }
-    .photo {
-      display: flex; flex-direction: column; align-items: center; gap: 6px;
-      margin: 0 auto; padding: 0; border: 0; background: none; color: inherit; font: inherit; cursor: pointer;
+    :host {
+      display: block;
     }
-    .photo-img { width: 100px; height: 100px; object-fit: cover; border-radius: 50%; border: 2px solid #dfe6e2; background: #fff; }
-    .photo-caption { font-size: 0.85rem; color: var(--ion-color-primary); }
+    .photo {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 6px;
+      margin: 0 auto;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+    }
+    .photo-img {
+      width: 100px;
+      height: 100px;
+      object-fit: cover;
+      border-radius: 50%;
+      border: 2px solid #dfe6e2;
+      background: #fff;
+    }
+    .photo-caption {
+      font-size: 0.85rem;
+      color: var(--ion-color-primary);
+    }
   `,
 })
 export class ProfilePhotoComponent {

@@ -15,14 +15,30 @@ import { IonIcon } from '@ionic/angular/ion-icon';
     <div class="content"><ng-content /></div>
   `,
   styles: `
-    :host { display: block; position: relative; padding: 0 0 14px 56px; }
-    .marker {
-      position: absolute; left: 12px; top: 2px; width: 34px; height: 34px; border-radius: 50%;
-      display: flex; align-items: center; justify-content: center;
-      background: #fff; border: 3px solid var(--ion-color-primary, #0b6e4f);
-      color: var(--ion-color-primary, #0b6e4f); font-size: 17px; box-sizing: border-box;
+    :host {
+      display: block;
+      position: relative;
+      padding: 0 0 14px 56px;
     }
-    .content { min-width: 0; }
+    .marker {
+      position: absolute;
+      left: 12px;
+      top: 2px;
+      width: 34px;
+      height: 34px;
+      border-radius: 50%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: #fff;
+      border: 3px solid var(--ion-color-primary, #0b6e4f);
+      color: var(--ion-color-primary, #0b6e4f);
+      font-size: 17px;
+      box-sizing: border-box;
+    }
+    .content {
+      min-width: 0;
+    }
   `,
 })
 export class TimelineItemComponent {

@@ -8,9 +8,20 @@ import { Component, input } from '@angular/core';
     <span class="title">{{ title() }}</span>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; padding: 0 0 8px 56px; }
-    .subtitle { font-size: 0.75rem; color: #5b6b64; }
-    .title { font-size: 1rem; font-weight: 600; color: #24312c; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      padding: 0 0 8px 56px;
+    }
+    .subtitle {
+      font-size: 0.75rem;
+      color: #5b6b64;
+    }
+    .title {
+      font-size: 1rem;
+      font-weight: 600;
+      color: #24312c;
+    }
   `,
 })
 export class TimelineTimeComponent {

@@ -25,18 +25,47 @@ import { time } from 'ionicons/icons';
     </div>
   `,
   styles: `
-    :host { display: block; }
-    .timeline { position: relative; list-style: none; margin: 0; padding: 8px 12px 8px 0; }
-    .timeline:focus-visible { outline: 2px solid var(--ion-color-primary, #0b6e4f); outline-offset: -2px; }
-    .timeline::before {
-      content: ''; position: absolute; top: 0; bottom: 20px; left: 27px; width: 3px;
-      background: var(--ion-color-primary, #0b6e4f); opacity: 0.35; border-radius: 2px;
+    :host {
+      display: block;
     }
-    .end { position: relative; height: 32px; }
+    .timeline {
+      position: relative;
+      list-style: none;
+      margin: 0;
+      padding: 8px 12px 8px 0;
+    }
+    .timeline:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #0b6e4f);
+      outline-offset: -2px;
+    }
+    .timeline::before {
+      content: '';
+      position: absolute;
+      top: 0;
+      bottom: 20px;
+      left: 27px;
+      width: 3px;
+      background: var(--ion-color-primary, #0b6e4f);
+      opacity: 0.35;
+      border-radius: 2px;
+    }
+    .end {
+      position: relative;
+      height: 32px;
+    }
     .marker {
-      position: absolute; left: 14px; top: 0; width: 30px; height: 30px; border-radius: 50%;
-      display: flex; align-items: center; justify-content: center;
-      background: var(--ion-color-primary, #0b6e4f); color: #fff; font-size: 16px;
+      position: absolute;
+      left: 14px;
+      top: 0;
+      width: 30px;
+      height: 30px;
+      border-radius: 50%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: var(--ion-color-primary, #0b6e4f);
+      color: #fff;
+      font-size: 16px;
     }
   `,
 })

@@ -22,8 +22,16 @@ import { translator } from '../../i18n/translator';
   host: { style: 'display: contents' },
   // A long title (200% text, a narrow phone) wraps rather than ending in "...".
   styles: `
-    .title-text { white-space: normal; overflow-wrap: break-word; }
-    @media (max-width: 359px) { ion-title { padding-inline: 4px; font-size: 1.125rem; } }
+    .title-text {
+      white-space: normal;
+      overflow-wrap: break-word;
+    }
+    @media (max-width: 359px) {
+      ion-title {
+        padding-inline: 4px;
+        font-size: 1.125rem;
+      }
+    }
   `,
   template: `
     <ion-toolbar color="primary">
@@ -39,7 +47,9 @@ import { translator } from '../../i18n/translator';
           }
         }
       </ion-buttons>
-      <ion-title class="title-bold"><span class="title-text">{{ title() }}</span></ion-title>
+      <ion-title class="title-bold"
+        ><span class="title-text">{{ title() }}</span></ion-title
+      >
       <ng-content />
     </ion-toolbar>
   `,
@@ -52,11 +62,15 @@ export class TitleBarComponent {
     // which would slide it, is kept from the tap by taking it on the way down.
     const menus = inject(MenuController);
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    host.addEventListener('click', (ev) => {
-      if (!(ev.target instanceof Element) || !ev.target.closest('ion-menu-button')) return;
-      ev.stopPropagation();
-      void menus.get('main').then((menu) => menu?.toggle(false));
-    }, { capture: true });
+    host.addEventListener(
+      'click',
+      (ev) => {
+        if (!(ev.target instanceof Element) || !ev.target.closest('ion-menu-button')) return;
+        ev.stopPropagation();
+        void menus.get('main').then((menu) => menu?.toggle(false));
+      },
+      { capture: true },
+    );
   }
 
   readonly lang = translator.lang;

@@ -37,9 +37,21 @@ const field = () => new FormControl('', { nonNullable: true, validators: [filled
   selector: 'page-address',
   templateUrl: './address.page.html',
   styleUrls: ['../store-shared/store.scss', './address.page.scss'],
-  imports: [TPipe, 
-    ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonList, IonItem, IonItemDivider, IonLabel, IonInput,
-    IonTextarea, IonButton,
+  imports: [
+    TPipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonButton,
   ],
 })
 export class AddressPage {
@@ -49,7 +61,12 @@ export class AddressPage {
 
   readonly user_id = signal<unknown>(undefined);
   readonly addressform = new FormGroup({
-    fullname: field(), phone: field(), address: field(), province: field(), district: field(), postalcode: field(),
+    fullname: field(),
+    phone: field(),
+    address: field(),
+    province: field(),
+    district: field(),
+    postalcode: field(),
   });
   readonly addressMax = ADDRESS_MAX;
   protected readonly saving = signal(false);

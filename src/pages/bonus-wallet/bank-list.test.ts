@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BankList } from './bank-list';
 
-const THAI = [{ bank_id: 1, bank_en: 'Chao Phraya Bank' }, { bank_id: 2, bank_en: 'Andaman Savings Bank' }];
+const THAI = [
+  { bank_id: 1, bank_en: 'Chao Phraya Bank' },
+  { bank_id: 2, bank_en: 'Andaman Savings Bank' },
+];
 const LAO = [{ bank_id: 4, bank_en: 'Mekong Development Bank' }];
 
 function controlled() {

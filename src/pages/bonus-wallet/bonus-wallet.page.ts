@@ -25,8 +25,20 @@ import { TPipe } from '../../i18n/t.pipe';
   selector: 'page-bonus-wallet',
   templateUrl: './bonus-wallet.page.html',
   styleUrls: ['../wallet-shared/wallet.scss', '../forms/wallet-form.scss', './bonus-wallet.page.scss'],
-  imports: [TPipe, 
-    ReactiveFormsModule, IonHeader, IonContent, IonList, IonItem, IonSelect, IonSelectOption, TitleBarComponent, WalletSegmentsComponent, WalletFieldComponent, WalletCardComponent, TransferCardComponent,
+  imports: [
+    TPipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    TitleBarComponent,
+    WalletSegmentsComponent,
+    WalletFieldComponent,
+    WalletCardComponent,
+    TransferCardComponent,
   ],
 })
 export class BonusWalletPage {
@@ -48,8 +60,11 @@ export class BonusWalletPage {
   readonly img_scr = signal(NO_USER_PHOTO);
   readonly tranfershopping = new FormGroup({ tranfer_walletshopping: requiredText() });
   readonly withdrawform = new FormGroup({
-    withdraw_account: requiredText(), withdraw_bank: requiredText(), withdraw_number_account: requiredText(),
-    withdraw_name_account: requiredText(), withdraw_wallet: requiredText(),
+    withdraw_account: requiredText(),
+    withdraw_bank: requiredText(),
+    withdraw_number_account: requiredText(),
+    withdraw_name_account: requiredText(),
+    withdraw_wallet: requiredText(),
   });
   private readonly banks = new BankList((account) => this.api.get_bank(account));
   readonly bank = this.banks.rows;
@@ -69,9 +84,7 @@ export class BonusWalletPage {
   }
 
   check_wallet(field: 'tranfer_wallet' | 'tranfer_walletshopping'): Promise<void> {
-    const control = field === 'tranfer_wallet'
-      ? this.tranferform.controls.tranfer_wallet
-      : this.tranfershopping.controls.tranfer_walletshopping;
+    const control = field === 'tranfer_wallet' ? this.tranferform.controls.tranfer_wallet : this.tranfershopping.controls.tranfer_walletshopping;
     return this.desk.check_balance(control);
   }
 
@@ -113,13 +126,14 @@ export class BonusWalletPage {
 
   onSubmit_withdraw(): Promise<void> {
     const f = this.withdrawform.getRawValue();
-    return this.desk.submit(this.withdrawGuard, () => withdrawProblem(f), () => this.insert_withdraw(f));
+    return this.desk.submit(
+      this.withdrawGuard,
+      () => withdrawProblem(f),
+      () => this.insert_withdraw(f),
+    );
   }
 
   insert_withdraw(f: ReturnType<typeof this.withdrawform.getRawValue>): Promise<unknown> {
-    return this.api.insert_withdraw(
-      this.user_detail_id(), f.withdraw_account, f.withdraw_bank, f.withdraw_number_account,
-      f.withdraw_name_account, f.withdraw_wallet,
-    );
+    return this.api.insert_withdraw(this.user_detail_id(), f.withdraw_account, f.withdraw_bank, f.withdraw_number_account, f.withdraw_name_account, f.withdraw_wallet);
   }
 }

@@ -35,10 +35,7 @@ export const CART_UPDATED_MS = 2000;
   selector: 'page-cart',
   templateUrl: './cart.page.html',
   styleUrls: ['../store-shared/store.scss', './cart.page.scss'],
-  imports: [TPipe, 
-    IonHeader, IonContent, IonFooter, IonToolbar, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonButton, IonIcon,
-    TitleBarComponent,
-  ],
+  imports: [TPipe, IonHeader, IonContent, IonFooter, IonToolbar, IonCard, IonCardContent, IonItem, IonThumbnail, IonLabel, IonButton, IonIcon, TitleBarComponent],
 })
 export class CartPage implements OnInit {
   private readonly api = inject(ApiProvider);

@@ -24,7 +24,11 @@ export type ProfileOutcome = 'invalid' | 'not-saved' | 'saved' | 'no-action' | '
 
 /** The profile save: an invalid form does nothing at all, not even a message. */
 export async function submitProfile(
-  valid: boolean, user_detail_id: unknown, values: ProfileValues, user_detail_photo: string, deps: ProfileSubmitDeps,
+  valid: boolean,
+  user_detail_id: unknown,
+  values: ProfileValues,
+  user_detail_photo: string,
+  deps: ProfileSubmitDeps,
 ): Promise<ProfileOutcome> {
   if (!valid) return 'invalid';
   const result = await sendSave(

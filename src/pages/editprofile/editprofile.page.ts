@@ -77,7 +77,9 @@ export class EditprofilePage {
     this.user_detail_phone.set(fieldText(row.user_detail_phone));
     this.user_detail_photo.set(fieldText(row.user_detail_photo));
     this.editprofile.setValue({
-      name: this.user_detail_name(), email: this.user_detail_email(), tel: this.user_detail_phone(),
+      name: this.user_detail_name(),
+      email: this.user_detail_email(),
+      tel: this.user_detail_phone(),
     });
   }
 
@@ -102,14 +104,11 @@ export class EditprofilePage {
   }
 
   readonly onSubmit = oneAtATime(async () => {
-    await submitProfile(
-      this.editprofile.valid, this.user_detail_id, this.editprofile.getRawValue(), this.user_detail_photo(),
-      {
-        edit_profile: (...args) => this.api.edit_profile(...args),
-        toast: (m) => this.presentToast(m),
-        completeToHome: () => this.ui.completeTo('HomePage'),
-      },
-    );
+    await submitProfile(this.editprofile.valid, this.user_detail_id, this.editprofile.getRawValue(), this.user_detail_photo(), {
+      edit_profile: (...args) => this.api.edit_profile(...args),
+      toast: (m) => this.presentToast(m),
+      completeToHome: () => this.ui.completeTo('HomePage'),
+    });
   });
 
   presentToast(message: string): Promise<void> {
@@ -118,7 +117,9 @@ export class EditprofilePage {
 
   /** A taken value is replaced by the member's own current one, read afresh. */
   private async refuseIfUsed(
-    field: 'email' | 'tel', check: (value: string) => Promise<unknown>, message: Text,
+    field: 'email' | 'tel',
+    check: (value: string) => Promise<unknown>,
+    message: Text,
     current: 'user_detail_email' | 'user_detail_phone',
   ): Promise<void> {
     const control = this.editprofile.controls[field];

@@ -17,4 +17,3 @@ export function answerKind(answer: unknown): AnswerKind {
   if (looseEquals(act, 2)) return 'done';
   return 'other';
 }
-

@@ -17,8 +17,15 @@ import { TPipe } from '../../i18n/t.pipe';
   // formcontrolname, inputmode and placeholder stay attributes of ion-input, as on a field written out by hand:
   // selectors and tests find fields by them.
   template: `
-    <ion-input [formControlName]="name()" [attr.formcontrolname]="name()" labelPlacement="stacked" type="text"
-      [attr.inputmode]="numeric() ? 'numeric' : null" [attr.placeholder]="placeholder() | t" (ionBlur)="left.emit()">
+    <ion-input
+      [formControlName]="name()"
+      [attr.formcontrolname]="name()"
+      labelPlacement="stacked"
+      type="text"
+      [attr.inputmode]="numeric() ? 'numeric' : null"
+      [attr.placeholder]="placeholder() | t"
+      (ionBlur)="left.emit()"
+    >
       <div slot="label">{{ label() | t }} <span class="required">*</span></div>
     </ion-input>
   `,

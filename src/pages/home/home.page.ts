@@ -66,7 +66,9 @@ export class HomePage {
   private readonly idRead: Promise<unknown>;
 
   constructor() {
-    this.idRead = inject(UserServiceProvider).get_user_data().then((id) => this.user_detail_id.set(id));
+    this.idRead = inject(UserServiceProvider)
+      .get_user_data()
+      .then((id) => this.user_detail_id.set(id));
   }
 
   /**

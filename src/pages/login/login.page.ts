@@ -107,7 +107,7 @@ export class LoginPage implements AfterViewInit {
   async get_img_user(): Promise<void> {
     let answer: StatusAnswer;
     try {
-      answer = (await this.api.get_img_user(this.loginform.controls.username.value));
+      answer = await this.api.get_img_user(this.loginform.controls.username.value);
     } catch {
       return;
     }
@@ -122,11 +122,17 @@ export class LoginPage implements AfterViewInit {
   async onSubmit(): Promise<void> {
     if (!this.loginform.valid) return;
     const { username, password } = this.loginform.getRawValue();
-    const answer = (await answerOrNotice(() => this.api.check_login_user(username, password), (m) => this.ui.toast(t(m)), NO_ANSWER_RETRY_MSG)) as StatusAnswer;
+    const answer = (await answerOrNotice(
+      () => this.api.check_login_user(username, password),
+      (m) => this.ui.toast(t(m)),
+      NO_ANSWER_RETRY_MSG,
+    )) as StatusAnswer;
     // Without an answer the form keeps what was typed, and LOGIN can be tapped again.
     if (answer === undefined) return;
     if (looseEquals(answer?.act, 1)) {
-      const alert = await (await this.alertController()).create({
+      const alert = await (
+        await this.alertController()
+      ).create({
         header: t('เกิดข้อผิดพลาด!'),
         message: t('Please check your Username or Password again.'),
         buttons: [t('ยืนยัน')],

@@ -115,7 +115,11 @@ export function addBet(list: readonly BetEntry[], bet: NewBet, allowanceCents: n
   if (i < 0) {
     if (!withinAllowance(bet.cents, allowanceCents)) return { added: false, message: backendMsg };
     const entry: BetEntry = {
-      user_id: bet.user_id, number: bet.number, lotto_type: bet.lotto_type, lotto_draw_id: bet.lotto_draw_id, amount: centsText(bet.cents),
+      user_id: bet.user_id,
+      number: bet.number,
+      lotto_type: bet.lotto_type,
+      lotto_draw_id: bet.lotto_draw_id,
+      amount: centsText(bet.cents),
     };
     return { added: true, list: [...list, entry] };
   }

@@ -5,17 +5,28 @@ import { BetForm, LotteryDeps, LotteryDesk } from './lottery-desk';
 const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';
 
 function field(value = ''): Field & { value: unknown } {
-  return { value, setValue(v: unknown) { this.value = v; } };
+  return {
+    value,
+    setValue(v: unknown) {
+      this.value = v;
+    },
+  };
 }
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
-const DRAWS = [{ lotto_draw_id: 7, lotto_draw_date: '1 March 2026' }, { lotto_draw_id: '8', lotto_draw_date: '16 March 2026' }];
+const DRAWS = [
+  { lotto_draw_id: 7, lotto_draw_date: '1 March 2026' },
+  { lotto_draw_id: '8', lotto_draw_date: '16 March 2026' },
+];
 
 type Api = LotteryDeps['api'];
 
@@ -26,16 +37,37 @@ function setup(api: Partial<Api> = {}, opts: { confirm?: boolean; wallet?: unkno
   const bodies: unknown[][] = [];
   const deps: LotteryDeps = {
     api: {
-      get_data_lotto_draw: async (act) => { log.push(`draws ${String(act)}`); return DRAWS; },
-      get_detail_user_for_point: async (id) => { log.push(`point ${String(id)}`); return [{ user_id: 5 }, { user_id: 2 }]; },
-      get_profile_user: async (id) => { log.push(`profile ${String(id)}`); return [{ wallet_money: opts.wallet ?? '2500' }]; },
-      get_denied_app: async (act) => { log.push(`denied ${JSON.stringify(act)}`); return ['123', '456']; },
+      get_data_lotto_draw: async (act) => {
+        log.push(`draws ${String(act)}`);
+        return DRAWS;
+      },
+      get_detail_user_for_point: async (id) => {
+        log.push(`point ${String(id)}`);
+        return [{ user_id: 5 }, { user_id: 2 }];
+      },
+      get_profile_user: async (id) => {
+        log.push(`profile ${String(id)}`);
+        return [{ wallet_money: opts.wallet ?? '2500' }];
+      },
+      get_denied_app: async (act) => {
+        log.push(`denied ${JSON.stringify(act)}`);
+        return ['123', '456'];
+      },
       get_type_lotto: async (id) => {
         log.push(`types ${JSON.stringify(id)}`);
-        return [{ lotto_type_id: '13', lotto_type_th: 'Three', lotto_denied: 500 }, { lotto_type_id: '12', lotto_type_th: 'Two', lotto_denied: '1000' }];
+        return [
+          { lotto_type_id: '13', lotto_type_th: 'Three', lotto_denied: 500 },
+          { lotto_type_id: '12', lotto_type_th: 'Two', lotto_denied: '1000' },
+        ];
       },
-      check_denied: async (...args) => { log.push(`check ${JSON.stringify(args)}`); return { act: 1, allow: 500, msg: 'Too much for this number' }; },
-      insert_data_lottery: async (list) => { bodies.push(list); return { act: 2, msg: 'Bought.' }; },
+      check_denied: async (...args) => {
+        log.push(`check ${JSON.stringify(args)}`);
+        return { act: 1, allow: 500, msg: 'Too much for this number' };
+      },
+      insert_data_lottery: async (list) => {
+        bodies.push(list);
+        return { act: 2, msg: 'Bought.' };
+      },
       ...api,
     },
     session: { get_user_data: async () => 101 },
@@ -45,15 +77,23 @@ function setup(api: Partial<Api> = {}, opts: { confirm?: boolean; wallet?: unkno
         log.push(`busy ${m}`);
         return opts.overlayNeverGone ? () => new Promise<void>(() => undefined) : async () => void log.push('busy gone');
       },
-      confirm: async (m) => { log.push(`confirm ${m}`); return opts.confirm ?? true; },
+      confirm: async (m) => {
+        log.push(`confirm ${m}`);
+        return opts.confirm ?? true;
+      },
       completeTo: async (page) => void log.push(`root ${page}`),
     },
-    wait: async (ms) => { waits.push(ms); log.push(`wait ${ms}`); },
+    wait: async (ms) => {
+      waits.push(ms);
+      log.push(`wait ${ms}`);
+    },
     now: () => 1767225600123,
   };
   const desk = new LotteryDesk(deps);
   const form: BetForm & { [k in keyof BetForm]: Field & { value: unknown } } = {
-    lotto_type: field(), looto_number: field(), looto_wallet: field(),
+    lotto_type: field(),
+    looto_number: field(),
+    looto_wallet: field(),
   };
   const fill = (type: string, number: string, amount: string) => {
     form.lotto_type.value = type;
@@ -113,7 +153,12 @@ describe('opening and choosing a draw', () => {
   });
 
   it('keeps the lists empty when the draw requests fail or answer no list', async () => {
-    const s = setup({ get_denied_app: async () => ({ act: 1 }), get_type_lotto: async () => { throw new Error('down'); } });
+    const s = setup({
+      get_denied_app: async () => ({ act: 1 }),
+      get_type_lotto: async () => {
+        throw new Error('down');
+      },
+    });
     await s.desk.select_lottery_draw(7);
     expect(s.desk.denied()).toEqual([]);
     expect(s.desk.swit_lot()).toBe('2');
@@ -217,7 +262,10 @@ describe('adding a bet', () => {
     await s.desk.select_lottery_draw(7);
     s.fill('13', '321', '400');
     await s.desk.onSubmit_bettinhform(s.form);
-    expect(s.desk.data_looty_betting().map((e) => [e.lotto_draw_id, e.number, e.amount])).toEqual([['8', '321', '400.00'], [7, '321', '400.00']]);
+    expect(s.desk.data_looty_betting().map((e) => [e.lotto_draw_id, e.number, e.amount])).toEqual([
+      ['8', '321', '400.00'],
+      [7, '321', '400.00'],
+    ]);
     expect(s.log.filter((l) => l.startsWith('check'))).toEqual(['check [5,"8","321","13"]', 'check [5,7,"321","13"]']);
   });
 
@@ -232,7 +280,13 @@ describe('adding a bet', () => {
   it.each([
     ['act 2 changes nothing', async () => ({ act: 2 }), []],
     ['another act asks to contact the staff', async () => ({ act: 0 }), ['Sorry for the inconvenience Please contact our staff.']],
-    ['a failed request shows nothing', async () => { throw new Error('down'); }, []],
+    [
+      'a failed request shows nothing',
+      async () => {
+        throw new Error('down');
+      },
+      [],
+    ],
   ])('%s', async (_c, answer, toasts) => {
     const s = await opened({ check_denied: answer });
     s.fill('13', '321', '200');
@@ -245,7 +299,12 @@ describe('adding a bet', () => {
   it('ignores a second press while the first check runs', async () => {
     const slow = deferred<unknown>();
     let calls = 0;
-    const s = await opened({ check_denied: () => { calls++; return slow.promise; } });
+    const s = await opened({
+      check_denied: () => {
+        calls++;
+        return slow.promise;
+      },
+    });
     s.fill('13', '321', '200');
     const first = s.desk.onSubmit_bettinhform(s.form);
     await s.desk.onSubmit_bettinhform(s.form);
@@ -280,7 +339,8 @@ describe('buying the list', () => {
     expect(s.log).toEqual(['confirm Please check the accuracy before making a bet. ', 'root HomePage']);
     expect(JSON.stringify(s.bodies)).toBe(
       '[[{"user_id":5,"number":"321","lotto_type":"13","lotto_draw_id":"8","amount":"500.00","buy_date":"1767225600123"},' +
-      '{"user_id":5,"number":"45","lotto_type":"12","lotto_draw_id":"8","amount":"400.00","buy_date":"1767225600123"}]]');
+        '{"user_id":5,"number":"45","lotto_type":"12","lotto_draw_id":"8","amount":"400.00","buy_date":"1767225600123"}]]',
+    );
     expect(s.toasts).toEqual([]);
   });
 
@@ -293,7 +353,13 @@ describe('buying the list', () => {
 
   it.each([
     ['a refusal shows its text and keeps the list', async () => ({ act: 1, msg: 'Number 321: the draw is closed.' }), 'Number 321: the draw is closed.'],
-    ['a failed request says to check the balance', async () => { throw new Error('timeout'); }, NO_ANSWER],
+    [
+      'a failed request says to check the balance',
+      async () => {
+        throw new Error('timeout');
+      },
+      NO_ANSWER,
+    ],
     ['an answer of another form says to check the balance', async () => [], NO_ANSWER],
   ])('%s', async (_c, answer, toast) => {
     const s = await withBets({ insert_data_lottery: answer });
@@ -306,7 +372,12 @@ describe('buying the list', () => {
   it('ignores "Buy Lottory" while the purchase runs', async () => {
     const slow = deferred<unknown>();
     let calls = 0;
-    const s = await withBets({ insert_data_lottery: () => { calls++; return slow.promise; } });
+    const s = await withBets({
+      insert_data_lottery: () => {
+        calls++;
+        return slow.promise;
+      },
+    });
     const first = s.desk.buy_lotto();
     await new Promise((r) => setTimeout(r, 0));
     await s.desk.buy_lotto();

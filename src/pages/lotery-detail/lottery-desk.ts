@@ -7,10 +7,7 @@ import { Payer, PayerDeps } from '../service-payment/payer';
 import { SubmitGuard, type Field } from '../forms/submit-guard';
 import { answerKind } from '../forms/answers';
 import { t } from '../../i18n/translator';
-import {
-  addBet, BET_MSG, BetEntry, DigitRule, deniedMatches, DrawRow, lengthFits, listCents, stampPurchase, toCents, TypeRow,
-  typeDigits, typeLabel,
-} from './bet-rules';
+import { addBet, BET_MSG, BetEntry, DigitRule, deniedMatches, DrawRow, lengthFits, listCents, stampPurchase, toCents, TypeRow, typeDigits, typeLabel } from './bet-rules';
 
 /** How long the draw choice keeps its overlay before the draw's lists are asked for. */
 export const DRAW_WAIT_MS = 1000;
@@ -100,16 +97,22 @@ export class LotteryDesk {
     if (mine !== this.choice) return;
     const id = Number(drawId);
     const current = () => mine === this.choice;
-    const denied = this.deps.api.get_denied_app(id).then((a) => {
-      if (!current()) return;
-      this.denied.set(Array.isArray(a) ? a : []);
-      this.swit_lot.set('2');
-    }, () => undefined);
-    const types = this.deps.api.get_type_lotto(id).then((a) => {
-      if (!current()) return;
-      const rows = Array.isArray(a) ? a.filter((r): r is Omit<TypeRow, 'lotto_type_th'> => r !== null && typeof r === 'object') : [];
-      this.type_lotto.set(rows.map((r) => ({ ...r, lotto_type_th: typeLabel(r) })));
-    }, () => undefined);
+    const denied = this.deps.api.get_denied_app(id).then(
+      (a) => {
+        if (!current()) return;
+        this.denied.set(Array.isArray(a) ? a : []);
+        this.swit_lot.set('2');
+      },
+      () => undefined,
+    );
+    const types = this.deps.api.get_type_lotto(id).then(
+      (a) => {
+        if (!current()) return;
+        const rows = Array.isArray(a) ? a.filter((r): r is Omit<TypeRow, 'lotto_type_th'> => r !== null && typeof r === 'object') : [];
+        this.type_lotto.set(rows.map((r) => ({ ...r, lotto_type_th: typeLabel(r) })));
+      },
+      () => undefined,
+    );
     await Promise.all([denied, types]);
   }
 

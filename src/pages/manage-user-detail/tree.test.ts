@@ -6,16 +6,25 @@ const holder = (name: string, photo = `img/user/${name}.jpg`) => [{ user_detail_
 
 describe('treeView', () => {
   it('a full tree: the points, the holder and both places', () => {
-    expect(treeView({
-      point: [{ l_point: 600, r_point: '300' }],
-      get_detail_user: holder('Somchai'),
-      get_detail_left: holder('Khamla'),
-      get_detail_right: holder('Bounmy'),
-    }, EMPTY_PIC)).toEqual({
-      left_point: 600, right_point: '300',
-      user_name: 'Somchai', user_pic: 'img/user/Somchai.jpg',
-      left_name: 'Khamla', left_pic: 'img/user/Khamla.jpg',
-      right_name: 'Bounmy', right_pic: 'img/user/Bounmy.jpg',
+    expect(
+      treeView(
+        {
+          point: [{ l_point: 600, r_point: '300' }],
+          get_detail_user: holder('Somchai'),
+          get_detail_left: holder('Khamla'),
+          get_detail_right: holder('Bounmy'),
+        },
+        EMPTY_PIC,
+      ),
+    ).toEqual({
+      left_point: 600,
+      right_point: '300',
+      user_name: 'Somchai',
+      user_pic: 'img/user/Somchai.jpg',
+      left_name: 'Khamla',
+      left_pic: 'img/user/Khamla.jpg',
+      right_name: 'Bounmy',
+      right_pic: 'img/user/Bounmy.jpg',
     });
   });
 
@@ -42,8 +51,14 @@ describe('treeView', () => {
 
   it.each([null, 0, [], 'x', {}])('an answer of %j draws an empty tree without a holder', (answer) => {
     expect(treeView(answer, EMPTY_PIC)).toEqual({
-      left_point: 0, right_point: 0, user_name: '', user_pic: 'assets/img/no-user.jpg',
-      left_name: 'EMPTY', left_pic: EMPTY_PIC, right_name: 'EMPTY', right_pic: EMPTY_PIC,
+      left_point: 0,
+      right_point: 0,
+      user_name: '',
+      user_pic: 'assets/img/no-user.jpg',
+      left_name: 'EMPTY',
+      left_pic: EMPTY_PIC,
+      right_name: 'EMPTY',
+      right_pic: EMPTY_PIC,
     });
   });
 });

@@ -27,9 +27,21 @@ const phoneControl = () => new FormControl('', { nonNullable: true, validators: 
   selector: 'page-mobile-topup-detail',
   templateUrl: './mobile-topup-detail.page.html',
   styleUrls: ['../forms/wallet-form.scss', './mobile-topup-detail.page.scss'],
-  imports: [TPipe, 
-    ReactiveFormsModule, IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem,
-    IonInput, IonButton, TitleBarComponent, WalletFieldComponent,
+  imports: [
+    TPipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    TitleBarComponent,
+    WalletFieldComponent,
   ],
 })
 export class MobileTopupDetailPage implements OnInit {
@@ -78,7 +90,6 @@ export class MobileTopupDetailPage implements OnInit {
 
   /** The same amount goes out as the wallet amount and as the airtime: one KV for one LAK. */
   submit_api_topup(amount: unknown, phone: unknown): Promise<void> {
-    return this.desk.pay(amount, topupMessage(phone, amount), (user_id) =>
-      this.deps.api.insert_data_topup(user_id, amount, amount, phone));
+    return this.desk.pay(amount, topupMessage(phone, amount), (user_id) => this.deps.api.insert_data_topup(user_id, amount, amount, phone));
   }
 }

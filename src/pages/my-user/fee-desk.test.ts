@@ -3,18 +3,22 @@ import { FeeDesk } from './fee-desk';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => { resolve = res; });
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
   return { promise, resolve };
 }
 
 const NOW = 1_750_000_000.5;
 const DAY = 86400;
 
-function setup(opts: {
-  users?: () => Promise<unknown>;
-  pay?: (user_id: unknown) => Promise<unknown>;
-  answers?: boolean[];
-} = {}) {
+function setup(
+  opts: {
+    users?: () => Promise<unknown>;
+    pay?: (user_id: unknown) => Promise<unknown>;
+    answers?: boolean[];
+  } = {},
+) {
   const calls: string[] = [];
   const toasts: string[] = [];
   const roots: string[] = [];
@@ -23,18 +27,27 @@ function setup(opts: {
   const desk = new FeeDesk({
     session: { get_user_data: async () => 101 },
     api: {
-      get_my_user: (id) => { calls.push(`get_my_user ${String(id)}`); return opts.users ? opts.users() : Promise.resolve([]); },
-      pay_user: (id) => { calls.push(`pay_user ${String(id)}`); return opts.pay ? opts.pay(id) : Promise.resolve({ act: 2, msg: 'Paid.' }); },
+      get_my_user: (id) => {
+        calls.push(`get_my_user ${String(id)}`);
+        return opts.users ? opts.users() : Promise.resolve([]);
+      },
+      pay_user: (id) => {
+        calls.push(`pay_user ${String(id)}`);
+        return opts.pay ? opts.pay(id) : Promise.resolve({ act: 2, msg: 'Paid.' });
+      },
     },
     ui: { toast: async (m) => void toasts.push(m), completeTo: async (p) => void roots.push(p) },
-    confirm: async (message, texts) => { questions.push([texts?.header, message, texts?.cancel, texts?.ok].join(' | ')); return choices.shift() ?? false; },
+    confirm: async (message, texts) => {
+      questions.push([texts?.header, message, texts?.cancel, texts?.ok].join(' | '));
+      return choices.shift() ?? false;
+    },
     clock: () => NOW,
   });
   return { desk, calls, toasts, roots, questions };
 }
 
 describe('opening', () => {
-  it('works out each row\'s state, index for index', async () => {
+  it("works out each row's state, index for index", async () => {
     const s = setup({
       users: async () => [
         { user_id: 7, user_payment_datetime: null },

@@ -45,10 +45,12 @@ export class FeeDesk {
     const now = this.deps.clock();
     const states = rows.map((r) => feeState(r.user_payment_datetime, now));
     this.btn.set(states);
-    this.user_detail.set(rows.map((r, i) => ({
-      user_id: r.user_id,
-      user_payment_datetime: paymentShown(r.user_payment_datetime, states[i]),
-    })));
+    this.user_detail.set(
+      rows.map((r, i) => ({
+        user_id: r.user_id,
+        user_payment_datetime: paymentShown(r.user_payment_datetime, states[i]),
+      })),
+    );
   }
 
   readonly pay_now = oneAtATime(async (user_id: unknown): Promise<void> => {

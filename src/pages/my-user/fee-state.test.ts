@@ -22,7 +22,7 @@ describe('feeState', () => {
     expect(feeState(paidAt, NOW)).toBe(state);
   });
 
-  it('the phone clock\'s fraction decides at the boundary', () => {
+  it("the phone clock's fraction decides at the boundary", () => {
     const paid = 1_700_000_000;
     expect(feeState(paid, paid + YEAR - 0.001)).toBe('2');
     expect(feeState(paid, paid + YEAR)).toBe('3');

@@ -70,7 +70,9 @@ export class OrderDesk {
         return;
       }
       const buy = await this.deps.confirm(t('You Pay Product : {due}LAK', { due }), {
-        header: 'Are you sure you want to do this?', cancel: 'Cancle', ok: 'Buy',
+        header: 'Are you sure you want to do this?',
+        cancel: 'Cancle',
+        ok: 'Buy',
       });
       if (buy) await this.send(due);
     });

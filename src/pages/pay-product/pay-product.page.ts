@@ -28,8 +28,19 @@ import { TPipe } from '../../i18n/t.pipe';
   selector: 'page-pay-product',
   templateUrl: './pay-product.page.html',
   styleUrls: ['../store-shared/store.scss', './pay-product.page.scss'],
-  imports: [TPipe, LangOfPipe, 
-    IonHeader, IonContent, IonFooter, IonToolbar, IonCard, IonCardContent, IonThumbnail, IonIcon, IonButton, TitleBarComponent,
+  imports: [
+    TPipe,
+    LangOfPipe,
+    IonHeader,
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonCard,
+    IonCardContent,
+    IonThumbnail,
+    IonIcon,
+    IonButton,
+    TitleBarComponent,
     AddressLinesComponent,
   ],
 })
@@ -46,14 +57,17 @@ export class PayProductPage implements OnInit {
       price: fieldText(r.product_price),
       delivery: formatAmount(r.product_delivery_price) + ' LAK',
       total: formatAmount(r.totalplusdelivery) + ' LAK',
-    })));
+    })),
+  );
   protected readonly total = computed(() => formatAmount(this.desk.total()));
 
   constructor() {
     addIcons({ car });
     this.desk = new OrderDesk(
       {
-        api: inject(ApiProvider), session: inject(UserServiceProvider), ui: inject(UiProvider),
+        api: inject(ApiProvider),
+        session: inject(UserServiceProvider),
+        ui: inject(UiProvider),
         confirm: confirmer(),
       },
       () => this.address_data(),

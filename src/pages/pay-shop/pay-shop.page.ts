@@ -15,7 +15,6 @@ import { requiredText } from '../forms/controls';
 import { TPipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translator';
 
-
 /** Paying a shop whose QR code was scanned: the scanned text is the shop id, taken as it is. */
 @Component({
   selector: 'page-pay-shop',
@@ -36,11 +35,14 @@ export class PayShopPage implements OnInit {
   protected readonly name = computed(() => fieldText(this.shop_name()));
 
   ngOnInit(): void {
-    this.deps.api.getdatashop(this.shop_id()).then((answer) => {
-      const row = firstRow(answer);
-      this.shop_name.set(row?.shop_name);
-      this.shop_discount.set(row?.shop_discount);
-    }, () => undefined);
+    this.deps.api.getdatashop(this.shop_id()).then(
+      (answer) => {
+        const row = firstRow(answer);
+        this.shop_name.set(row?.shop_name);
+        this.shop_discount.set(row?.shop_discount);
+      },
+      () => undefined,
+    );
     void this.desk.open();
   }
 
@@ -52,6 +54,7 @@ export class PayShopPage implements OnInit {
 
   submit_payshop(amount: string): Promise<void> {
     return this.desk.pay(amount, t('You Pay : {amount}Kip', { amount }), (user_id) =>
-      this.deps.api.insert_payshop(user_id, amount, this.shop_id(), this.shop_discount()));
+      this.deps.api.insert_payshop(user_id, amount, this.shop_id(), this.shop_discount()),
+    );
   }
 }

@@ -40,7 +40,14 @@ interface ProductDetail {
 }
 
 const FIELDS: ReadonlyArray<keyof ProductDetail> = [
-  'product_id', 'product_img', 'product_name', 'product_detail', 'product_price', 'product_unit', 'product_discount', 'product_delivery_price',
+  'product_id',
+  'product_img',
+  'product_name',
+  'product_detail',
+  'product_price',
+  'product_unit',
+  'product_discount',
+  'product_delivery_price',
 ];
 
 /** One product: its picture and description, and the amount to put into the cart. */
@@ -48,9 +55,21 @@ const FIELDS: ReadonlyArray<keyof ProductDetail> = [
   selector: 'page-product-detail',
   templateUrl: './product-detail.page.html',
   styleUrl: './product-detail.page.scss',
-  imports: [TPipe, LangOfPipe, 
-    ReactiveFormsModule, IonHeader, IonContent, IonButton, IonIcon, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem,
-    IonInput, CartTitleBarComponent,
+  imports: [
+    TPipe,
+    LangOfPipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItem,
+    IonInput,
+    CartTitleBarComponent,
   ],
 })
 export class ProductDetailPage implements OnInit {
@@ -127,7 +146,14 @@ export class ProductDetailPage implements OnInit {
     let answer: unknown;
     try {
       answer = await this.api.add_tocart(
-        this.user_id(), p.product_id, p.product_name, p.product_price, p.product_img, p.product_discount, amount, p.product_delivery_price,
+        this.user_id(),
+        p.product_id,
+        p.product_name,
+        p.product_price,
+        p.product_img,
+        p.product_discount,
+        amount,
+        p.product_delivery_price,
       );
     } catch {
       return;

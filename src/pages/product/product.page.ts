@@ -50,10 +50,7 @@ interface RowView {
   selector: 'page-product',
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
-  imports: [TPipe, 
-    IonHeader, IonContent, IonRippleEffect,
-    CartTitleBarComponent,
-  ],
+  imports: [TPipe, IonHeader, IonContent, IonRippleEffect, CartTitleBarComponent],
 })
 export class ProductPage implements AfterViewInit {
   private readonly api = inject(ApiProvider);
@@ -76,10 +73,16 @@ export class ProductPage implements AfterViewInit {
   /** How far the scroller is scrolled past the list's top, and the scroller's height. */
   private readonly scrolledPx = signal(0);
   private readonly viewPx = signal(0);
-  private readonly window = computed(() => rowWindow({
-    count: this.rows().length, rowPx: ROW_HEIGHT_PX, scrolledPx: this.scrolledPx() - LIST_PADDING_PX, viewPx: this.viewPx(),
-    spareRows: SPARE_ROWS, wholeUpTo: WHOLE_UP_TO_ROWS,
-  }));
+  private readonly window = computed(() =>
+    rowWindow({
+      count: this.rows().length,
+      rowPx: ROW_HEIGHT_PX,
+      scrolledPx: this.scrolledPx() - LIST_PADDING_PX,
+      viewPx: this.viewPx(),
+      spareRows: SPARE_ROWS,
+      wholeUpTo: WHOLE_UP_TO_ROWS,
+    }),
+  );
   protected readonly shown = computed(() => this.rows().slice(this.window().from, this.window().to));
   protected readonly shownFrom = computed(() => this.window().from);
   protected readonly spaceAbove = computed(() => LIST_PADDING_PX + this.window().from * ROW_HEIGHT_PX);
@@ -95,22 +98,24 @@ export class ProductPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.content().getScrollElement().then((scroller) => {
-      // The list's top inside the scroller, read once: the content holds the list alone.
-      const top = this.list().nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const follow = () => {
-        this.scrolledPx.set(scroller.scrollTop - top);
-        this.viewPx.set(scroller.clientHeight);
-      };
-      follow();
-      scroller.addEventListener('scroll', follow, { passive: true });
-      const resized = new ResizeObserver(follow);
-      resized.observe(scroller);
-      this.destroyRef.onDestroy(() => {
-        scroller.removeEventListener('scroll', follow);
-        resized.disconnect();
+    void this.content()
+      .getScrollElement()
+      .then((scroller) => {
+        // The list's top inside the scroller, read once: the content holds the list alone.
+        const top = this.list().nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        const follow = () => {
+          this.scrolledPx.set(scroller.scrollTop - top);
+          this.viewPx.set(scroller.clientHeight);
+        };
+        follow();
+        scroller.addEventListener('scroll', follow, { passive: true });
+        const resized = new ResizeObserver(follow);
+        resized.observe(scroller);
+        this.destroyRef.onDestroy(() => {
+          scroller.removeEventListener('scroll', follow);
+          resized.disconnect();
+        });
       });
-    });
   }
 
   ionViewDidEnter(): void {

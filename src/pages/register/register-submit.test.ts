@@ -6,7 +6,12 @@ const NO_PICTURE = 'assets/img/no-user.jpg';
 
 const PHOTO = 'http://127.0.0.1:8100/img/user/1766484000123.jpg';
 const FILLED: SignupValues = {
-  advisor: '3', name: 'Vilay Keo', email: 'vilay@example.la', tel: '0205551234', password: 'secret1', confirm_password: 'secret1',
+  advisor: '3',
+  name: 'Vilay Keo',
+  email: 'vilay@example.la',
+  tel: '0205551234',
+  password: 'secret1',
+  confirm_password: 'secret1',
 };
 
 /** `answer` is the backend's answer, or a function that answers. */
@@ -34,8 +39,20 @@ describe('submitRegistration', () => {
   it.each([
     ['no picture, all else fine', FILLED, NO_PICTURE, 'Please add a picture', 'no-picture'],
     ['no picture and mismatching passwords: the picture is asked first', { ...FILLED, confirm_password: 'other11' }, NO_PICTURE, 'Please add a picture', 'no-picture'],
-    ['passwords of equal length but different text', { ...FILLED, password: 'abcdef', confirm_password: 'abcdeg' }, PHOTO, 'Please check the password because the Confirm Password does not match.', 'mismatch'],
-    ['passwords differing only in case', { ...FILLED, password: 'Secret1', confirm_password: 'secret1' }, PHOTO, 'Please check the password because the Confirm Password does not match.', 'mismatch'],
+    [
+      'passwords of equal length but different text',
+      { ...FILLED, password: 'abcdef', confirm_password: 'abcdeg' },
+      PHOTO,
+      'Please check the password because the Confirm Password does not match.',
+      'mismatch',
+    ],
+    [
+      'passwords differing only in case',
+      { ...FILLED, password: 'Secret1', confirm_password: 'secret1' },
+      PHOTO,
+      'Please check the password because the Confirm Password does not match.',
+      'mismatch',
+    ],
   ])('%s: shows its message and sends nothing', async (_case, values, photo, message, outcome) => {
     const f = fakes({ act: 2, data: 999 });
     await expect(submitRegistration('1', values, photo, f.deps)).resolves.toBe(outcome);
@@ -49,10 +66,7 @@ describe('submitRegistration', () => {
     expect(f.sent).toEqual([['3', '3', 'Vilay Keo', 'vilay@example.la', '0205551234', 'secret1', PHOTO]]);
   });
 
-  it.each([
-    [{ act: 1, msg: 'whatever the backend says' }],
-    [{ act: '1' }],
-  ])('refused (%j): "Data can not be saved." and no overlay', async (answer) => {
+  it.each([[{ act: 1, msg: 'whatever the backend says' }], [{ act: '1' }]])('refused (%j): "Data can not be saved." and no overlay', async (answer) => {
     const f = fakes(answer);
     await expect(submitRegistration('1', FILLED, PHOTO, f.deps)).resolves.toBe('not-saved');
     expect(f.events).toEqual(['send', `toast ${'Data can not be saved.'}`]);
@@ -76,7 +90,9 @@ describe('submitRegistration', () => {
 
   it('takes the overlay down even when showing the home screen fails', async () => {
     const f = fakes({ act: 2, data: 7 });
-    f.deps.login = async () => { throw new Error('nav gone'); };
+    f.deps.login = async () => {
+      throw new Error('nav gone');
+    };
     await expect(submitRegistration('1', FILLED, PHOTO, f.deps)).rejects.toThrow('nav gone');
     expect(f.events.at(-1)).toBe('dismiss');
   });
@@ -117,7 +133,12 @@ describe('refuses', () => {
 describe('oneAtATime', () => {
   it('ignores presses while the first is running and accepts one after it ended', async () => {
     let release!: () => void;
-    const action = vi.fn(() => new Promise<void>((r) => { release = r; }));
+    const action = vi.fn(
+      () =>
+        new Promise<void>((r) => {
+          release = r;
+        }),
+    );
     const press = oneAtATime(action);
     const first = press();
     await press();

@@ -27,9 +27,7 @@ export interface SignupValues {
 }
 
 export interface RegisterSubmitDeps {
-  insert_register_user(
-    kind: unknown, advisor: string, name: string, email: string, tel: string, password: string, img: string,
-  ): Promise<unknown>;
+  insert_register_user(kind: unknown, advisor: string, name: string, email: string, tel: string, password: string, img: string): Promise<unknown>;
   /** Not awaited: a message on screen must not hold the submit (and its guard) open. */
   toast(message: string): unknown;
   busy(text: string): Promise<() => Promise<void>>;
@@ -44,9 +42,7 @@ export type RegisterOutcome = 'no-picture' | 'mismatch' | 'not-saved' | 'registe
  * The registration submit: the first failing test shows its message and ends it.
  * An overlay raised here always comes down.
  */
-export async function submitRegistration(
-  kind: unknown, values: SignupValues, lastImage: string, deps: RegisterSubmitDeps,
-): Promise<RegisterOutcome> {
+export async function submitRegistration(kind: unknown, values: SignupValues, lastImage: string, deps: RegisterSubmitDeps): Promise<RegisterOutcome> {
   if (lastImage === NO_PICTURE) {
     void deps.toast(t(REGISTER_MESSAGES.noPicture));
     return 'no-picture';
@@ -79,9 +75,7 @@ export type SaveRefusal = 'not-saved' | 'no-action' | 'failed';
  * "No answer from the server. Please try again."; any other answer shows nothing.
  * The form keeps what was typed.
  */
-export async function sendSave(
-  send: () => Promise<unknown>, toast: (message: string) => unknown,
-): Promise<{ saved: unknown } | SaveRefusal> {
+export async function sendSave(send: () => Promise<unknown>, toast: (message: string) => unknown): Promise<{ saved: unknown } | SaveRefusal> {
   const answer = await answerOrNotice(send, (m) => toast(t(m)), NO_ANSWER_RETRY_MSG);
   if (answer === undefined) return 'failed';
   const act = actOf(answer);

@@ -43,15 +43,17 @@ export class ReportBuyproductPage {
     try {
       this.user_id = firstRow(await this.api.get_detail_user_for_point(await this.session.get_user_data()))?.user_id;
       const answer: unknown = await this.api.get_cartsuccess(this.user_id);
-      this.cart_detail.set(recordsOf(answer).map((r) => ({
-        cart_product_id: r.cart_product_id,
-        product_name: fieldText(r.product_name),
-        product_price: fieldText(r.product_price),
-        product_amount: fieldText(r.product_amount),
-        product_img: fieldText(r.product_img),
-        date: this.formatedatetime(r.date),
-        total: fieldText(r.total),
-      })));
+      this.cart_detail.set(
+        recordsOf(answer).map((r) => ({
+          cart_product_id: r.cart_product_id,
+          product_name: fieldText(r.product_name),
+          product_price: fieldText(r.product_price),
+          product_amount: fieldText(r.product_amount),
+          product_img: fieldText(r.product_img),
+          date: this.formatedatetime(r.date),
+          total: fieldText(r.total),
+        })),
+      );
     } catch {
       // a failed request leaves the list empty
     }

@@ -1,6 +1,21 @@
 import {
-  arrowUndo, card, cart, cash, checkmarkCircle, closeCircle, ellipse, gitMerge, people, personAdd,
-  phonePortrait, receipt, storefront, swapHorizontal, ticket, trendingUp, wallet,
+  arrowUndo,
+  card,
+  cart,
+  cash,
+  checkmarkCircle,
+  closeCircle,
+  ellipse,
+  gitMerge,
+  people,
+  personAdd,
+  phonePortrait,
+  receipt,
+  storefront,
+  swapHorizontal,
+  ticket,
+  trendingUp,
+  wallet,
 } from 'ionicons/icons';
 import { looseEquals } from '../../lib/loose';
 
@@ -29,10 +44,7 @@ export const LOG_ICONS: Record<string, string> = {
 };
 
 /** The icon of each log code 0 to 11, for rows without a known icon of their own. */
-const BY_TYPE = [
-  'person-add', 'git-merge', 'people', 'trending-up', 'cash', 'close-circle',
-  'card', 'wallet', 'wallet', 'ticket', 'cart', 'phone-portrait',
-];
+const BY_TYPE = ['person-add', 'git-merge', 'people', 'trending-up', 'cash', 'close-circle', 'card', 'wallet', 'wallet', 'ticket', 'cart', 'phone-portrait'];
 
 /** The registered icon a log row shows. */
 export function logIcon(icon: unknown, logType: unknown): string {

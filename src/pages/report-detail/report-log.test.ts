@@ -4,12 +4,21 @@ import { ReportLog } from './report-log';
 function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
-const row = (log_id: unknown, log_type: unknown = 3, extra: Record<string, unknown> = {}) =>
-  ({ log_id, log_date: new Date(2018, 2, 5, 14).getTime() / 1000, log_type, messages: `entry ${String(log_id)}`, icon: 'cash', ...extra });
+const row = (log_id: unknown, log_type: unknown = 3, extra: Record<string, unknown> = {}) => ({
+  log_id,
+  log_date: new Date(2018, 2, 5, 14).getTime() / 1000,
+  log_type,
+  messages: `entry ${String(log_id)}`,
+  icon: 'cash',
+  ...extra,
+});
 
 /** A backend fake: answers are handed out in order; each request is recorded as its JSON body would be. */
 /** Each answer is a value, or a function that answers. */
@@ -73,7 +82,11 @@ describe('opening', () => {
 
 describe('paging', () => {
   it('sends the last row shown for both directions and replaces the list', async () => {
-    const s = setup([[row(45), row(31)], [row(30), row(16)], [row(45), row(31)]]);
+    const s = setup([
+      [row(45), row(31)],
+      [row(30), row(16)],
+      [row(45), row(31)],
+    ]);
     await s.log.open();
     await s.log.down();
     expect(s.ids()).toEqual([30, 16]);
@@ -92,7 +105,7 @@ describe('paging', () => {
     expect(s.sent[1]).toBe(`{"user_id":7,"act":"${dir === 'up' ? 2 : 3}","log_id":"1"}`);
   });
 
-  it('with nothing shown, the previous request\'s log id is sent again; none leaves the key out', async () => {
+  it("with nothing shown, the previous request's log id is sent again; none leaves the key out", async () => {
     const s = setup([[], [], [], [row(5)]]);
     await s.log.open();
     await s.log.down();

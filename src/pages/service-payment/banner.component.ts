@@ -12,9 +12,23 @@ import { TPipe } from '../../i18n/t.pipe';
     </button>
   `,
   styles: `
-    .banner { display: block; width: 100%; padding: 0; border: 0; background: none; cursor: pointer; }
-    .banner img { display: block; width: 100%; height: auto; aspect-ratio: 780 / 300; }
-    .banner:active { opacity: 0.9; }
+    .banner {
+      display: block;
+      width: 100%;
+      padding: 0;
+      border: 0;
+      background: none;
+      cursor: pointer;
+    }
+    .banner img {
+      display: block;
+      width: 100%;
+      height: auto;
+      aspect-ratio: 780 / 300;
+    }
+    .banner:active {
+      opacity: 0.9;
+    }
   `,
 })
 export class ServiceBannerComponent {

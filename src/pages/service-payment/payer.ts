@@ -28,8 +28,14 @@ export class Payer {
     // The balance is shown, the position is not: on a slow link answers come back in the order
     // asked, so the balance is asked for first.
     await Promise.all([
-      deps.api.get_profile_user(member).then((a) => this.wallet_monney.set(firstRow(a)?.wallet_money), () => undefined),
-      deps.api.get_detail_user_for_point(member).then((a) => this.user_id.set(firstRow(a)?.user_id ?? undefined), () => undefined),
+      deps.api.get_profile_user(member).then(
+        (a) => this.wallet_monney.set(firstRow(a)?.wallet_money),
+        () => undefined,
+      ),
+      deps.api.get_detail_user_for_point(member).then(
+        (a) => this.user_id.set(firstRow(a)?.user_id ?? undefined),
+        () => undefined,
+      ),
     ]);
   }
 }

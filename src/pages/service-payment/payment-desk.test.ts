@@ -7,8 +7,14 @@ function setup(opts: { member?: unknown; known?: { value: unknown }; confirm?: b
   const log: string[] = [];
   const deps: PaymentDeps = {
     api: {
-      get_detail_user_for_point: (id) => { log.push(`point ${String(id)}`); return opts.point ? opts.point() : Promise.resolve([{ user_id: 5 }, { user_id: 9 }]); },
-      get_profile_user: async (id) => { log.push(`profile ${String(id)}`); return [{ wallet_money: '20000' }]; },
+      get_detail_user_for_point: (id) => {
+        log.push(`point ${String(id)}`);
+        return opts.point ? opts.point() : Promise.resolve([{ user_id: 5 }, { user_id: 9 }]);
+      },
+      get_profile_user: async (id) => {
+        log.push(`profile ${String(id)}`);
+        return [{ wallet_money: '20000' }];
+      },
     },
     session: {
       get_user_data: async () => (opts.member === undefined ? 103 : opts.member),
@@ -16,9 +22,18 @@ function setup(opts: { member?: unknown; known?: { value: unknown }; confirm?: b
     },
     ui: {
       toast: async (m) => void log.push(`toast ${m}`),
-      busy: async (m) => { log.push(`busy ${m}`); return async () => void log.push('busy gone'); },
-      confirm: async (m) => { log.push(`confirm ${m}`); return opts.confirm ?? true; },
-      finishTo: async (page, dismiss) => { log.push(`root ${page}`); await dismiss(); },
+      busy: async (m) => {
+        log.push(`busy ${m}`);
+        return async () => void log.push('busy gone');
+      },
+      confirm: async (m) => {
+        log.push(`confirm ${m}`);
+        return opts.confirm ?? true;
+      },
+      finishTo: async (page, dismiss) => {
+        log.push(`root ${page}`);
+        await dismiss();
+      },
     },
   };
   return { desk: new PaymentDesk(deps), log };
@@ -60,21 +75,37 @@ describe('paying', () => {
     await s.desk.open();
     s.log.length = 0;
     const sent: unknown[] = [];
-    await s.desk.pay(amount, 'You Pay : 5000Kip', (userId) => { sent.push(userId); return answer(); });
+    await s.desk.pay(amount, 'You Pay : 5000Kip', (userId) => {
+      sent.push(userId);
+      return answer();
+    });
     return { ...s, sent };
   }
 
   it.each([
-    ['done: the message, then home under the same overlay', async () => ({ act: 2, msg: 'Paid. Receipt K-000001.' }),
-      ['confirm You Pay : 5000Kip', 'busy please wait...', 'toast Paid. Receipt K-000001.', 'root HomePage', 'busy gone']],
-    ['refused: the message, the overlay goes, the screen stays', async () => ({ act: '1', msg: 'Unknown shop.' }),
-      ['confirm You Pay : 5000Kip', 'busy please wait...', 'toast Unknown shop.', 'busy gone']],
-    ['no answer: the overlay goes and the member checks the balance', async () => { throw new Error('HTTP 502'); },
-      ['confirm You Pay : 5000Kip', 'busy please wait...', 'busy gone', `toast ${NO_ANSWER}`]],
-    ['an act of no meaning counts as no answer', async () => ({ act: 3, msg: 'odd' }),
-      ['confirm You Pay : 5000Kip', 'busy please wait...', 'busy gone', `toast ${NO_ANSWER}`]],
-    ['a row list counts as no answer', async () => [],
-      ['confirm You Pay : 5000Kip', 'busy please wait...', 'busy gone', `toast ${NO_ANSWER}`]],
+    [
+      'done: the message, then home under the same overlay',
+      async () => ({ act: 2, msg: 'Paid. Receipt K-000001.' }),
+      ['confirm You Pay : 5000Kip', 'busy please wait...', 'toast Paid. Receipt K-000001.', 'root HomePage', 'busy gone'],
+    ],
+    [
+      'refused: the message, the overlay goes, the screen stays',
+      async () => ({ act: '1', msg: 'Unknown shop.' }),
+      ['confirm You Pay : 5000Kip', 'busy please wait...', 'toast Unknown shop.', 'busy gone'],
+    ],
+    [
+      'no answer: the overlay goes and the member checks the balance',
+      async () => {
+        throw new Error('HTTP 502');
+      },
+      ['confirm You Pay : 5000Kip', 'busy please wait...', 'busy gone', `toast ${NO_ANSWER}`],
+    ],
+    [
+      'an act of no meaning counts as no answer',
+      async () => ({ act: 3, msg: 'odd' }),
+      ['confirm You Pay : 5000Kip', 'busy please wait...', 'busy gone', `toast ${NO_ANSWER}`],
+    ],
+    ['a row list counts as no answer', async () => [], ['confirm You Pay : 5000Kip', 'busy please wait...', 'busy gone', `toast ${NO_ANSWER}`]],
   ])('%s', async (_c, answer, log) => {
     const s = await pay(answer);
     expect(s.log).toEqual(log);
@@ -100,7 +131,12 @@ describe('paying', () => {
     await s.desk.open();
     let release!: (v: unknown) => void;
     let calls = 0;
-    const send = () => { calls++; return new Promise((r) => { release = r; }); };
+    const send = () => {
+      calls++;
+      return new Promise((r) => {
+        release = r;
+      });
+    };
     const first = s.desk.pay('100', 'm', send);
     await new Promise((r) => setTimeout(r, 0));
     await s.desk.pay('100', 'm', send);

@@ -29,10 +29,25 @@ import { TPipe } from '../../i18n/t.pipe';
     </ion-content>
   `,
   styles: `
-    ion-toolbar { --background: #000; --color: #fff; }
-    ion-content { --background: #000; }
-    .frame { display: flex; align-items: center; justify-content: center; min-height: 100%; }
-    .frame img { display: block; max-width: 100%; max-height: calc(100vh - 56px); object-fit: contain; }
+    ion-toolbar {
+      --background: #000;
+      --color: #fff;
+    }
+    ion-content {
+      --background: #000;
+    }
+    .frame {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+    }
+    .frame img {
+      display: block;
+      max-width: 100%;
+      max-height: calc(100vh - 56px);
+      object-fit: contain;
+    }
   `,
 })
 export class PictureViewerComponent {

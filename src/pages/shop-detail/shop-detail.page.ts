@@ -34,16 +34,23 @@ export class ShopDetailPage implements OnInit {
   readonly gallery_data = signal<string[]>([]);
 
   ngOnInit(): void {
-    this.api.gedetail_shop(this.shop_id()).then((answer) => {
-      const rows = shopRows(answer);
-      this.shop_data.set(rows);
-      // One gallery request per row; the last answer to arrive is the one shown.
-      for (const row of rows) {
-        this.api.getgallery_shop(row.shop_id).then((gallery) => this.gallery_data.set(
-          (Array.isArray(gallery) ? gallery : []).map((g) => fieldText((g as { gallery_name?: unknown } | null)?.gallery_name)).filter((s) => s !== ''),
-        ), () => undefined);
-      }
-    }, () => undefined);
+    this.api.gedetail_shop(this.shop_id()).then(
+      (answer) => {
+        const rows = shopRows(answer);
+        this.shop_data.set(rows);
+        // One gallery request per row; the last answer to arrive is the one shown.
+        for (const row of rows) {
+          this.api.getgallery_shop(row.shop_id).then(
+            (gallery) =>
+              this.gallery_data.set(
+                (Array.isArray(gallery) ? gallery : []).map((g) => fieldText((g as { gallery_name?: unknown } | null)?.gallery_name)).filter((s) => s !== ''),
+              ),
+            () => undefined,
+          );
+        }
+      },
+      () => undefined,
+    );
   }
 
   protected detail(shop: ShopRow): string {

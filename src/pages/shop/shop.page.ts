@@ -22,7 +22,12 @@ export class ShopPage {
   readonly shop_data = signal<ShopRow[]>([]);
 
   constructor() {
-    inject(ApiProvider).getall_shop().then((answer) => this.shop_data.set(shopRows(answer)), () => undefined);
+    inject(ApiProvider)
+      .getall_shop()
+      .then(
+        (answer) => this.shop_data.set(shopRows(answer)),
+        () => undefined,
+      );
   }
 
   view_detail(shop_id: unknown): void {

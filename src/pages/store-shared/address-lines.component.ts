@@ -15,9 +15,22 @@ import { fieldText } from '../../lib/answer';
     <div>{{ lines().area }}</div>
   `,
   styles: `
-    :host { display: block; color: #33423c; line-height: 1.5; }
-    .head { display: flex; align-items: center; gap: 6px; font-weight: 700; color: var(--ion-color-primary); }
-    .who { font-weight: 600; color: #24312c; }
+    :host {
+      display: block;
+      color: #33423c;
+      line-height: 1.5;
+    }
+    .head {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      font-weight: 700;
+      color: var(--ion-color-primary);
+    }
+    .who {
+      font-weight: 600;
+      color: #24312c;
+    }
   `,
 })
 export class AddressLinesComponent {

@@ -2,8 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { orderLine } from '../../../contract/rules/order';
 import { cartRows, cartTotal, intPart, priceOrder, quantityStep } from './order-totals';
 
-const row = (product_price: unknown, product_amount: unknown, product_delivery_price: unknown) =>
-  ({ cart_product_id: 7, product_name: 'Coffee', product_price, product_amount, product_delivery_price });
+const row = (product_price: unknown, product_amount: unknown, product_delivery_price: unknown) => ({
+  cart_product_id: 7,
+  product_name: 'Coffee',
+  product_price,
+  product_amount,
+  product_delivery_price,
+});
 
 describe('priceOrder', () => {
   it.each([
@@ -56,20 +61,39 @@ describe('cartTotal and quantityStep', () => {
 
 describe('cartRows', () => {
   it.each([
-    [0, 'empty'], ['0', 'empty'], [[], 'empty'], [null, null], [{ act: 1 }, null], [[1, 2], null],
+    [0, 'empty'],
+    ['0', 'empty'],
+    [[], 'empty'],
+    [null, null],
+    [{ act: 1 }, null],
+    [[1, 2], null],
   ])('%j -> %j', (answer, kind) => expect(cartRows(answer)).toEqual(kind));
   it('gives the rows of a cart', () => expect(cartRows([row(1, 1, 1)])).toEqual([row(1, 1, 1)]));
 });
 
 describe('intPart', () => {
-  it.each([[12.9, 12], ['12.9', 12], [-3.5, -3], ['', 0], [null, 0], ['abc', 0], [' 7 ', 7]])('%j -> %j', (v, n) =>
-    expect(intPart(v)).toBe(n));
+  it.each([
+    [12.9, 12],
+    ['12.9', 12],
+    [-3.5, -3],
+    ['', 0],
+    [null, 0],
+    ['abc', 0],
+    [' 7 ', 7],
+  ])('%j -> %j', (v, n) => expect(intPart(v)).toBe(n));
 });
 
 describe('the order rule on both sides', () => {
   // The server prices its rows in hundredths with orderLine; the screen must come to the same totals from what it shows.
   it.each([
-    [1000, 1, 10_002], [1000, 2, 10_002], [1000, 3, 10_002], [1000, 2, 999], ['1000', '2', '999'], [1234.5, 2, 999], [1000, 1, 1], [1000, 2, 1],
+    [1000, 1, 10_002],
+    [1000, 2, 10_002],
+    [1000, 3, 10_002],
+    [1000, 2, 999],
+    ['1000', '2', '999'],
+    [1234.5, 2, 999],
+    [1000, 1, 1],
+    [1000, 2, 1],
   ])('price %j x %j with delivery %j', (price, amount, delivery) => {
     const server = orderLine(Math.round(Number(price) * 100), Number(amount), Math.round(Number(delivery) * 100));
     const screen = priceOrder([{ product_price: price, product_amount: amount, product_delivery_price: delivery }]);

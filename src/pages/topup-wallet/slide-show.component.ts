@@ -16,32 +16,70 @@ import { TPipe } from '../../i18n/t.pipe';
     </div>
     <div class="dots" role="tablist">
       @for (src of slides(); track src; let i = $index) {
-        <button type="button" class="dot" role="tab" [class.active]="index() === i"
-          [attr.aria-selected]="index() === i" [attr.aria-label]="'Picture {n}' | t: { n: i + 1 }" (click)="goTo(i)"></button>
+        <button
+          type="button"
+          class="dot"
+          role="tab"
+          [class.active]="index() === i"
+          [attr.aria-selected]="index() === i"
+          [attr.aria-label]="'Picture {n}' | t: { n: i + 1 }"
+          (click)="goTo(i)"
+        ></button>
       }
     </div>
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .track {
-      display: flex; overflow-x: auto; scroll-snap-type: x mandatory; scroll-behavior: smooth;
-      scrollbar-width: none; -webkit-overflow-scrolling: touch; overscroll-behavior-x: contain;
+      display: flex;
+      overflow-x: auto;
+      scroll-snap-type: x mandatory;
+      scroll-behavior: smooth;
+      scrollbar-width: none;
+      -webkit-overflow-scrolling: touch;
+      overscroll-behavior-x: contain;
     }
-    .track::-webkit-scrollbar { display: none; }
+    .track::-webkit-scrollbar {
+      display: none;
+    }
     .slide {
-      flex: 0 0 100%; width: 100%; aspect-ratio: 390 / 210; object-fit: cover; scroll-snap-align: center;
-      scroll-snap-stop: always; user-select: none; background: #f3f6f4;
+      flex: 0 0 100%;
+      width: 100%;
+      aspect-ratio: 390 / 210;
+      object-fit: cover;
+      scroll-snap-align: center;
+      scroll-snap-stop: always;
+      user-select: none;
+      background: #f3f6f4;
     }
-    .dots { display: flex; justify-content: center; padding: 0; }
+    .dots {
+      display: flex;
+      justify-content: center;
+      padding: 0;
+    }
     /* A dot is drawn 8 px wide; the button around it is big enough to hit. */
     .dot {
-      display: grid; place-items: center; width: 24px; height: 24px; padding: 0; border: 0;
-      background: none; cursor: pointer;
+      display: grid;
+      place-items: center;
+      width: 24px;
+      height: 24px;
+      padding: 0;
+      border: 0;
+      background: none;
+      cursor: pointer;
     }
     .dot::before {
-      content: ''; width: 8px; height: 8px; border-radius: 50%; background: rgba(0, 0, 0, 0.25);
+      content: '';
+      width: 8px;
+      height: 8px;
+      border-radius: 50%;
+      background: rgba(0, 0, 0, 0.25);
     }
-    .dot.active::before { background: var(--ion-color-primary); }
+    .dot.active::before {
+      background: var(--ion-color-primary);
+    }
   `,
 })
 export class SlideShowComponent {

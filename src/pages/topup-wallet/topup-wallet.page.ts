@@ -29,8 +29,24 @@ import { TPipe } from '../../i18n/t.pipe';
   selector: 'page-topup-wallet',
   templateUrl: './topup-wallet.page.html',
   styleUrls: ['../wallet-shared/wallet.scss', '../forms/wallet-form.scss', './topup-wallet.page.scss'],
-  imports: [TPipe, 
-    ReactiveFormsModule, SlideShowComponent, IonHeader, IonContent, IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonModal, IonDatetime, TitleBarComponent, WalletSegmentsComponent, WalletFieldComponent, WalletCardComponent, TransferCardComponent,
+  imports: [
+    TPipe,
+    ReactiveFormsModule,
+    SlideShowComponent,
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    IonDatetime,
+    TitleBarComponent,
+    WalletSegmentsComponent,
+    WalletFieldComponent,
+    WalletCardComponent,
+    TransferCardComponent,
   ],
 })
 export class TopupWalletPage {
@@ -39,13 +55,19 @@ export class TopupWalletPage {
   readonly desk = inject(WalletProvider).desk({
     page: 'TopupWalletPage',
     balance: 'wallet_money',
-    segments: [{ value: 'deposit', label: 'TopUp' }, { value: 'transfer', label: 'Transfer' }],
+    segments: [
+      { value: 'deposit', label: 'TopUp' },
+      { value: 'transfer', label: 'Transfer' },
+    ],
   });
   readonly user_detail_id = this.desk.user_detail_id;
   readonly pet = this.desk.pet;
 
   readonly depositform = new FormGroup({
-    user_date: requiredText(), user_time: requiredText(), user_monney: requiredText(), account: requiredText(),
+    user_date: requiredText(),
+    user_time: requiredText(),
+    user_monney: requiredText(),
+    account: requiredText(),
   });
   readonly lastImage = signal(NO_USER_PHOTO);
   readonly tranferform = transferForm();
@@ -60,7 +82,10 @@ export class TopupWalletPage {
   readonly timeOpen = signal(false);
 
   private readonly slip = inject(PhotoProvider).flow({
-    target: 'upload_img_slip', folder: 'img/slip_user/', value: this.lastImage, toastOnLibraryError: true,
+    target: 'upload_img_slip',
+    folder: 'img/slip_user/',
+    value: this.lastImage,
+    toastOnLibraryError: true,
   });
   private readonly depositGuard = new SubmitGuard();
   private readonly tranferGuard = new SubmitGuard();
@@ -94,9 +119,7 @@ export class TopupWalletPage {
     return this.desk.submit(
       this.depositGuard,
       () => depositProblem(f, this.lastImage()),
-      () => this.api.insert_deposit(
-        this.user_detail_id(), paymentTime(f.user_date, f.user_time), f.user_monney, f.account, this.lastImage(),
-      ),
+      () => this.api.insert_deposit(this.user_detail_id(), paymentTime(f.user_date, f.user_time), f.user_monney, f.account, this.lastImage()),
     );
   }
 

@@ -9,7 +9,7 @@ afterEach(() => {
 
 const utc = (y: number, mo: number, d: number, h: number, mi: number) => Date.UTC(y, mo - 1, d, h, mi) / 1000;
 
-describe('paymentTime in the phone\'s own time zone', () => {
+describe("paymentTime in the phone's own time zone", () => {
   // Expected instants are written in UTC by hand from each zone's offset on that day.
   it.each([
     ['Asia/Vientiane', '2026-03-05', '14:30', utc(2026, 3, 5, 7, 30)],

@@ -16,7 +16,9 @@ import { TPipe } from '../../i18n/t.pipe';
   styleUrl: './wallet-card.scss',
   template: `
     <ion-card [attr.data-testid]="testId()">
-      <ion-card-header><ion-card-title [attr.lang]="heading() | langOf">{{ heading() | t }}</ion-card-title></ion-card-header>
+      <ion-card-header
+        ><ion-card-title [attr.lang]="heading() | langOf">{{ heading() | t }}</ion-card-title></ion-card-header
+      >
       <ion-card-content>
         <ng-content />
         <ion-button expand="block" (click)="confirm.emit()">{{ 'Confirm' | t }}</ion-button>

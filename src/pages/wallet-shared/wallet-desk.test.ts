@@ -7,13 +7,21 @@ const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const NO_ANSWER = 'No answer from the server. Please check your balance before you try again.';
 
 function field(value: string): Field & { value: string } {
-  return { value, setValue(v: unknown) { this.value = String(v); } };
+  return {
+    value,
+    setValue(v: unknown) {
+      this.value = String(v);
+    },
+  };
 }
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
@@ -25,22 +33,27 @@ const BONUS_SEGMENTS: WalletDeskOptions['segments'] = [
   { value: 'withdraw', label: 'Withdraw' },
 ];
 
-function setup(opts: {
-  profile?: () => Promise<unknown>;
-  img?: (phone: unknown) => Promise<unknown>;
-  balance?: WalletDeskOptions['balance'];
-  session?: () => Promise<unknown>;
-  known?: { value: unknown };
-  segments?: WalletDeskOptions['segments'];
-  idle?: (work: () => void) => void;
-} = {}) {
+function setup(
+  opts: {
+    profile?: () => Promise<unknown>;
+    img?: (phone: unknown) => Promise<unknown>;
+    balance?: WalletDeskOptions['balance'];
+    session?: () => Promise<unknown>;
+    known?: { value: unknown };
+    segments?: WalletDeskOptions['segments'];
+    idle?: (work: () => void) => void;
+  } = {},
+) {
   const calls: string[] = [];
   const toasts: string[] = [];
   const roots: string[] = [];
   const desk = new WalletDesk(
     {
       api: {
-        get_profile_user: (id) => { calls.push(`profile ${String(id)}`); return opts.profile ? opts.profile() : Promise.resolve([PROFILE]); },
+        get_profile_user: (id) => {
+          calls.push(`profile ${String(id)}`);
+          return opts.profile ? opts.profile() : Promise.resolve([PROFILE]);
+        },
         get_img_user: (phone) => {
           calls.push(`img ${String(phone)}`);
           return opts.img ? opts.img(phone) : Promise.resolve({ act: 2, data: [{ user_detail_photo: 'img/user/7.jpg' }] });
@@ -52,7 +65,10 @@ function setup(opts: {
         completeTo: async (page) => void roots.push(page),
       },
       session: {
-        get_user_data: () => { calls.push('session'); return opts.session ? opts.session() : Promise.resolve(103); },
+        get_user_data: () => {
+          calls.push('session');
+          return opts.session ? opts.session() : Promise.resolve(103);
+        },
         known_user_data: () => opts.known,
       },
       idle: opts.idle,
@@ -61,7 +77,11 @@ function setup(opts: {
   );
   desk.user_detail_id.set(103);
   let picture = 'img/user/previous.jpg';
-  const photo = { set: (v: string) => { picture = v; } };
+  const photo = {
+    set: (v: string) => {
+      picture = v;
+    },
+  };
   return { desk, calls, toasts, roots, photo, picture: () => picture };
 }
 
@@ -122,7 +142,10 @@ describe('opening', () => {
 
   it('a screen without a withdrawal keeps only transfer for a limited type', async () => {
     const s = setup({
-      segments: [{ value: 'deposit', label: 'TopUp' }, { value: 'transfer', label: 'Transfer' }],
+      segments: [
+        { value: 'deposit', label: 'TopUp' },
+        { value: 'transfer', label: 'Transfer' },
+      ],
       profile: async () => [{ ...PROFILE, user_detail_act: 1 }],
     });
     await s.desk.open();
@@ -141,8 +164,13 @@ describe('opening', () => {
     expect(s.desk.shownSegments()).toEqual(BONUS_SEGMENTS);
   });
 
-  it('a tap chooses one of the screen\'s own segments and ignores anything else', () => {
-    const s = setup({ segments: [{ value: 'deposit', label: 'TopUp' }, { value: 'transfer', label: 'Transfer' }] });
+  it("a tap chooses one of the screen's own segments and ignores anything else", () => {
+    const s = setup({
+      segments: [
+        { value: 'deposit', label: 'TopUp' },
+        { value: 'transfer', label: 'Transfer' },
+      ],
+    });
     s.desk.chooseSegment('transfer');
     expect(s.desk.pet()).toBe('transfer');
     for (const value of ['withdraw', undefined, '', 'TopUp']) s.desk.chooseSegment(value);
@@ -160,7 +188,7 @@ describe('opening', () => {
 });
 
 describe('receiving-member lookup', () => {
-  it('refuses the member\'s own number: toast, placeholder picture, empty field', async () => {
+  it("refuses the member's own number: toast, placeholder picture, empty field", async () => {
     const s = setup();
     const phone = field(' 0209998888');
     await s.desk.check_user_phone(phone, s.photo);
@@ -199,7 +227,8 @@ describe('receiving-member lookup', () => {
     const s = setup({ img: () => img.promise });
     const phone = field('0207654321');
     const check = s.desk.check_user_phone(phone, s.photo);
-    await Promise.resolve(); await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
     phone.setValue('0201234567');
     img.resolve({ act: 2, data: [{ user_detail_photo: 'img/user/noy.jpg' }] });
     await check;
@@ -267,7 +296,14 @@ describe('submit and answer handling', () => {
   it('a failing test shows its message and sends nothing', async () => {
     const s = setup();
     let sent = 0;
-    await s.desk.submit(new SubmitGuard(), () => 'Please add Phone', async () => { sent++; return { act: 2 }; });
+    await s.desk.submit(
+      new SubmitGuard(),
+      () => 'Please add Phone',
+      async () => {
+        sent++;
+        return { act: 2 };
+      },
+    );
     expect([s.toasts, sent, s.roots]).toEqual([['Please add Phone'], 0, []]);
   });
 
@@ -281,14 +317,22 @@ describe('submit and answer handling', () => {
     [null, [], []],
   ])('answer %j: toasts %j, new root %j', async (answer, toasts, roots) => {
     const s = setup();
-    await s.desk.submit(new SubmitGuard(), () => null, async () => answer);
+    await s.desk.submit(
+      new SubmitGuard(),
+      () => null,
+      async () => answer,
+    );
     expect(s.toasts).toEqual(toasts);
     expect(s.roots).toEqual(roots);
   });
 
   it('a request without a usable answer says so and does not leave', async () => {
     const s = setup();
-    await s.desk.submit(new SubmitGuard(), () => null, () => Promise.reject(new Error('HTTP 500')));
+    await s.desk.submit(
+      new SubmitGuard(),
+      () => null,
+      () => Promise.reject(new Error('HTTP 500')),
+    );
     expect([s.toasts, s.roots]).toEqual([[NO_ANSWER], []]);
   });
 
@@ -297,7 +341,12 @@ describe('submit and answer handling', () => {
     const guard = new SubmitGuard();
     const answers = [deferred<unknown>(), deferred<unknown>()];
     let sent = 0;
-    const press = () => s.desk.submit(guard, () => null, () => answers[sent++].promise);
+    const press = () =>
+      s.desk.submit(
+        guard,
+        () => null,
+        () => answers[sent++].promise,
+      );
     const first = press();
     const second = press();
     const third = press();
@@ -320,9 +369,23 @@ describe('submit and answer handling', () => {
     const s = setup();
     const guard = new SubmitGuard();
     let sent = 0;
-    const first = s.desk.submit(guard, () => null, async () => { sent++; return { act: 2 }; });
+    const first = s.desk.submit(
+      guard,
+      () => null,
+      async () => {
+        sent++;
+        return { act: 2 };
+      },
+    );
     await Promise.resolve();
-    await s.desk.submit(guard, () => null, async () => { sent++; return { act: 2 }; });
+    await s.desk.submit(
+      guard,
+      () => null,
+      async () => {
+        sent++;
+        return { act: 2 };
+      },
+    );
     await first;
     expect(sent).toBe(1);
     expect(s.roots).toEqual(['BonusWalletPage']);
@@ -332,8 +395,16 @@ describe('submit and answer handling', () => {
     const s = setup();
     const guard = new SubmitGuard();
     await Promise.all([
-      s.desk.submit(guard, () => 'Please add wallet', async () => null),
-      s.desk.submit(guard, () => 'Please add wallet', async () => null),
+      s.desk.submit(
+        guard,
+        () => 'Please add wallet',
+        async () => null,
+      ),
+      s.desk.submit(
+        guard,
+        () => 'Please add wallet',
+        async () => null,
+      ),
     ]);
     expect(s.toasts).toEqual(['Please add wallet', 'Please add wallet']);
   });

@@ -68,8 +68,7 @@ export class WalletDesk {
   });
   readonly limited = computed(() => walletSegments(this.check_business()).limited);
   /** A limited account type keeps only the transfer segment. */
-  readonly shownSegments = computed(() =>
-    this.options.segments.filter((s) => !this.limited() || s.value === 'transfer'));
+  readonly shownSegments = computed(() => this.options.segments.filter((s) => !this.limited() || s.value === 'transfer'));
 
   constructor(
     private readonly deps: WalletDeskDeps,

@@ -1,14 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { accountNumberOk, bonusTransferProblem, depositProblem, exceedsBalance, hasSlip, pickedDate, pickedTime, shoppingTransferProblem, showDate, showTime, toShoppingProblem, transferAmountOk, walletSegments, withdrawAmountOk, withdrawProblem } from './wallet-rules';
+import {
+  accountNumberOk,
+  bonusTransferProblem,
+  depositProblem,
+  exceedsBalance,
+  hasSlip,
+  pickedDate,
+  pickedTime,
+  shoppingTransferProblem,
+  showDate,
+  showTime,
+  toShoppingProblem,
+  transferAmountOk,
+  walletSegments,
+  withdrawAmountOk,
+  withdrawProblem,
+} from './wallet-rules';
 import { answerKind } from '../forms/answers';
 
 const SLIP = 'http://127.0.0.1:8100/img/slip_user/1766484000123.jpg';
 
 describe('walletSegments', () => {
   it.each([
-    [1, true, 'transfer'], ['1', true, 'transfer'], [2, true, 'transfer'], ['2', true, 'transfer'],
-    [3, false, 'deposit'], ['3', false, 'deposit'],
-    [4, false, null], [5, false, null], [0, false, null], [undefined, false, null], [null, false, null], ['', false, null],
+    [1, true, 'transfer'],
+    ['1', true, 'transfer'],
+    [2, true, 'transfer'],
+    ['2', true, 'transfer'],
+    [3, false, 'deposit'],
+    ['3', false, 'deposit'],
+    [4, false, null],
+    [5, false, null],
+    [0, false, null],
+    [undefined, false, null],
+    [null, false, null],
+    ['', false, null],
   ])('account type %j: limited %j, starts on %j', (type, limited, pet) => {
     expect(walletSegments(type)).toEqual({ limited, pet });
   });
@@ -16,46 +41,90 @@ describe('walletSegments', () => {
 
 describe('picker values', () => {
   it.each([
-    ['2026-03-05', '2026-03-05'], ['2026-03-05T14:30:00', '2026-03-05'], ['2026-03-05T14:30:00+07:00', '2026-03-05'],
-    [undefined, ''], [null, ''], ['', ''], [['2026-03-05'], ''],
+    ['2026-03-05', '2026-03-05'],
+    ['2026-03-05T14:30:00', '2026-03-05'],
+    ['2026-03-05T14:30:00+07:00', '2026-03-05'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [['2026-03-05'], ''],
   ])('date %j -> %j', (value, date) => expect(pickedDate(value)).toBe(date));
 
   it.each([
-    ['14:30', '14:30'], ['09:05', '09:05'], ['2026-12-23T07:45:00', '07:45'], ['2026-12-23T00:00:00+07:00', '00:00'],
-    [undefined, ''], ['', ''], ['7:45', ''],
+    ['14:30', '14:30'],
+    ['09:05', '09:05'],
+    ['2026-12-23T07:45:00', '07:45'],
+    ['2026-12-23T00:00:00+07:00', '00:00'],
+    [undefined, ''],
+    ['', ''],
+    ['7:45', ''],
   ])('time %j -> %j', (value, time) => expect(pickedTime(value)).toBe(time));
 
   it.each([
-    ['2026-03-05', '05/03/2026'], ['1999-12-31', '31/12/1999'], ['', ''],
+    ['2026-03-05', '05/03/2026'],
+    ['1999-12-31', '31/12/1999'],
+    ['', ''],
   ])('date %j is shown as %j', (date, shown) => expect(showDate(date)).toBe(shown));
 
-  it.each([['14:30', '14 : 30'], ['00:05', '00 : 05'], ['', '']])('time %j is shown as %j', (t, shown) =>
-    expect(showTime(t)).toBe(shown));
+  it.each([
+    ['14:30', '14 : 30'],
+    ['00:05', '00 : 05'],
+    ['', ''],
+  ])('time %j is shown as %j', (t, shown) => expect(showTime(t)).toBe(shown));
 });
 
 describe('amount rules', () => {
   it.each([
-    ['1', true], ['0.5', true], ['250000', true],
-    ['0', false], ['-1', false], ['-0.01', false], ['', false], ['abc', false], ['1e', false],
+    ['1', true],
+    ['0.5', true],
+    ['250000', true],
+    ['0', false],
+    ['-1', false],
+    ['-0.01', false],
+    ['', false],
+    ['abc', false],
+    ['1e', false],
   ])('transfer amount %j passes: %j', (amount, ok) => expect(transferAmountOk(amount)).toBe(ok));
 
   it.each([
-    ['1500', true], ['1500.00', true], ['2000000', true],
-    ['1499', false], ['1499.99', false], ['0', false], ['-1500', false], ['', false], ['15OO', false],
+    ['1500', true],
+    ['1500.00', true],
+    ['2000000', true],
+    ['1499', false],
+    ['1499.99', false],
+    ['0', false],
+    ['-1500', false],
+    ['', false],
+    ['15OO', false],
   ])('withdrawal amount %j passes: %j', (amount, ok) => expect(withdrawAmountOk(amount)).toBe(ok));
 
   it.each([
-    ['100001', 100000, true], ['100000', 100000, false], ['99999', '100000', false], ['100000.5', '100000', true],
-    ['', 0, false], ['5', null, false], ['5', undefined, false], ['5', 'n/a', false],
+    ['100001', 100000, true],
+    ['100000', 100000, false],
+    ['99999', '100000', false],
+    ['100000.5', '100000', true],
+    ['', 0, false],
+    ['5', null, false],
+    ['5', undefined, false],
+    ['5', 'n/a', false],
   ])('%j exceeds a balance of %j: %j', (amount, balance, over) => expect(exceedsBalance(amount, balance)).toBe(over));
 });
 
 describe('account-number lengths', () => {
   const digits = (n: number) => '1'.repeat(n);
   it.each([
-    ['1', 9, false], ['1', 10, true], ['1', 11, true], ['1', 12, true], ['1', 13, false],
-    ['2', 11, false], ['2', 12, true], ['2', 15, true], ['2', 18, true], ['2', 19, false],
-    ['3', 12, false], ['', 12, false],
+    ['1', 9, false],
+    ['1', 10, true],
+    ['1', 11, true],
+    ['1', 12, true],
+    ['1', 13, false],
+    ['2', 11, false],
+    ['2', 12, true],
+    ['2', 15, true],
+    ['2', 18, true],
+    ['2', 19, false],
+    ['3', 12, false],
+    ['', 12, false],
   ])('kind %j with %j characters passes: %j', (kind, n, ok) => expect(accountNumberOk(kind, digits(n))).toBe(ok));
 
   it('counts typed characters, spaces and letters included', () => {
@@ -67,8 +136,12 @@ describe('account-number lengths', () => {
 
 describe('slip', () => {
   it.each([
-    [SLIP, true], ['https://main.example/img/slip_user/1.jpg', true],
-    ['assets/img/no-user.jpg', false], ['data:image/jpeg;base64,AAAA', false], ['blob:http://x/1', false], ['', false],
+    [SLIP, true],
+    ['https://main.example/img/slip_user/1.jpg', true],
+    ['assets/img/no-user.jpg', false],
+    ['data:image/jpeg;base64,AAAA', false],
+    ['blob:http://x/1', false],
+    ['', false],
   ])('%j counts as a slip: %j', (value, ok) => expect(hasSlip(value)).toBe(ok));
 });
 
@@ -104,15 +177,20 @@ describe('transfer submit order', () => {
   });
 
   it.each([
-    ['', 'Please add wallet'], ['0', 'Please check wallet'], ['-1', 'Please check wallet'], ['1', null],
-  ])('to the shopping wallet %j -> %j', (amount, message) =>
-    expect(toShoppingProblem({ tranfer_walletshopping: amount })).toBe(message));
+    ['', 'Please add wallet'],
+    ['0', 'Please check wallet'],
+    ['-1', 'Please check wallet'],
+    ['1', null],
+  ])('to the shopping wallet %j -> %j', (amount, message) => expect(toShoppingProblem({ tranfer_walletshopping: amount })).toBe(message));
 });
 
 describe('withdrawal submit order', () => {
   const full = {
-    withdraw_account: '1', withdraw_bank: '2', withdraw_number_account: '1234567890',
-    withdraw_name_account: 'Khamla Sisouk', withdraw_wallet: '1500',
+    withdraw_account: '1',
+    withdraw_bank: '2',
+    withdraw_number_account: '1234567890',
+    withdraw_name_account: 'Khamla Sisouk',
+    withdraw_wallet: '1500',
   };
   const empty = { withdraw_account: '', withdraw_bank: '', withdraw_number_account: '', withdraw_name_account: '', withdraw_wallet: '' };
   it.each([
@@ -136,7 +214,15 @@ describe('withdrawal submit order', () => {
 
 describe('answerKind', () => {
   it.each([
-    [{ act: 1 }, 'refused'], [{ act: '1', msg: 'no' }, 'refused'], [{ act: 2 }, 'done'], [{ act: '2' }, 'done'],
-    [{ act: 3 }, 'other'], [{ msg: 'x' }, 'other'], [[], 'other'], [[{ act: 2 }], 'other'], [null, 'other'], [0, 'other'],
+    [{ act: 1 }, 'refused'],
+    [{ act: '1', msg: 'no' }, 'refused'],
+    [{ act: 2 }, 'done'],
+    [{ act: '2' }, 'done'],
+    [{ act: 3 }, 'other'],
+    [{ msg: 'x' }, 'other'],
+    [[], 'other'],
+    [[{ act: 2 }], 'other'],
+    [null, 'other'],
+    [0, 'other'],
   ])('%j -> %j', (answer, kind) => expect(answerKind(answer)).toBe(kind));
 });

@@ -43,7 +43,6 @@ export function walletSegments(accountType: unknown): { limited: boolean; pet: S
   return { limited, pet: null };
 }
 
-
 // ---------------------------------------------------------------- dates and times
 
 /** The date picker's value (possibly a full ISO text) as YYYY-MM-DD, or '' when it holds none. */

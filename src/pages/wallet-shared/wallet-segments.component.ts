@@ -12,16 +12,31 @@ import { TPipe } from '../../i18n/t.pipe';
   imports: [TPipe, IonToolbar, IonSegment, IonSegmentButton, IonLabel],
   host: { style: 'display: contents' },
   styles: `
-    .segments { --background: #ffffff; --padding-start: 8px; --padding-end: 8px; }
-    ion-segment-button { --indicator-color: var(--ion-color-primary); --color-checked: var(--ion-color-primary); text-transform: none; min-width: 0; }
-    ion-segment-button ion-label { white-space: normal; line-height: 1.2; font-size: 0.85rem; }
+    .segments {
+      --background: #ffffff;
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    ion-segment-button {
+      --indicator-color: var(--ion-color-primary);
+      --color-checked: var(--ion-color-primary);
+      text-transform: none;
+      min-width: 0;
+    }
+    ion-segment-button ion-label {
+      white-space: normal;
+      line-height: 1.2;
+      font-size: 0.85rem;
+    }
   `,
   template: `
     @if (desk().opened()) {
       <ion-toolbar class="segments">
         <ion-segment [value]="desk().pet() ?? undefined" (ionChange)="desk().chooseSegment($event.detail.value)">
           @for (s of desk().shownSegments(); track s.value) {
-            <ion-segment-button [attr.value]="s.value"><ion-label>{{ s.label | t }}</ion-label></ion-segment-button>
+            <ion-segment-button [attr.value]="s.value"
+              ><ion-label>{{ s.label | t }}</ion-label></ion-segment-button
+            >
           }
         </ion-segment>
       </ion-toolbar>

@@ -8,7 +8,12 @@ const config = parseConfig({
 });
 const withKeys = { ...config, idempotencyKeys: true };
 
-interface Sent { url: string; method: string; body: string | undefined; headers: unknown }
+interface Sent {
+  url: string;
+  method: string;
+  body: string | undefined;
+  headers: unknown;
+}
 
 function client(answer: () => Response | Promise<Response> = () => new Response('{"act":2}'), settings = config) {
   const sent: Sent[] = [];
@@ -43,25 +48,51 @@ const WIRE: Array<[string, (a: ApiProvider) => Promise<unknown>, string, string 
   ['insert_img_image', (a) => a.insert_img_image({ x: 1 }), M + 'upload_img_profile_user', '{"options":{"x":1}}'],
   ['check_email', (a) => a.check_email('x@y.la'), M + 'check_email', '{"email":"x@y.la"}'],
   ['check_phone', (a) => a.check_phone('0201112222'), M + 'check_phone', '{"phone":"0201112222"}'],
-  ['insert_register_user', (a) => a.insert_register_user('3', '2', 'Ana B', 'a@b.la', '0201112222', 'secret1', 'https://main.example/img/user/1.jpg'),
-    M + 'insert_register_user', '{"number":"3","customer_adviser":"2","name":"Ana B","email":"a@b.la","tel":"0201112222","password":"secret1","img":"https://main.example/img/user/1.jpg"}'],
+  [
+    'insert_register_user',
+    (a) => a.insert_register_user('3', '2', 'Ana B', 'a@b.la', '0201112222', 'secret1', 'https://main.example/img/user/1.jpg'),
+    M + 'insert_register_user',
+    '{"number":"3","customer_adviser":"2","name":"Ana B","email":"a@b.la","tel":"0201112222","password":"secret1","img":"https://main.example/img/user/1.jpg"}',
+  ],
   ['get_detail_user', (a) => a.get_detail_user('101'), M + 'get_detail_user', '{"user_detail_id":"101"}'],
   ['get_data_report, first page', (a) => a.get_data_report(2, '1', null), M + 'get_data_report', '{"user_id":2,"act":"1","log_id":null}'],
   ['get_data_report, page below', (a) => a.get_data_report(2, '3', 40), M + 'get_data_report', '{"user_id":2,"act":"3","log_id":40}'],
-  ['edit_profile', (a) => a.edit_profile(101, 'N', 'e@x.la', '0201234567', 'p.jpg'), M + 'edit_profile', '{"user_detail_id":101,"name":"N","email":"e@x.la","tel":"0201234567","pic":"p.jpg"}'],
+  [
+    'edit_profile',
+    (a) => a.edit_profile(101, 'N', 'e@x.la', '0201234567', 'p.jpg'),
+    M + 'edit_profile',
+    '{"user_detail_id":101,"name":"N","email":"e@x.la","tel":"0201234567","pic":"p.jpg"}',
+  ],
   ['get_detail_user_for_point', (a) => a.get_detail_user_for_point(101), M + 'get_detail_user_for_point', '{"user_detail_id":101}'],
-  ['insert_data_lottery', (a) => a.insert_data_lottery([{ user_id: 2, number: '12', lotto_type: 1, lotto_draw_id: 5, amount: '10.00', buy_date: '1766484000123' }]),
-    M + 'buy_lottery', '[{"user_id":2,"number":"12","lotto_type":1,"lotto_draw_id":5,"amount":"10.00","buy_date":"1766484000123"}]'],
+  [
+    'insert_data_lottery',
+    (a) => a.insert_data_lottery([{ user_id: 2, number: '12', lotto_type: 1, lotto_draw_id: 5, amount: '10.00', buy_date: '1766484000123' }]),
+    M + 'buy_lottery',
+    '[{"user_id":2,"number":"12","lotto_type":1,"lotto_draw_id":5,"amount":"10.00","buy_date":"1766484000123"}]',
+  ],
   ['get_data_manage_user', (a) => a.get_data_manage_user(2), M + 'get_data_manage_user', '{"user_id":2}'],
-  ['insert_deposit (payment time first)', (a) => a.insert_deposit(103, 1766484000, '200000', '2', 'https://main.example/img/slip_user/1.jpg'),
-    M + 'insert_deposit', '{"wallet_payment_datetime":1766484000,"user_detail_id":103,"amount":"200000","img":"https://main.example/img/slip_user/1.jpg","data_account":"2"}'],
-  ['insert_tranfer_bonus_to_user', (a) => a.insert_tranfer_bonus_to_user(103, '0201234567', '500'), M + 'insert_tranfer_bonus_to_user', '{"user_detail_id":103,"phone":"0201234567","wallet":"500"}'],
+  [
+    'insert_deposit (payment time first)',
+    (a) => a.insert_deposit(103, 1766484000, '200000', '2', 'https://main.example/img/slip_user/1.jpg'),
+    M + 'insert_deposit',
+    '{"wallet_payment_datetime":1766484000,"user_detail_id":103,"amount":"200000","img":"https://main.example/img/slip_user/1.jpg","data_account":"2"}',
+  ],
+  [
+    'insert_tranfer_bonus_to_user',
+    (a) => a.insert_tranfer_bonus_to_user(103, '0201234567', '500'),
+    M + 'insert_tranfer_bonus_to_user',
+    '{"user_detail_id":103,"phone":"0201234567","wallet":"500"}',
+  ],
   ['insert_tranfer', (a) => a.insert_tranfer(101, '0207654321', '1000'), M + 'insert_tranfer', '{"user_detail_id":101,"phone":"0207654321","wallet":"1000"}'],
   ['insert_tranfer_to_shopping', (a) => a.insert_tranfer_to_shopping(101, '700'), M + 'insert_tranfer_to_shopping', '{"user_detail_id":101,"wallet":"700"}'],
   ['get_user_phone', (a) => a.get_user_phone(101), M + 'get_user_phone', '{"user_detail_id":101}'],
   ['get_bank', (a) => a.get_bank('1'), M + 'get_bank', '{"account":"1"}'],
-  ['insert_withdraw', (a) => a.insert_withdraw(103, '2', 4, '010120001234567', 'Khamla S', '1500'),
-    M + 'insert_withdraw', '{"user_detail_id":103,"withdraw_account":"2","withdraw_bank":4,"withdraw_number_account":"010120001234567","withdraw_name_account":"Khamla S","withdraw_wallet":"1500"}'],
+  [
+    'insert_withdraw',
+    (a) => a.insert_withdraw(103, '2', 4, '010120001234567', 'Khamla S', '1500'),
+    M + 'insert_withdraw',
+    '{"user_detail_id":103,"withdraw_account":"2","withdraw_bank":4,"withdraw_number_account":"010120001234567","withdraw_name_account":"Khamla S","withdraw_wallet":"1500"}',
+  ],
   ['get_data_lotto_draw', (a) => a.get_data_lotto_draw('2'), 'https://lottery.example/api_app/get_data_lotto_draw', '{"act":"2"}'],
   ['get_type_lotto', (a) => a.get_type_lotto(12), 'https://lottery.example/api_lotto/get_type_available/12', undefined],
   ['get_my_user', (a) => a.get_my_user(101), M2 + 'get_my_user', '{"user_detail_id":101}'],
@@ -69,18 +100,36 @@ const WIRE: Array<[string, (a: ApiProvider) => Promise<unknown>, string, string 
   ['check_advisor', (a) => a.check_advisor('2'), M + 'check_advisor', '{"advisor":"2"}'],
   ['get_denied_app', (a) => a.get_denied_app(5), M + 'get_denied_app', '{"act":5}'],
   ['check_denied (position, draw, number, type)', (a) => a.check_denied(2, 5, '123', 1), 'https://main.example/lotto/check_denied/2/5/123/1', undefined],
-  ['insert_data_topup', (a) => a.insert_data_topup(2, '20000', '20000', '0201112222'), M2 + 'insert_data_topup', '{"user_id":2,"topup_money_kv":"20000","topup_money":"20000","topup_phone":"0201112222"}'],
+  [
+    'insert_data_topup',
+    (a) => a.insert_data_topup(2, '20000', '20000', '0201112222'),
+    M2 + 'insert_data_topup',
+    '{"user_id":2,"topup_money_kv":"20000","topup_money":"20000","topup_phone":"0201112222"}',
+  ],
   ['insert_payshop', (a) => a.insert_payshop(2, '5000', '25', 10), M2 + 'insert_data_payshop', '{"user_id":2,"pay_money_kv":"5000","shop_id":"25","shop_discount":10}'],
-  ['add_tocart', (a) => a.add_tocart(2, 4, 'Tea', 12000, 'tea.png', 0, '2', 3000),
-    M2 + 'add_tocart', '{"user_id":2,"product_id":4,"product_name":"Tea","product_price":12000,"product_img":"tea.png","product_discount":0,"product_amount":"2","product_delivery_price":3000}'],
+  [
+    'add_tocart',
+    (a) => a.add_tocart(2, 4, 'Tea', 12000, 'tea.png', 0, '2', 3000),
+    M2 + 'add_tocart',
+    '{"user_id":2,"product_id":4,"product_name":"Tea","product_price":12000,"product_img":"tea.png","product_discount":0,"product_amount":"2","product_delivery_price":3000}',
+  ],
   ['get_cart', (a) => a.get_cart(2), M2 + 'get_cart', '{"user_id":2}'],
   ['delete_cart_byid', (a) => a.delete_cart_byid(7), M2 + 'delete_cart_byid', '{"cart_product_id":7}'],
-  ['insert_payproduct', (a) => a.insert_payproduct(2, 27000, 3, [row]), M2 + 'insert_payproduct', '{"user_id":2,"total":27000,"address_id":3,"cart_product":[{"cart_product_id":7,"product_amount":3}]}'],
+  [
+    'insert_payproduct',
+    (a) => a.insert_payproduct(2, 27000, 3, [row]),
+    M2 + 'insert_payproduct',
+    '{"user_id":2,"total":27000,"address_id":3,"cart_product":[{"cart_product_id":7,"product_amount":3}]}',
+  ],
   ['get_cartsuccess', (a) => a.get_cartsuccess(2), M2 + 'get_cartsuccess', '{"user_id":2}'],
   ['update_qty_product (one row object)', (a) => a.update_qty_product(row), M2 + 'update_qty_product', '{"cartItems":{"cart_product_id":7,"product_amount":3}}'],
   ['get_address', (a) => a.get_address(2), M2 + 'get_address', '{"user_id":2}'],
-  ['insert_address', (a) => a.insert_address(2, 'Ana B', '0201112222', '12 Road', 'Vientiane', 'Sisattanak', '01000'),
-    M2 + 'insert_address', '{"user_id":2,"fullname":"Ana B","phone":"0201112222","address":"12 Road","province":"Vientiane","district":"Sisattanak","postalcode":"01000"}'],
+  [
+    'insert_address',
+    (a) => a.insert_address(2, 'Ana B', '0201112222', '12 Road', 'Vientiane', 'Sisattanak', '01000'),
+    M2 + 'insert_address',
+    '{"user_id":2,"fullname":"Ana B","phone":"0201112222","address":"12 Road","province":"Vientiane","district":"Sisattanak","postalcode":"01000"}',
+  ],
 ];
 
 describe('ApiProvider wire forms', () => {
@@ -124,9 +173,19 @@ describe('ApiProvider wire forms', () => {
 
 /** The operations that move money or create a record. */
 const ONCE = [
-  'insert_deposit', 'insert_tranfer_bonus_to_user', 'insert_tranfer', 'insert_tranfer_to_shopping', 'insert_withdraw',
-  'insert_data_lottery', 'insert_data_topup', 'insert_payshop', 'insert_payproduct', 'pay_user',
-  'insert_register_user', 'insert_address', 'add_tocart',
+  'insert_deposit',
+  'insert_tranfer_bonus_to_user',
+  'insert_tranfer',
+  'insert_tranfer_to_shopping',
+  'insert_withdraw',
+  'insert_data_lottery',
+  'insert_data_topup',
+  'insert_payshop',
+  'insert_payproduct',
+  'pay_user',
+  'insert_register_user',
+  'insert_address',
+  'add_tocart',
 ];
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -178,9 +237,13 @@ describe('ApiProvider answers', () => {
 
   it('gives up after the configured time-out', async () => {
     const quick = { ...config, requestTimeoutMs: 50 };
-    const api = new ApiProvider(quick, (_url, init) => new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
-    }));
+    const api = new ApiProvider(
+      quick,
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
+        }),
+    );
     const started = Date.now();
     await expect(api.get_bank('1')).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(2000);
@@ -190,9 +253,13 @@ describe('ApiProvider answers', () => {
     ['its own time', 30_000, 50],
     ['the configured time-out when shorter', 50, 30_000],
   ])('gives sign_out up after %s', async (_n, requestTimeoutMs, bound) => {
-    const api = new ApiProvider({ ...config, requestTimeoutMs }, (_url, init) => new Promise((_resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
-    }));
+    const api = new ApiProvider(
+      { ...config, requestTimeoutMs },
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
+        }),
+    );
     const started = Date.now();
     await expect(api.sign_out(bound)).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(2000);

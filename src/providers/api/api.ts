@@ -11,15 +11,15 @@ import { newRequestKey } from './request-key';
 export type ApiAnswer<N extends OperationName> = Loose<AnswerOf<N>>;
 
 /** Another backend may send any number of an answer as numeric text; screens read both alike. */
-type Loose<T> = T extends number ? number | string
-  : T extends ReadonlyArray<infer E> ? Array<Loose<E>>
-  : T extends object ? { [K in keyof T]: Loose<T[K]> }
-  : T;
+type Loose<T> = T extends number ? number | string : T extends ReadonlyArray<infer E> ? Array<Loose<E>> : T extends object ? { [K in keyof T]: Loose<T[K]> } : T;
 
 export type Transport = (input: string, init: RequestInit) => Promise<Response>;
 
 export class ApiError extends Error {
-  constructor(message: string, readonly status?: number) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
   }
 }
@@ -84,10 +84,7 @@ export class ApiProvider {
   check_advisor(advisor: unknown) {
     return this.send('check_advisor', [advisor]);
   }
-  insert_register_user(
-    regis_user: unknown, advisor: unknown, name: unknown, email: unknown,
-    tel: unknown, password: unknown, img: unknown,
-  ) {
+  insert_register_user(regis_user: unknown, advisor: unknown, name: unknown, email: unknown, tel: unknown, password: unknown, img: unknown) {
     return this.send('insert_register_user', [regis_user, advisor, name, email, tel, password, img]);
   }
   edit_profile(user_detail_id: unknown, name: unknown, email: unknown, tel: unknown, pic: unknown) {
@@ -134,8 +131,12 @@ export class ApiProvider {
     return this.send('get_bank', [account]);
   }
   insert_withdraw(
-    user_detail_id: unknown, withdraw_account: unknown, withdraw_bank: unknown,
-    withdraw_number_account: unknown, withdraw_name_account: unknown, withdraw_wallet: unknown,
+    user_detail_id: unknown,
+    withdraw_account: unknown,
+    withdraw_bank: unknown,
+    withdraw_number_account: unknown,
+    withdraw_name_account: unknown,
+    withdraw_wallet: unknown,
   ) {
     return this.send('insert_withdraw', [user_detail_id, withdraw_account, withdraw_bank, withdraw_number_account, withdraw_name_account, withdraw_wallet]);
   }
@@ -191,8 +192,14 @@ export class ApiProvider {
   }
   /** `amount` is the text the member typed, sent as it is ("10", not 10). */
   add_tocart(
-    user_id: unknown, product_id: unknown, product_name: unknown, product_price: unknown,
-    product_img: unknown, product_discount: unknown, amount: unknown, product_delivery_price: unknown,
+    user_id: unknown,
+    product_id: unknown,
+    product_name: unknown,
+    product_price: unknown,
+    product_img: unknown,
+    product_discount: unknown,
+    amount: unknown,
+    product_delivery_price: unknown,
   ) {
     return this.send('add_tocart', [user_id, product_id, product_name, product_price, product_img, product_discount, amount, product_delivery_price]);
   }
@@ -214,10 +221,7 @@ export class ApiProvider {
   get_address(user_id: unknown) {
     return this.send('get_address', [user_id]);
   }
-  insert_address(
-    user_id: unknown, fullname: unknown, phone: unknown, address: unknown,
-    province: unknown, district: unknown, postalcode: unknown,
-  ) {
+  insert_address(user_id: unknown, fullname: unknown, phone: unknown, address: unknown, province: unknown, district: unknown, postalcode: unknown) {
     return this.send('insert_address', [user_id, fullname, phone, address, province, district, postalcode]);
   }
 
@@ -233,7 +237,9 @@ export class ApiProvider {
     const form = new FormData();
     form.append('photo', new Blob([jpeg], { type: 'image/jpeg' }), fileName);
     const res = await this.transport(this.uploadAddress(target), {
-      method: 'POST', body: form, signal: AbortSignal.timeout(this.config.requestTimeoutMs),
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(this.config.requestTimeoutMs),
     });
     if (!res.ok) throw new ApiError(`upload failed with HTTP ${res.status}`, res.status);
   }

@@ -14,15 +14,25 @@ describe('config.json', () => {
     expect([c.reducedMemberId, c.requestTimeoutMs, c.footer]).toEqual(['200', 5000, { notice: '', address: '' }]);
   });
 
-  it.each<[unknown, boolean]>([[true, true], [false, false], ['true', false], [1, false], [undefined, false]])(
-    'turns Idempotency-Key headers on only for idempotencyKeys %j exactly true', (value, on) => {
-      expect(parseConfig({ hosts, idempotencyKeys: value }).idempotencyKeys).toBe(on);
-    });
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('turns Idempotency-Key headers on only for idempotencyKeys %j exactly true', (value, on) => {
+    expect(parseConfig({ hosts, idempotencyKeys: value }).idempotencyKeys).toBe(on);
+  });
 
-  it.each<[unknown, boolean]>([[true, true], [false, false], ['true', false], [1, false], [undefined, false]])(
-    'calls sign_out at logout only for signOut %j exactly true', (value, on) => {
-      expect(parseConfig({ hosts, signOut: value }).signOut).toBe(on);
-    });
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('calls sign_out at logout only for signOut %j exactly true', (value, on) => {
+    expect(parseConfig({ hosts, signOut: value }).signOut).toBe(on);
+  });
 
   it.each([
     ['no object', 'null'],
@@ -38,7 +48,10 @@ describe('config.json', () => {
 
   it('reads config.json relative to the base address and reports a missing file', async () => {
     const asked: string[] = [];
-    const fetchFn = async (url: string) => { asked.push(url); return new Response('', { status: 404 }); };
+    const fetchFn = async (url: string) => {
+      asked.push(url);
+      return new Response('', { status: 404 });
+    };
     await expect(loadConfig('https://app.example/korvana/index.html', fetchFn as unknown as typeof fetch)).rejects.toThrow(/404/);
     expect(asked).toEqual(['https://app.example/korvana/config.json']);
   });

@@ -52,10 +52,8 @@ export function parseConfig(raw: unknown): AppConfig {
       notice: typeof footer.notice === 'string' ? footer.notice : '',
       address: typeof footer.address === 'string' ? footer.address : '',
     },
-    reducedMemberId:
-      typeof reduced === 'string' || typeof reduced === 'number' ? String(reduced) : DEFAULT_REDUCED_MEMBER_ID,
-    requestTimeoutMs:
-      typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_MS,
+    reducedMemberId: typeof reduced === 'string' || typeof reduced === 'number' ? String(reduced) : DEFAULT_REDUCED_MEMBER_ID,
+    requestTimeoutMs: typeof timeout === 'number' && timeout > 0 ? timeout : DEFAULT_REQUEST_TIMEOUT_MS,
     idempotencyKeys: obj.idempotencyKeys === true,
     signOut: obj.signOut === true,
   };

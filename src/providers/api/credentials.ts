@@ -8,7 +8,11 @@ import type { AppConfig } from './config';
  * A host on the page's own origin keeps the browser's default, which sends them anyway.
  */
 export function withCredentials(transport: Transport, hosts: AppConfig['hosts'], pageOrigin: string): Transport {
-  const crossOrigin = new Set(Object.values(hosts).map((host) => new URL(host).origin).filter((origin) => origin !== pageOrigin));
+  const crossOrigin = new Set(
+    Object.values(hosts)
+      .map((host) => new URL(host).origin)
+      .filter((origin) => origin !== pageOrigin),
+  );
   if (crossOrigin.size === 0) return transport;
   return (input, init) => {
     let origin: string | null = null;

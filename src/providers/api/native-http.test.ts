@@ -10,7 +10,11 @@ const ROOT = path.resolve(import.meta.dirname, '../../..');
 /** The script Capacitor's Android and iOS projects run in the WebView before the app: it patches fetch. */
 const BRIDGE = readFileSync(path.join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
 
-interface NativeCall { pluginId: string; methodName: string; options: { url: string; method: string; data: unknown; dataType: string; headers: Record<string, string> } }
+interface NativeCall {
+  pluginId: string;
+  methodName: string;
+  options: { url: string; method: string; data: unknown; dataType: string; headers: Record<string, string> };
+}
 
 /**
  * A WebView's window as the native side sets it up with CapacitorHttp enabled, the
@@ -21,12 +25,61 @@ function phone(platform: 'android' | 'ios') {
   const calls: NativeCall[] = [];
   const proxied: string[] = [];
   // The bridge script only needs these to exist: nothing goes out through them here.
-  class FakeXhr { open() { /* unused */ } send() { /* unused */ } setRequestHeader() { /* unused */ } abort() { /* unused */ } }
+  class FakeXhr {
+    open() {
+      /* unused */
+    }
+    send() {
+      /* unused */
+    }
+    setRequestHeader() {
+      /* unused */
+    }
+    abort() {
+      /* unused */
+    }
+  }
   const win: Record<string, unknown> = {
-    console: { ...console, log() { /* quiet */ }, info() { /* quiet */ }, debug() { /* quiet */ }, time() { /* quiet */ }, timeEnd() { /* quiet */ } },
-    Request, Headers, Response, URL, FormData, Blob, File, ReadableStream, URLSearchParams, AbortController, TextEncoder, TextDecoder, btoa, atob,
-    setTimeout, clearTimeout, queueMicrotask,
-    XMLHttpRequest: FakeXhr, Document: class {}, HTMLDocument: class {}, document: {}, location: { href: 'https://localhost/' },
+    console: {
+      ...console,
+      log() {
+        /* quiet */
+      },
+      info() {
+        /* quiet */
+      },
+      debug() {
+        /* quiet */
+      },
+      time() {
+        /* quiet */
+      },
+      timeEnd() {
+        /* quiet */
+      },
+    },
+    Request,
+    Headers,
+    Response,
+    URL,
+    FormData,
+    Blob,
+    File,
+    ReadableStream,
+    URLSearchParams,
+    AbortController,
+    TextEncoder,
+    TextDecoder,
+    btoa,
+    atob,
+    setTimeout,
+    clearTimeout,
+    queueMicrotask,
+    XMLHttpRequest: FakeXhr,
+    Document: class {},
+    HTMLDocument: class {},
+    document: {},
+    location: { href: 'https://localhost/' },
     // The WebView's own fetch: the bridge hands GETs to it, addressed to the native side's interceptor.
     fetch: async (input: string | URL | Request) => {
       proxied.push(String(input instanceof Request ? input.url : input));
@@ -34,16 +87,37 @@ function phone(platform: 'android' | 'ios') {
     },
     WEBVIEW_SERVER_URL: platform === 'android' ? 'https://localhost' : 'capacitor://localhost',
   };
-  const answer = (call: NativeCall & { callbackId: string }) => setTimeout(() => (win.Capacitor as { fromNative(r: object): void }).fromNative({
-    callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true,
-    data: { status: 200, headers: { 'Content-Type': 'application/json' }, data: { act: 2 }, url: call.options.url },
-  }));
+  const answer = (call: NativeCall & { callbackId: string }) =>
+    setTimeout(() =>
+      (win.Capacitor as { fromNative(r: object): void }).fromNative({
+        callbackId: call.callbackId,
+        pluginId: call.pluginId,
+        methodName: call.methodName,
+        success: true,
+        data: { status: 200, headers: { 'Content-Type': 'application/json' }, data: { act: 2 }, url: call.options.url },
+      }),
+    );
   if (platform === 'android') {
-    win.androidBridge = { postMessage: (json: string) => { const c = JSON.parse(json) as NativeCall & { callbackId: string }; calls.push(c); answer(c); } };
+    win.androidBridge = {
+      postMessage: (json: string) => {
+        const c = JSON.parse(json) as NativeCall & { callbackId: string };
+        calls.push(c);
+        answer(c);
+      },
+    };
     win.CapacitorHttpAndroidInterface = { isEnabled: () => true };
     win.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
   } else {
-    win.webkit = { messageHandlers: { bridge: { postMessage: (c: NativeCall & { callbackId: string }) => { calls.push(c); answer(c); } } } };
+    win.webkit = {
+      messageHandlers: {
+        bridge: {
+          postMessage: (c: NativeCall & { callbackId: string }) => {
+            calls.push(c);
+            answer(c);
+          },
+        },
+      },
+    };
     win.CapacitorNativeConfig = { httpEnabled: true, cookiesEnabled: false };
   }
   win.window = win;
@@ -58,7 +132,7 @@ const webFetch = globalThis.fetch;
 afterEach(() => void (globalThis.fetch = webFetch));
 
 describe('the API client on a phone', () => {
-  it('has Capacitor\'s HTTP and cookie plugins switched on', () => {
+  it("has Capacitor's HTTP and cookie plugins switched on", () => {
     expect(capacitorConfig.plugins?.CapacitorHttp).toEqual({ enabled: true });
     expect(capacitorConfig.plugins?.CapacitorCookies).toEqual({ enabled: true });
   });
@@ -68,11 +142,7 @@ describe('the API client on a phone', () => {
     // The bridge replaces the WebView's fetch before the app runs; the client finds the patched one.
     globalThis.fetch = bridge.fetch;
     const api = new ApiProvider({ ...config, idempotencyKeys: true });
-    const answers = [
-      await api.check_login_user('a@b.la', 'secret1'),
-      await api.insert_tranfer(101, '0207654321', '1000'),
-      await api.get_type_lotto(3),
-    ];
+    const answers = [await api.check_login_user('a@b.la', 'secret1'), await api.insert_tranfer(101, '0207654321', '1000'), await api.get_type_lotto(3)];
     expect(answers).toEqual([{ act: 2 }, { act: 2 }, { act: 2 }]);
     expect(bridge.calls.map((c) => [c.pluginId, c.methodName])).toEqual(Array(2).fill(['CapacitorHttp', 'request']));
     const [login, transfer] = bridge.calls.map((c) => c.options);
@@ -82,7 +152,8 @@ describe('the API client on a phone', () => {
     expect(transfer.data).toBe('{"user_detail_id":101,"phone":"0207654321","wallet":"1000"}');
     expect(Object.keys(transfer.headers).map((h) => h.toLowerCase())).toContain('idempotency-key');
     // A GET goes to the native side's interceptor, which fetches the address it carries.
-    expect(bridge.proxied.map((u) => [`${new URL(u).protocol}//${new URL(u).host}`, new URL(u).searchParams.get('u')]))
-      .toEqual([[platform === 'android' ? 'https://localhost' : 'capacitor://localhost', 'https://lottery.example/api_lotto/get_type_available/3']]);
+    expect(bridge.proxied.map((u) => [`${new URL(u).protocol}//${new URL(u).host}`, new URL(u).searchParams.get('u')])).toEqual([
+      [platform === 'android' ? 'https://localhost' : 'capacitor://localhost', 'https://lottery.example/api_lotto/get_type_available/3'],
+    ]);
   });
 });

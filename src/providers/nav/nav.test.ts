@@ -137,7 +137,7 @@ describe('navigation stack on the web', () => {
     }
   });
 
-  it('follows the screen\'s own back control, so the browser Back afterwards does not pop again', async () => {
+  it("follows the screen's own back control, so the browser Back afterwards does not pop again", async () => {
     const { stack, view, history } = setup();
     await stack.setRoot('HomePage');
     await stack.push('TravelPage');
@@ -198,9 +198,8 @@ describe('navigation stack on the web', () => {
     expect(history.depths().at).toBe(1);
   });
 
-  it('reads an entry\'s depth only from the stack\'s own key', () => {
-    expect([{ korvanaDepth: 3 }, { korvanaDepth: 0 }, { korvanaDepth: '2' }, { korvanaDepth: 1.5 }, null, 'x', {}].map(depthOf))
-      .toEqual([3, 0, 0, 0, 0, 0, 0]);
+  it("reads an entry's depth only from the stack's own key", () => {
+    expect([{ korvanaDepth: 3 }, { korvanaDepth: 0 }, { korvanaDepth: '2' }, { korvanaDepth: 1.5 }, null, 'x', {}].map(depthOf)).toEqual([3, 0, 0, 0, 0, 0, 0]);
   });
 });
 
@@ -235,7 +234,9 @@ describe('opening a screen', () => {
     const stack = new NavStack({
       load: async (p) => (fetched.push(p), `${p} fetched`),
       loaded: (p) => (p === 'CartPage' ? 'CartPage at hand' : undefined),
-      history: null, requestBack: () => undefined, exitApp: () => undefined,
+      history: null,
+      requestBack: () => undefined,
+      exitApp: () => undefined,
     });
     stack.attachView(view);
     void stack.setRoot('CartPage');
@@ -267,7 +268,13 @@ describe('parameters at creation', () => {
     const seen: unknown[] = [];
     let busy = false;
     const stack = new NavStack({ load: async (p) => p, loaded: (p) => p, history: null, requestBack: () => undefined, exitApp: () => undefined });
-    stack.attachView(creatingView(() => stack, () => busy, seen));
+    stack.attachView(
+      creatingView(
+        () => stack,
+        () => busy,
+        seen,
+      ),
+    );
     await stack.push('ProductDetailPage', { product_id: 7 });
     await stack.setRoot('CartPage', { user_id: 5 });
     await stack.push('ProductDetailPage', { product_id: undefined });

@@ -223,8 +223,7 @@ export class NavProvider extends NavStack {
       exitApp: () => void import('@capacitor/app').then(({ App }) => App.exitApp()),
     });
     document.addEventListener('ionBackButton', (ev) => {
-      (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>)
-        .detail.register(STACK_BACK_PRIORITY, () => this.back());
+      (ev as CustomEvent<{ register(priority: number, handler: () => Promise<void>): void }>).detail.register(STACK_BACK_PRIORITY, () => this.back());
     });
     if (native) {
       // The Back key reaches the page only while the app plugin has a listener.
@@ -239,6 +238,11 @@ export class NavProvider extends NavStack {
     nav.addEventListener('ionNavDidChange', dropCaret);
     // The start needs none of it: fetched once the start-up overlay has gone, it then places
     // the focus on the screen shown, and on each one after.
-    void startUpOver.then(() => import('./screen-focus')).then(({ followFocus }) => followFocus(nav), () => undefined);
+    void startUpOver
+      .then(() => import('./screen-focus'))
+      .then(
+        ({ followFocus }) => followFocus(nav),
+        () => undefined,
+      );
   }
 }

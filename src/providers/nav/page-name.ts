@@ -2,10 +2,33 @@ import type { Type } from '@angular/core';
 
 /** Every screen by the name the navigation opens it under. */
 export const PAGE_NAMES = [
-  'LoginPage', 'HomePage', 'TravelPage', 'BuyUserPage', 'RegisterPage', 'EditprofilePage', 'TopupWalletPage',
-  'BonusWalletPage', 'ReportPage', 'ReportDetailPage', 'ReportBuyproductPage', 'ManageUserPage', 'ManageUserDetailPage',
-  'MyUserPage', 'ProductPage', 'ProductDetailPage', 'CartPage', 'CheckoutPage', 'AddressPage', 'PayProductPage',
-  'LotteryPage', 'LoteryDetailPage', 'MobileTopupPage', 'MobileTopupDetailPage', 'PayShopPage', 'ShopPage', 'ShopDetailPage',
+  'LoginPage',
+  'HomePage',
+  'TravelPage',
+  'BuyUserPage',
+  'RegisterPage',
+  'EditprofilePage',
+  'TopupWalletPage',
+  'BonusWalletPage',
+  'ReportPage',
+  'ReportDetailPage',
+  'ReportBuyproductPage',
+  'ManageUserPage',
+  'ManageUserDetailPage',
+  'MyUserPage',
+  'ProductPage',
+  'ProductDetailPage',
+  'CartPage',
+  'CheckoutPage',
+  'AddressPage',
+  'PayProductPage',
+  'LotteryPage',
+  'LoteryDetailPage',
+  'MobileTopupPage',
+  'MobileTopupDetailPage',
+  'PayShopPage',
+  'ShopPage',
+  'ShopDetailPage',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

@@ -38,20 +38,21 @@ export function followFocus(nav: HTMLElement, doc: Document = document): void {
     doc.addEventListener(event, () => setTimeout(() => focusLost(doc) && place()));
   }
   // The menu closed without opening a screen (Escape, a tap beside it): back to the menu button.
-  doc.addEventListener('ionDidClose', () => setTimeout(() => {
-    if (!focusLost(doc) || doc.querySelector(OPEN_OVERLAYS)) return;
-    const button = topScreen(nav)?.querySelector<HTMLElement>('ion-menu-button');
-    if (!(button && focusOn(button))) place();
-  }));
+  doc.addEventListener('ionDidClose', () =>
+    setTimeout(() => {
+      if (!focusLost(doc) || doc.querySelector(OPEN_OVERLAYS)) return;
+      const button = topScreen(nav)?.querySelector<HTMLElement>('ion-menu-button');
+      if (!(button && focusOn(button))) place();
+    }),
+  );
   // Followed from now: the screen already shown gets the focus nobody has placed yet.
   if (focusLost(doc)) place();
 }
 
 const OVERLAYS = 'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-loading, ion-toast, ion-menu';
-const OPEN_OVERLAYS = ['ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-alert', 'ion-loading'].map((o) => `${o}:not(.overlay-hidden)`).join(', ') + ', ion-menu.show-menu';
-const OVERLAY_DISMISSED = [
-  'ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss',
-];
+const OPEN_OVERLAYS =
+  ['ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-alert', 'ion-loading'].map((o) => `${o}:not(.overlay-hidden)`).join(', ') + ', ion-menu.show-menu';
+const OVERLAY_DISMISSED = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
 
 /** Focus is nowhere a member can see: on the page itself, or on a screen, menu or overlay no longer shown. */
 function focusLost(doc: Document): boolean {

@@ -16,7 +16,10 @@ export const capacitorCamera: CameraLayer = {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     if (source === 'library') {
       const photo = await Camera.getPhoto({
-        quality: QUALITY, source: CameraSource.Photos, resultType: CameraResultType.Base64, saveToGallery: false,
+        quality: QUALITY,
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        saveToGallery: false,
       });
       if (!photo.base64String) throw new Error('no picture');
       const dataUrl = `data:image/${photo.format || 'jpeg'};base64,${photo.base64String}`;
@@ -24,7 +27,10 @@ export const capacitorCamera: CameraLayer = {
       return Capacitor.isNativePlatform() && photo.format === 'jpeg' ? dataUrl : toJpegDataUrl(dataUrl);
     }
     const photo = await Camera.getPhoto({
-      quality: QUALITY, source: CameraSource.Camera, resultType: CameraResultType.Uri, saveToGallery: false,
+      quality: QUALITY,
+      source: CameraSource.Camera,
+      resultType: CameraResultType.Uri,
+      saveToGallery: false,
     });
     const path = photo.webPath ?? photo.path;
     if (!path) throw new Error('no picture');

@@ -42,10 +42,7 @@ function setup(opts: { uploadFails?: boolean; pickFails?: boolean; toastOnLibrar
       readJpeg: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
     },
   };
-  const flow = new PhotoFlow(
-    { target: 'upload_img_slip', folder: 'img/slip_user/', value, toastOnLibraryError: opts.toastOnLibraryError ?? true, uploaded },
-    deps,
-  );
+  const flow = new PhotoFlow({ target: 'upload_img_slip', folder: 'img/slip_user/', value, toastOnLibraryError: opts.toastOnLibraryError ?? true, uploaded }, deps);
   return { flow, value, events, uploads, uploaded, buttons: () => buttons };
 }
 
@@ -61,7 +58,9 @@ describe('PhotoFlow', () => {
     const s = setup();
     await s.flow.presentActionSheet();
     expect(s.buttons().map((b) => [b.text, b.role])).toEqual([
-      ['Load from Library', undefined], ['Use Camera', undefined], ['Cancel', 'cancel'],
+      ['Load from Library', undefined],
+      ['Use Camera', undefined],
+      ['Cancel', 'cancel'],
     ]);
     expect(s.buttons()[2].handler).toBeUndefined();
     expect(s.uploads).toEqual([]);
@@ -76,11 +75,7 @@ describe('PhotoFlow', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(s.events).toEqual([
-      'busy Uploading...',
-      'upload while value=data:image/jpeg;base64,AAAA',
-      'dismiss Uploading...',
-    ]);
+    expect(s.events).toEqual(['busy Uploading...', 'upload while value=data:image/jpeg;base64,AAAA', 'dismiss Uploading...']);
     expect(s.uploads).toEqual([{ target: 'upload_img_slip', fileName: '1766484000123.jpg', type: 'image/jpeg' }]);
     expect(s.value()).toBe(HOST + 'img/slip_user/1766484000123.jpg');
     expect(s.uploaded).toHaveBeenCalledWith(HOST + 'img/slip_user/1766484000123.jpg');

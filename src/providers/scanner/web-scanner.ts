@@ -129,15 +129,17 @@ export function scanInBrowser(doc: Document = document): Promise<string | null> 
       : Promise.reject(new Error('no camera'));
     const reader = qrDetector();
     reader.catch(() => undefined);
-    camera.then(async (s) => {
-      if (finished) {
-        s.getTracks().forEach((t) => t.stop()); // closed while the camera was starting
-        return;
-      }
-      stream = s;
-      video.srcObject = s;
-      await video.play().catch(() => undefined);
-      read(await reader);
-    }).catch(() => finish(null));
+    camera
+      .then(async (s) => {
+        if (finished) {
+          s.getTracks().forEach((t) => t.stop()); // closed while the camera was starting
+          return;
+        }
+        stream = s;
+        video.srcObject = s;
+        await video.play().catch(() => undefined);
+        read(await reader);
+      })
+      .catch(() => finish(null));
   });
 }

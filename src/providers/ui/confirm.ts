@@ -34,8 +34,13 @@ export class ConfirmProvider {
     let answered!: (value: boolean) => void;
     const answer = new Promise<boolean>((resolve) => (answered = resolve));
     const alert = await this.alerts.create({
-      header: t(header), message, cssClass: 'confirm-dialog',
-      buttons: [{ text: t(cancel), role: 'cancel' }, { text: t(ok), role: 'confirm', handler: () => answered(true) }],
+      header: t(header),
+      message,
+      cssClass: 'confirm-dialog',
+      buttons: [
+        { text: t(cancel), role: 'cancel' },
+        { text: t(ok), role: 'confirm', handler: () => answered(true) },
+      ],
     });
     void alert.onDidDismiss().then(() => answered(false));
     await alert.present();

@@ -34,8 +34,13 @@ export class UiProvider {
 
   /** A message at the bottom; `closable` adds a "Close" button that takes it down early. */
   async toast(message: string, duration = TOAST_MS, closable = false): Promise<void> {
-    const shown = await (await this.toastController()).create({
-      message, duration, position: 'bottom', buttons: closable ? [{ text: t('Close'), role: 'cancel' }] : undefined,
+    const shown = await (
+      await this.toastController()
+    ).create({
+      message,
+      duration,
+      position: 'bottom',
+      buttons: closable ? [{ text: t('Close'), role: 'cancel' }] : undefined,
     });
     await shown.present();
   }
@@ -47,8 +52,13 @@ export class UiProvider {
   async offer(message: string, action: string, run: () => void): Promise<void> {
     if (this.offered.has(message)) return;
     this.offered.add(message);
-    const shown = await (await this.toastController()).create({
-      message, duration: 0, position: 'bottom', buttons: [{ text: action, handler: run }],
+    const shown = await (
+      await this.toastController()
+    ).create({
+      message,
+      duration: 0,
+      position: 'bottom',
+      buttons: [{ text: action, handler: run }],
     });
     await shown.present();
   }

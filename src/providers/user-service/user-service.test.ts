@@ -4,7 +4,13 @@ import { KeyValueStore, UserServiceProvider } from './user-service';
 /** A store whose writes finish later than reads, as a real disk-backed store may. */
 function slowStore(writeDelayMs = 20): KeyValueStore & { data: Map<string, string> } {
   const data = new Map<string, string>();
-  const later = (fn: () => void, ms: number) => new Promise<void>((r) => setTimeout(() => { fn(); r(); }, ms));
+  const later = (fn: () => void, ms: number) =>
+    new Promise<void>((r) =>
+      setTimeout(() => {
+        fn();
+        r();
+      }, ms),
+    );
   return {
     data,
     get: async ({ key }) => ({ value: data.get(key) ?? null }),
@@ -84,7 +90,7 @@ describe('UserServiceProvider', () => {
     await expect(new UserServiceProvider(store).get_user_data()).resolves.toBe('abc');
   });
 
-  it('knows the id at once from this run\'s own write or clear, and nothing before', async () => {
+  it("knows the id at once from this run's own write or clear, and nothing before", async () => {
     const store = slowStore();
     store.data.set('data_user', '"137"');
     const users = new UserServiceProvider(store);

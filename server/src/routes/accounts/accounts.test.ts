@@ -6,8 +6,12 @@ import { photoName, uploadPhoto } from '../uploads/uploads.testkit';
 const ORIGIN = 'http://localhost/';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp({ uploadRatePerMinute: 0 }); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp({ uploadRatePerMinute: 0 });
+});
+afterAll(async () => {
+  await t.close();
+});
 
 const answer = <T = Status & { data: number }>(res: { body: string }) => json<T>(res);
 
@@ -20,17 +24,21 @@ async function uploaded(cookie?: string): Promise<string> {
 }
 
 const memberCount = () => countRows(t.data.db, 'members');
-const positionsOf = (member: number) =>
-  t.data.db.selectFrom('positions').select(['user_id', 'parent_id', 'side']).where('user_detail_id', '=', member).execute();
+const positionsOf = (member: number) => t.data.db.selectFrom('positions').select(['user_id', 'parent_id', 'side']).where('user_detail_id', '=', member).execute();
 
 let serial = 0;
 /** A registration body in the app's key order, with values that are all acceptable. */
 async function registration(over: Record<string, unknown> = {}) {
   serial += 1;
   return {
-    number: '3', customer_adviser: '4', name: 'Vilay Keomany',
-    email: `vilay${serial}@example.la`, tel: `020555${String(serial).padStart(4, '0')}`,
-    password: 'secret1', img: await uploaded(), ...over,
+    number: '3',
+    customer_adviser: '4',
+    name: 'Vilay Keomany',
+    email: `vilay${serial}@example.la`,
+    tel: `020555${String(serial).padStart(4, '0')}`,
+    password: 'secret1',
+    img: await uploaded(),
+    ...over,
   };
 }
 
@@ -60,8 +68,10 @@ describe('availability checks', () => {
     const cookie = await t.signIn('free@korvana.la');
     const answers = [];
     for (const [endpoint, key, value] of [
-      ['check_email', 'email', 'free@korvana.la'], ['check_phone', 'phone', '0207654321'],
-      ['check_email', 'email', 'business@korvana.la'], ['check_phone', 'phone', '0201234567'],
+      ['check_email', 'email', 'free@korvana.la'],
+      ['check_phone', 'phone', '0207654321'],
+      ['check_email', 'email', 'business@korvana.la'],
+      ['check_phone', 'phone', '0201234567'],
     ]) {
       answers.push((await t.post(`api/${endpoint}`, { [key]: value }, cookie)).body);
     }
@@ -80,11 +90,18 @@ describe('insert_register_user', () => {
 
     const cookie = String(res.headers['set-cookie']).split(';')[0];
     const profile = await t.post('api/get_profile_user', { user_detail_id: id }, cookie);
-    expect(answer(profile)).toEqual([{
-      user_detail_id: id, user_detail_name: 'Vilay Keomany', user_detail_photo: body.img,
-      user_detail_email: 'Vilay.K@Example.la', user_detail_phone: '02055501234',
-      wallet_money: 0, wallet_bonus_money: 0, user_detail_act: 3,
-    }]);
+    expect(answer(profile)).toEqual([
+      {
+        user_detail_id: id,
+        user_detail_name: 'Vilay Keomany',
+        user_detail_photo: body.img,
+        user_detail_email: 'Vilay.K@Example.la',
+        user_detail_phone: '02055501234',
+        wallet_money: 0,
+        wallet_bonus_money: 0,
+        user_detail_act: 3,
+      },
+    ]);
 
     const position = await positionsOf(id);
     expect(position).toEqual([{ user_id: expect.any(Number), parent_id: 4, side: 'L' }]);
@@ -98,13 +115,17 @@ describe('insert_register_user', () => {
     expect(answer(login)).toEqual({ act: 2, data: [{ user_detail_id: id }] });
   });
 
-  it('fills the advisor\'s places left, then right, then breadth-first below', async () => {
+  it("fills the advisor's places left, then right, then breadth-first below", async () => {
     // Position 4 got its left child above; its right is next, then the left of that left child.
     const placeOf = async () => {
       const res = await t.post('api/insert_register_user', await registration({ customer_adviser: '4' }));
       const id = answer(res).data;
-      return t.data.db.selectFrom('positions as p').innerJoin('positions as c', 'c.user_id', 'p.parent_id')
-        .select(['p.parent_id', 'p.side', 'c.user_detail_id as under']).where('p.user_detail_id', '=', id).executeTakeFirst();
+      return t.data.db
+        .selectFrom('positions as p')
+        .innerJoin('positions as c', 'c.user_id', 'p.parent_id')
+        .select(['p.parent_id', 'p.side', 'c.user_detail_id as under'])
+        .where('p.user_detail_id', '=', id)
+        .executeTakeFirst();
     };
     const right = await placeOf();
     expect(right).toMatchObject({ parent_id: 4, side: 'R' });
@@ -147,24 +168,36 @@ describe('insert_register_user', () => {
     ['a data address', () => registration({ img: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' })],
     ['a local file path', () => registration({ img: 'file:///storage/emulated/0/DCIM/1526000000000.jpg' })],
     ['a picture never uploaded', () => registration({ img: `${ORIGIN}img/user/1526000000000.jpg` })],
-    ['an uploaded picture on another host', async () => {
-      const img = (await uploaded()).replace(ORIGIN, 'http://pictures.example/');
-      return registration({ img });
-    }],
-    ['an uploaded picture behind a dot segment', async () => {
-      const img = (await uploaded()).replace('img/user/', 'img/x/../user/');
-      return registration({ img });
-    }],
-    ['a bank slip', async () => {
-      const name = photoName();
-      await uploadPhoto(t, 'upload_img_slip', { name, cookie: await t.signIn('business@korvana.la') });
-      return registration({ img: `${ORIGIN}img/slip_user/${name}` });
-    }],
-    ['a picture another member already shows', async () => {
-      const img = await uploaded();
-      await t.data.db.updateTable('members').set({ photo: img }).where('user_detail_id', '=', 102).execute();
-      return registration({ img });
-    }],
+    [
+      'an uploaded picture on another host',
+      async () => {
+        const img = (await uploaded()).replace(ORIGIN, 'http://pictures.example/');
+        return registration({ img });
+      },
+    ],
+    [
+      'an uploaded picture behind a dot segment',
+      async () => {
+        const img = (await uploaded()).replace('img/user/', 'img/x/../user/');
+        return registration({ img });
+      },
+    ],
+    [
+      'a bank slip',
+      async () => {
+        const name = photoName();
+        await uploadPhoto(t, 'upload_img_slip', { name, cookie: await t.signIn('business@korvana.la') });
+        return registration({ img: `${ORIGIN}img/slip_user/${name}` });
+      },
+    ],
+    [
+      'a picture another member already shows',
+      async () => {
+        const img = await uploaded();
+        await t.data.db.updateTable('members').set({ photo: img }).where('user_detail_id', '=', 102).execute();
+        return registration({ img });
+      },
+    ],
   ];
   it.each(refusals)('refuses %s with act 1, creating nothing and no session', async (_case, make) => {
     const body = await make();
@@ -180,17 +213,28 @@ describe('insert_register_user', () => {
 });
 
 describe('member ids', () => {
-  it('never gives a registration the reduced member\'s id', async () => {
+  it("never gives a registration the reduced member's id", async () => {
     const empty = await testApp({ uploadRatePerMinute: 0 }, 'none');
     try {
-      await empty.data.db.insertInto('members')
-        .values({ user_detail_id: 136, name: 'Root', email: 'root@ex.la', phone: '0200000136', password_hash: 'x', created_at: 0 }).execute();
-      const root = await empty.data.db.insertInto('positions').values({ user_detail_id: 136, parent_id: null, side: null, register_date: 0 })
-        .returning('user_id').executeTakeFirstOrThrow();
+      await empty.data.db
+        .insertInto('members')
+        .values({ user_detail_id: 136, name: 'Root', email: 'root@ex.la', phone: '0200000136', password_hash: 'x', created_at: 0 })
+        .execute();
+      const root = await empty.data.db
+        .insertInto('positions')
+        .values({ user_detail_id: 136, parent_id: null, side: null, register_date: 0 })
+        .returning('user_id')
+        .executeTakeFirstOrThrow();
       const name = photoName();
       await uploadPhoto(empty, 'upload_img_profile_user', { name });
       const res = await empty.post('api/insert_register_user', {
-        number: '1', customer_adviser: root.user_id, name: 'New', email: 'new@ex.la', tel: '0205550000', password: 'secret1', img: `${ORIGIN}img/user/${name}`,
+        number: '1',
+        customer_adviser: root.user_id,
+        name: 'New',
+        email: 'new@ex.la',
+        tel: '0205550000',
+        password: 'secret1',
+        img: `${ORIGIN}img/user/${name}`,
       });
       expect(res.body).toBe('{"act":2,"data":138}');
     } finally {
@@ -201,14 +245,26 @@ describe('member ids', () => {
 
 describe('edit_profile', () => {
   let cookie: string;
-  beforeAll(async () => { cookie = await t.signIn('free@korvana.la'); });
+  beforeAll(async () => {
+    cookie = await t.signIn('free@korvana.la');
+  });
   const current = () => t.data.db.selectFrom('members').select(['name', 'email', 'phone', 'photo']).where('user_detail_id', '=', 102).executeTakeFirst();
   const others = () => t.data.db.selectFrom('members').selectAll().where('user_detail_id', '!=', 102).orderBy('user_detail_id').execute();
-  const edit = (over: Record<string, unknown>, signedIn = true) => t.post('api/edit_profile', {
-    user_detail_id: '102', name: 'Noy P.', email: 'noy@example.la', tel: '02076543210', pic: 'assets/img/no-user.jpg', ...over,
-  }, signedIn ? cookie : undefined);
+  const edit = (over: Record<string, unknown>, signedIn = true) =>
+    t.post(
+      'api/edit_profile',
+      {
+        user_detail_id: '102',
+        name: 'Noy P.',
+        email: 'noy@example.la',
+        tel: '02076543210',
+        pic: 'assets/img/no-user.jpg',
+        ...over,
+      },
+      signedIn ? cookie : undefined,
+    );
 
-  it('saves the member\'s own profile with a photo the member uploaded', async () => {
+  it("saves the member's own profile with a photo the member uploaded", async () => {
     const pic = await uploaded(cookie);
     const res = await edit({ pic });
     expect(answer(res)).toMatchObject({ act: 2, msg: expect.any(String) });
@@ -229,7 +285,7 @@ describe('edit_profile', () => {
   });
 
   const refusals: Array<[string, () => Promise<Record<string, unknown>> | Record<string, unknown>, boolean?]> = [
-    ['another member\'s id', () => ({ user_detail_id: '101' })],
+    ["another member's id", () => ({ user_detail_id: '101' })],
     ['no session', () => ({}), false],
     ['an e-mail another member has', () => ({ email: 'Business@korvana.la' })],
     ['a phone another member has', () => ({ tel: '0201234567' })],
@@ -239,11 +295,14 @@ describe('edit_profile', () => {
     ['a data address as picture', () => ({ pic: 'data:image/jpeg;base64,/9j/4AAQ' })],
     ['a picture never uploaded', () => ({ pic: `${ORIGIN}img/user/1526000000001.jpg` })],
     ['a picture another member uploaded', async () => ({ pic: await uploaded(await t.signIn('business@korvana.la')) })],
-    ['a picture another member shows', async () => {
-      const pic = await uploaded();
-      await t.data.db.updateTable('members').set({ photo: pic }).where('user_detail_id', '=', 103).execute();
-      return { pic };
-    }],
+    [
+      'a picture another member shows',
+      async () => {
+        const pic = await uploaded();
+        await t.data.db.updateTable('members').set({ photo: pic }).where('user_detail_id', '=', 103).execute();
+        return { pic };
+      },
+    ],
   ];
   it.each(refusals)('refuses %s and changes nothing', async (_case, make, signedIn = true) => {
     const over = await make();

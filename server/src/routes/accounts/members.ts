@@ -25,9 +25,13 @@ export interface MemberRow {
 export async function findByUserName(q: Q, userName: string): Promise<MemberRow | undefined> {
   const key = userName.trim();
   if (key === '') return undefined;
-  return q.selectFrom('members').selectAll()
+  return q
+    .selectFrom('members')
+    .selectAll()
     .where((eb) => eb.or([sameEmail(key), eb('phone', '=', key)]))
-    .orderBy('user_detail_id').limit(1).executeTakeFirst();
+    .orderBy('user_detail_id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 // The form the unique index of e-mail addresses has, so the lookup uses it.
@@ -74,9 +78,12 @@ const user_check_login: Handler = async ({ data, settings, body, sessions, reply
   const member = await findByUserName(data.db, username);
   const client = addressKey(request.ip);
   const deviceMark = sessions.marks.read(request);
-  const checked = await guardSignIn({ data, settings, request, reply }, { memberId: member?.user_detail_id ?? null, userName: username, deviceMark },
+  const checked = await guardSignIn(
+    { data, settings, request, reply },
+    { memberId: member?.user_detail_id ?? null, userName: username, deviceMark },
     // Unknown names still pay for one hash, so timing does not tell which names exist.
-    async () => (await verifyPassword(password, member?.password_hash ?? dummyHash(), client)) && member !== undefined);
+    async () => (await verifyPassword(password, member?.password_hash ?? dummyHash(), client)) && member !== undefined,
+  );
   if (checked.held) return { act: 1, msg: checked.msg };
   if (!member || !checked.ok) return { act: 1, msg: 'Please check your Username or Password again.' };
   if (needsRehash(member.password_hash)) await rehash(data, member, password, client);
@@ -104,8 +111,12 @@ async function rehash(data: Data, member: MemberRow, password: string, client: s
     if (err instanceof Busy) return;
     throw err;
   }
-  await data.db.updateTable('members').set({ password_hash: hash })
-    .where('user_detail_id', '=', member.user_detail_id).where('password_hash', '=', member.password_hash).execute();
+  await data.db
+    .updateTable('members')
+    .set({ password_hash: hash })
+    .where('user_detail_id', '=', member.user_detail_id)
+    .where('password_hash', '=', member.password_hash)
+    .execute();
 }
 
 /** The picture of a member by user name: open, since the sign-in screen shows it before sign-in. */
@@ -126,7 +137,8 @@ const get_act_hide_register: Handler = async ({ data }) => {
 const profileOfSession = sessionRead((session, _q, wanted: number | null) =>
   session
     .leftJoin('members as m', (join) => join.onRef('m.user_detail_id', '=', 's.user_detail_id').on('m.user_detail_id', '=', wanted))
-    .select(['m.user_detail_id', 'm.name', 'm.photo', 'm.email', 'm.phone', 'm.wallet_money', 'm.wallet_bonus', 'm.account_type']));
+    .select(['m.user_detail_id', 'm.name', 'm.photo', 'm.email', 'm.phone', 'm.wallet_money', 'm.wallet_bonus', 'm.account_type']),
+);
 
 /** Only the signed-in member's own profile; anything else answers no rows. */
 const get_profile_user = readsSession(async ({ sessions, request, body }) => {
@@ -151,4 +163,3 @@ export const memberHandlers = {
   get_act_hide_register,
   get_profile_user,
 } satisfies Handlers;
-

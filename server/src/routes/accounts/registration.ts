@@ -18,7 +18,10 @@ export const DEFAULT_PHOTO = 'assets/img/no-user.jpg';
 const REDUCED_MEMBER_ID = 137;
 
 /** Registration kind -> account type (1 business, 3 mobile); a Map, since the kind is the client's text. */
-const KINDS = new Map([['1', 1], ['3', 3]]);
+const KINDS = new Map([
+  ['1', 1],
+  ['3', 3],
+]);
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE = /^\d{10,15}$/;
@@ -56,10 +59,13 @@ export async function uploadedProfilePhoto(q: Q, request: FastifyRequest, addres
 /** Whether another member's profile already shows this uploaded file. */
 async function photoInUseByOther(q: Q, fileName: string, member: number | null): Promise<boolean> {
   // File names are digits and ".jpg", so nothing in them is a LIKE wildcard.
-  const row = await q.selectFrom('members').select('user_detail_id')
+  const row = await q
+    .selectFrom('members')
+    .select('user_detail_id')
     .where('photo', 'like', `%/img/user/${fileName}`)
     .where('user_detail_id', 'is distinct from', member)
-    .limit(1).executeTakeFirst();
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -130,17 +136,32 @@ const insert_register_user: Handler = async ({ data, body, request, reply, sessi
     if (!photo || (await photoInUseByOther(q, photo.fileName, null))) return { act: 1, msg: 'Please add a picture' };
 
     const t = now();
-    const last = await q.selectFrom('members').select((eb) => eb.fn.max('user_detail_id').as('m')).executeTakeFirst();
+    const last = await q
+      .selectFrom('members')
+      .select((eb) => eb.fn.max('user_detail_id').as('m'))
+      .executeTakeFirst();
     let memberId = (last?.m ?? 0) + 1;
     if (memberId === REDUCED_MEMBER_ID) memberId++;
-    await q.insertInto('members').values({
-      user_detail_id: memberId, name, email, phone, password_hash: passwordHash, photo: img, account_type: accountType, created_at: t,
-    }).execute();
+    await q
+      .insertInto('members')
+      .values({
+        user_detail_id: memberId,
+        name,
+        email,
+        phone,
+        password_hash: passwordHash,
+        photo: img,
+        account_type: accountType,
+        created_at: t,
+      })
+      .execute();
 
     const place = await freePlaceUnder(q, advisor!);
-    const position = await q.insertInto('positions')
+    const position = await q
+      .insertInto('positions')
       .values({ user_detail_id: memberId, parent_id: place.parent, side: place.side, register_date: t })
-      .returning('user_id').executeTakeFirstOrThrow();
+      .returning('user_id')
+      .executeTakeFirstOrThrow();
     await appendLog(q, position.user_id, { log_date: t, log_type: LOG.newbie, messages: 'Welcome to Korvana.', icon: 'person-add' });
     return { act: 2, data: memberId };
   });

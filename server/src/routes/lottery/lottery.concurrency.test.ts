@@ -59,8 +59,9 @@ describe('the last of an allowance', () => {
     const app = (t = await testApp());
     const cookies = await Promise.all(BETTORS.map((b) => app.signIn(b.login)));
     const held = await moneyHeld(app.data.db);
-    const answers = await Promise.all(BETTORS.flatMap((b, i) => Array.from({ length: TRIES }, () =>
-      app.post('api/buy_lottery', shareOf555(b.position), cookies[i]).then((r) => json(r)))));
+    const answers = await Promise.all(
+      BETTORS.flatMap((b, i) => Array.from({ length: TRIES }, () => app.post('api/buy_lottery', shareOf555(b.position), cookies[i]).then((r) => json(r)))),
+    );
     await checkOutcome(app, answers, held);
   });
 
@@ -68,8 +69,13 @@ describe('the last of an allowance', () => {
     const app = (t = await testApp());
     const data = slowed(app.data);
     const held = await moneyHeld(app.data.db);
-    const answers = await Promise.all(BETTORS.flatMap((b) => Array.from({ length: TRIES }, () =>
-      lotteryHandlers.insert_data_lottery({ data, member: b.member, body: JSON.parse(shareOf555(b.position)) as unknown, segments: [] } as unknown as MemberContext))));
+    const answers = await Promise.all(
+      BETTORS.flatMap((b) =>
+        Array.from({ length: TRIES }, () =>
+          lotteryHandlers.insert_data_lottery({ data, member: b.member, body: JSON.parse(shareOf555(b.position)) as unknown, segments: [] } as unknown as MemberContext),
+        ),
+      ),
+    );
     await checkOutcome(app, answers as Array<{ act: number; msg: string }>, held);
   });
 
@@ -78,11 +84,17 @@ describe('the last of an allowance', () => {
     const urls = await Promise.all([serverProcess(app.settings), serverProcess(app.settings)]);
     const cookies = await Promise.all(BETTORS.map((bettor) => app.signIn(bettor.login)));
     const held = await moneyHeld(app.data.db);
-    const answers = await Promise.all(BETTORS.flatMap((bettor, i) => urls.flatMap((url) => Array.from({ length: TRIES }, async () => {
-      const res = await fetch(url + 'api/buy_lottery', { method: 'POST', body: shareOf555(bettor.position), headers: { cookie: cookies[i] } });
-      expect(res.status).toBe(200);
-      return (await res.json()) as { act: number; msg: string };
-    }))));
+    const answers = await Promise.all(
+      BETTORS.flatMap((bettor, i) =>
+        urls.flatMap((url) =>
+          Array.from({ length: TRIES }, async () => {
+            const res = await fetch(url + 'api/buy_lottery', { method: 'POST', body: shareOf555(bettor.position), headers: { cookie: cookies[i] } });
+            expect(res.status).toBe(200);
+            return (await res.json()) as { act: number; msg: string };
+          }),
+        ),
+      ),
+    );
     await checkOutcome(app, answers, held);
   }, 60_000);
 });

@@ -128,9 +128,7 @@ const check_denied: MemberHandler = async ({ data, segments, member }) => {
   return {
     act: 1,
     allow: centsToAmount(allow),
-    msg: allow === 0
-      ? `Number ${number} is sold out in this draw.`
-      : `Number ${number}: you can bet at most ${formatLak(allow)} on it in this draw.`,
+    msg: allow === 0 ? `Number ${number} is sold out in this draw.` : `Number ${number}: you can bet at most ${formatLak(allow)} on it in this draw.`,
   };
 };
 
@@ -185,7 +183,11 @@ const buy_lottery: MemberHandler = async ({ data, body, member }) => {
       // Purchases on the same draw queue up here (a row lock on PostgreSQL; SQLite's
       // write lock is already held), so two lists can never share out one allowance twice.
       for (const drawId of [...new Set(bets.map((b) => b.drawId))].sort((a, b) => a - b)) {
-        await q.updateTable('lotto_draws').set((eb) => ({ open: eb.ref('open') })).where('lotto_draw_id', '=', drawId).execute();
+        await q
+          .updateTable('lotto_draws')
+          .set((eb) => ({ open: eb.ref('open') }))
+          .where('lotto_draw_id', '=', drawId)
+          .execute();
       }
       const at = now();
       const dates = new Map<number, string>();
@@ -210,9 +212,20 @@ const buy_lottery: MemberHandler = async ({ data, body, member }) => {
       await transfer(q, { member, wallet: 'shopping' }, { member: house, wallet: 'shopping' }, total, 'lottery');
       const purchase = await q.insertInto('lotto_purchases').values({ total, created_at: at }).returning('id').executeTakeFirstOrThrow();
       const purchaseId = Number(purchase.id);
-      await q.insertInto('lotto_bets').values(bets.map((b) => ({
-        user_id: b.userId, lotto_draw_id: b.drawId, lotto_type_id: b.typeId, number: b.number, amount: b.cents, buy_date: at, purchase_id: purchaseId,
-      }))).execute();
+      await q
+        .insertInto('lotto_bets')
+        .values(
+          bets.map((b) => ({
+            user_id: b.userId,
+            lotto_draw_id: b.drawId,
+            lotto_type_id: b.typeId,
+            number: b.number,
+            amount: b.cents,
+            buy_date: at,
+            purchase_id: purchaseId,
+          })),
+        )
+        .execute();
       const receipt = await issueReceipt(q, member, 'lottery', `lottery:${purchaseId}`, total);
       const count = bets.length === 1 ? '1 bet' : `${bets.length} bets`;
       const draws = [...dates.values()].join(', ');

@@ -10,4 +10,3 @@ export async function serviceAccount(q: Q, service: Service): Promise<number | n
   const row = await q.selectFrom('service_accounts').select('user_detail_id').where('service', '=', service).executeTakeFirst();
   return row ? Number(row.user_detail_id) : null;
 }
-

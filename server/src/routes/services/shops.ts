@@ -9,10 +9,20 @@ import { type Answer, done, refuse, SIGN_IN_AGAIN } from '../answer';
 import { formatLak } from '../../../../contract/rules/money';
 
 const SHOP_FIELDS = [
-  'shop_id', 'shop_name', 'shop_pic', 'shop_detail', 'house_no', 'lane', 'street', 'village', 'district_area', 'zip_code',
-  'province_name_en', 'mobile_phone', 'facebook_link',
+  'shop_id',
+  'shop_name',
+  'shop_pic',
+  'shop_detail',
+  'house_no',
+  'lane',
+  'street',
+  'village',
+  'district_area',
+  'zip_code',
+  'province_name_en',
+  'mobile_phone',
+  'facebook_link',
 ] as const;
-
 
 /** Shops as the directory lists them: every field, the picture as a full address. */
 const find_all_data_shop: Handler = async ({ data, request }) => {
@@ -58,15 +68,19 @@ const insert_data_payshop: MemberHandler = async ({ data, body, member }) => {
   if (userId === null) return refuse(SIGN_IN_AGAIN);
   try {
     return await data.tx(async (q): Promise<Answer> => {
-      const shop = shopId === null ? undefined
-        : await q.selectFrom('shops').select(['shop_id', 'shop_name', 'shop_discount', 'owner_id']).where('shop_id', '=', shopId).executeTakeFirst();
+      const shop =
+        shopId === null
+          ? undefined
+          : await q.selectFrom('shops').select(['shop_id', 'shop_name', 'shop_discount', 'owner_id']).where('shop_id', '=', shopId).executeTakeFirst();
       if (!shop) return refuse('This QR code is not one of our shops. Please scan the code of the shop.');
       if (cents === null) return refuse('Please enter an amount greater than 0, with at most two decimals.');
       if (shop.owner_id === null) return refuse(`${shop.shop_name} cannot take payments yet.`);
       if (shop.owner_id === member) return refuse('You cannot pay your own shop.');
-      const payment = await q.insertInto('shop_payments')
+      const payment = await q
+        .insertInto('shop_payments')
         .values({ user_id: userId, shop_id: shop.shop_id, amount: cents, discount: Number(shop.shop_discount), created_at: now() })
-        .returning('id').executeTakeFirstOrThrow();
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await transfer(q, { member, wallet: 'shopping' }, { member: shop.owner_id, wallet: 'shopping' }, cents, 'shop_payment');
       const receipt = await issueReceipt(q, member, 'shop_payment', `shop_payment:${payment.id}`, cents);
       const lak = formatLak(cents);

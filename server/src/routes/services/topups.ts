@@ -35,7 +35,11 @@ const insert_data_topup: MemberHandler = async ({ data, body, member }) => {
       const account = await serviceAccount(q, 'topup');
       if (account === null || account === member) return refuse(NOT_AVAILABLE);
       const at = now();
-      const order = await q.insertInto('topups').values({ user_id: userId, phone, amount: kv, created_at: at, status: 'pending' }).returning('id').executeTakeFirstOrThrow();
+      const order = await q
+        .insertInto('topups')
+        .values({ user_id: userId, phone, amount: kv, created_at: at, status: 'pending' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await transfer(q, { member, wallet: 'shopping' }, { member: account, wallet: 'shopping' }, kv, 'topup');
       const receipt = await issueReceipt(q, member, 'topup', `topup:${order.id}`, kv);
       const lak = formatLak(kv);

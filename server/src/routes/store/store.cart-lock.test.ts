@@ -25,7 +25,9 @@ beforeAll(async () => {
   t = await testApp();
   cookie = await t.signIn('mobile@korvana.la');
 });
-afterAll(async () => { await t.close(); });
+afterAll(async () => {
+  await t.close();
+});
 beforeEach(async () => {
   await t.data.db.deleteFrom('cart_items').execute();
   await t.data.db.updateTable('products').set({ product_unit: 40 }).where('product_id', '=', ARABICA).execute();
@@ -39,8 +41,7 @@ async function call(endpoint: string, body: unknown): Promise<Status> {
 
 /** Backends of this test's database that wait for a lock another transaction holds. */
 async function lockWaiters(): Promise<number> {
-  const [row] = await query<{ n: number }>(t.data.db,
-    "select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'");
+  const [row] = await query<{ n: number }>(t.data.db, "select count(*) as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'");
   return Number(row.n);
 }
 
@@ -55,22 +56,30 @@ async function until(what: string, done: () => Promise<boolean>): Promise<void> 
 /** Holds the product row in a transaction of the test's own until `release` is called. */
 function holdProduct(productId: number) {
   let release!: () => void;
-  const released = new Promise<void>((r) => { release = r; });
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
   let held!: () => void;
-  const holding = new Promise<void>((r) => { held = r; });
+  const holding = new Promise<void>((r) => {
+    held = r;
+  });
   const done = t.data.db.transaction().execute(async (q) => {
     await q.selectFrom('products').select('product_id').where('product_id', '=', productId).forUpdate().execute();
     held();
     await released;
   });
-  return { holding, release: async () => { release(); await done; } };
+  return {
+    holding,
+    release: async () => {
+      release();
+      await done;
+    },
+  };
 }
 
 const RACERS = [
-  ['update_qty_product sets the row to 6', (row: { cart_product_id: number }) =>
-    call('api_2/update_qty_product', { cartItems: { ...row, product_amount: 6 } })],
-  ['add_tocart adds 5 of the same product', () =>
-    call('api_2/add_tocart', { user_id: POSITION, product_id: ARABICA, product_amount: 5 })],
+  ['update_qty_product sets the row to 6', (row: { cart_product_id: number }) => call('api_2/update_qty_product', { cartItems: { ...row, product_amount: 6 } })],
+  ['add_tocart adds 5 of the same product', () => call('api_2/add_tocart', { user_id: POSITION, product_id: ARABICA, product_amount: 5 })],
 ] as const;
 
 describe('an order and a change of its cart row at once', () => {
@@ -80,8 +89,12 @@ describe('an order and a change of its cart row at once', () => {
     const address = (await t.data.db.selectFrom('addresses').select('address_id').where('user_id', '=', POSITION).executeTakeFirstOrThrow()).address_id;
     const body = { user_id: POSITION, total: 100000, address_id: address, cart_product: [{ ...row, product_delivery_price: 15000, totalplusdelivery: 100000 }] };
     const held = await moneyHeld(t.data.db);
-    const before = await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money'])
-      .where('user_detail_id', 'in', [MEMBER, STORE_ACCOUNT_ID]).orderBy('user_detail_id').execute();
+    const before = await t.data.db
+      .selectFrom('members')
+      .select(['user_detail_id', 'wallet_money'])
+      .where('user_detail_id', 'in', [MEMBER, STORE_ACCOUNT_ID])
+      .orderBy('user_detail_id')
+      .execute();
 
     let paid: Status;
     let raced: Status;
@@ -91,7 +104,9 @@ describe('an order and a change of its cart row at once', () => {
       const paying = call('api_2/insert_payproduct', body);
       await until('the order to wait at the stock', async () => (await lockWaiters()) === 1);
       let settled = false;
-      const racing = race(row).finally(() => { settled = true; });
+      const racing = race(row).finally(() => {
+        settled = true;
+      });
       await until('the change to answer or wait', async () => settled || (await lockWaiters()) === 2);
       await product.release();
       [paid, raced] = await Promise.all([paying, racing]);
@@ -101,12 +116,19 @@ describe('an order and a change of its cart row at once', () => {
       [paid, raced] = await Promise.all([call('api_2/insert_payproduct', body), race(row)]);
     }
 
-    const bought = await t.data.db.selectFrom('cart_items as c').innerJoin('orders as o', 'o.order_id', 'c.order_id')
+    const bought = await t.data.db
+      .selectFrom('cart_items as c')
+      .innerJoin('orders as o', 'o.order_id', 'c.order_id')
       .select(['c.cart_product_id', 'c.product_amount', 'c.bought_price', 'c.bought_delivery', 'c.bought_total', 'o.total'])
-      .where('c.user_id', '=', POSITION).execute();
+      .where('c.user_id', '=', POSITION)
+      .execute();
     const stock = (await t.data.db.selectFrom('products').select('product_unit').where('product_id', '=', ARABICA).executeTakeFirstOrThrow()).product_unit;
-    const after = await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money'])
-      .where('user_detail_id', 'in', [MEMBER, STORE_ACCOUNT_ID]).orderBy('user_detail_id').execute();
+    const after = await t.data.db
+      .selectFrom('members')
+      .select(['user_detail_id', 'wallet_money'])
+      .where('user_detail_id', 'in', [MEMBER, STORE_ACCOUNT_ID])
+      .orderBy('user_detail_id')
+      .execute();
     const charged = bought.reduce((n, r) => n + Number(r.bought_total), 0);
     for (const r of bought) {
       expect(orderLine(Number(r.bought_price), r.product_amount, 1500000)).toEqual({ delivery: Number(r.bought_delivery), total: Number(r.bought_total) });
@@ -122,8 +144,12 @@ describe('an order and a change of its cart row at once', () => {
       expect(bought).toEqual([]);
     }
     // The change came after the row was bought (it is refused, or a new row takes the pieces) or before the order (which is then refused).
-    const open = await t.data.db.selectFrom('cart_items').select(['cart_product_id', 'product_amount']).where('user_id', '=', POSITION)
-      .where('order_id', 'is', null).execute();
+    const open = await t.data.db
+      .selectFrom('cart_items')
+      .select(['cart_product_id', 'product_amount'])
+      .where('user_id', '=', POSITION)
+      .where('order_id', 'is', null)
+      .execute();
     if (paid.act === 1) {
       expect(paid.msg).toMatch(/cart has changed/);
       expect(raced.act).toBe(2);

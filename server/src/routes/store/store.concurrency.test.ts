@@ -33,9 +33,20 @@ beforeAll(async () => {
   await setProduct({ product_price: 100000, product_delivery_price: 100000 });
   for (const [i, b] of BUYERS.entries()) {
     if (!(await t.data.db.selectFrom('addresses').select('address_id').where('user_id', '=', b.position).executeTakeFirst())) {
-      const a = await post(0, 'api_2/insert_address', {
-        user_id: b.position, fullname: 'Buyer', phone: '0201111111', address: 'Ban Phonxay', province: 'VTE', district: 'Xaysetha', postalcode: '01160',
-      }, cookies[i]);
+      const a = await post(
+        0,
+        'api_2/insert_address',
+        {
+          user_id: b.position,
+          fullname: 'Buyer',
+          phone: '0201111111',
+          address: 'Ban Phonxay',
+          province: 'VTE',
+          district: 'Xaysetha',
+          postalcode: '01160',
+        },
+        cookies[i],
+      );
       expect(a.act).toBe(2);
     }
   }
@@ -57,52 +68,64 @@ async function post(server: number, endpoint: string, body: unknown, cookie: str
   return res.json() as Promise<{ act: number; msg: string }>;
 }
 
-const shopping = async () => new Map((await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).execute())
-  .map((r) => [r.user_detail_id, r.wallet_money]));
-const stock = async () =>
-  (await t.data.db.selectFrom('products').select('product_unit').where('product_id', '=', productId).executeTakeFirstOrThrow()).product_unit;
+const shopping = async () =>
+  new Map((await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money']).execute()).map((r) => [r.user_detail_id, r.wallet_money]));
+const stock = async () => (await t.data.db.selectFrom('products').select('product_unit').where('product_id', '=', productId).executeTakeFirstOrThrow()).product_unit;
 const setProduct = (values: { product_unit?: number; product_price?: number; product_delivery_price?: number }) =>
   t.data.db.updateTable('products').set(values).where('product_id', '=', productId).execute();
 const soldRows = () => t.data.db.selectFrom('cart_items').where('product_id', '=', productId).where('order_id', 'is not', null);
 
 describe('buying the last pieces at once', () => {
-  it.each([1, 2, 3])('round %d: stock never below zero, each piece sold and paid once, money unchanged', async () => {
-    await setProduct({ product_unit: 100 });
-    const orders = await Promise.all(BUYERS.map(async (b, i) => {
-      expect((await post(i % 3, 'api_2/add_tocart', { user_id: b.position, product_id: productId, product_amount: PIECES_EACH }, cookies[i])).act).toBe(2);
-      const rows = JSON.parse((await t.post('api_2/get_cart', { user_id: b.position }, cookies[i])).body) as Array<Record<string, number>>;
-      const address = json<Array<{ address_id: number }>>((await t.post('api_2/get_address', { user_id: b.position }, cookies[i])))[0].address_id;
-      const cart_product = rows.map((r) => ({ ...r, product_delivery_price: r.product_delivery_price * 1.25, totalplusdelivery: TOTAL }));
-      return { user_id: b.position, total: TOTAL, address_id: address, cart_product };
-    }));
-    await setProduct({ product_unit: STOCK });
-    const before = await shopping();
-    const held = await moneyHeld(t.data.db);
-    const ordersBefore = await countRows(t.data.db, 'orders');
+  it.each([1, 2, 3])(
+    'round %d: stock never below zero, each piece sold and paid once, money unchanged',
+    async () => {
+      await setProduct({ product_unit: 100 });
+      const orders = await Promise.all(
+        BUYERS.map(async (b, i) => {
+          expect((await post(i % 3, 'api_2/add_tocart', { user_id: b.position, product_id: productId, product_amount: PIECES_EACH }, cookies[i])).act).toBe(2);
+          const rows = JSON.parse((await t.post('api_2/get_cart', { user_id: b.position }, cookies[i])).body) as Array<Record<string, number>>;
+          const address = json<Array<{ address_id: number }>>(await t.post('api_2/get_address', { user_id: b.position }, cookies[i]))[0].address_id;
+          const cart_product = rows.map((r) => ({ ...r, product_delivery_price: r.product_delivery_price * 1.25, totalplusdelivery: TOTAL }));
+          return { user_id: b.position, total: TOTAL, address_id: address, cart_product };
+        }),
+      );
+      await setProduct({ product_unit: STOCK });
+      const before = await shopping();
+      const held = await moneyHeld(t.data.db);
+      const ordersBefore = await countRows(t.data.db, 'orders');
 
-    // Every buyer presses "Pay" twice, the two requests reaching different servers.
-    const answers = await Promise.all(BUYERS.flatMap((b, i) => [0, 1].map(async (press) => ({
-      member: b.member, ...(await post((i + press) % 3, 'api_2/insert_payproduct', orders[i], cookies[i])),
-    }))));
+      // Every buyer presses "Pay" twice, the two requests reaching different servers.
+      const answers = await Promise.all(
+        BUYERS.flatMap((b, i) =>
+          [0, 1].map(async (press) => ({
+            member: b.member,
+            ...(await post((i + press) % 3, 'api_2/insert_payproduct', orders[i], cookies[i])),
+          })),
+        ),
+      );
 
-    for (const a of answers) expect(a.act === 2 || /not enough pieces|no longer in your cart|already been paid/.test(a.msg)).toBe(true);
-    const paid = answers.filter((a) => a.act === 2);
-    expect(paid).toHaveLength(Math.floor(STOCK / PIECES_EACH));
-    expect(new Set(paid.map((a) => a.member)).size).toBe(paid.length);
-    expect(await stock()).toBe(STOCK - paid.length * PIECES_EACH);
+      for (const a of answers) expect(a.act === 2 || /not enough pieces|no longer in your cart|already been paid/.test(a.msg)).toBe(true);
+      const paid = answers.filter((a) => a.act === 2);
+      expect(paid).toHaveLength(Math.floor(STOCK / PIECES_EACH));
+      expect(new Set(paid.map((a) => a.member)).size).toBe(paid.length);
+      expect(await stock()).toBe(STOCK - paid.length * PIECES_EACH);
 
-    const after = await shopping();
-    for (const b of BUYERS) {
-      const bought = paid.some((a) => a.member === b.member);
-      expect(after.get(b.member)).toBe(before.get(b.member)! - (bought ? TOTAL * 100 : 0));
-    }
-    expect(after.get(STORE_ACCOUNT_ID)).toBe(before.get(STORE_ACCOUNT_ID)! + paid.length * TOTAL * 100);
-    expect(await moneyHeld(t.data.db)).toBe(held);
-    expect(await ledgerProblems(t.data.db)).toEqual([]);
-    expect(await countRows(t.data.db, 'orders')).toBe(ordersBefore + paid.length);
-    const sold = await soldRows().select((eb) => eb.fn.coalesce(eb.fn.sum<number>('product_amount'), eb.val(0)).as('n')).executeTakeFirstOrThrow();
-    const rounds = (await soldRows().select('order_id').distinct().execute()).length;
-    expect(sold.n).toBe(rounds * PIECES_EACH);
-    await t.data.db.deleteFrom('cart_items').where('order_id', 'is', null).execute();
-  }, 60_000);
+      const after = await shopping();
+      for (const b of BUYERS) {
+        const bought = paid.some((a) => a.member === b.member);
+        expect(after.get(b.member)).toBe(before.get(b.member)! - (bought ? TOTAL * 100 : 0));
+      }
+      expect(after.get(STORE_ACCOUNT_ID)).toBe(before.get(STORE_ACCOUNT_ID)! + paid.length * TOTAL * 100);
+      expect(await moneyHeld(t.data.db)).toBe(held);
+      expect(await ledgerProblems(t.data.db)).toEqual([]);
+      expect(await countRows(t.data.db, 'orders')).toBe(ordersBefore + paid.length);
+      const sold = await soldRows()
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('product_amount'), eb.val(0)).as('n'))
+        .executeTakeFirstOrThrow();
+      const rounds = (await soldRows().select('order_id').distinct().execute()).length;
+      expect(sold.n).toBe(rounds * PIECES_EACH);
+      await t.data.db.deleteFrom('cart_items').where('order_id', 'is', null).execute();
+    },
+    60_000,
+  );
 });

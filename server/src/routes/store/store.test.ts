@@ -20,11 +20,11 @@ let mobile: string;
 
 beforeAll(async () => {
   t = await testApp();
-  [business, free, mobile] = await Promise.all([
-    t.signIn('business@korvana.la'), t.signIn('free@korvana.la'), t.signIn('mobile@korvana.la'),
-  ]);
+  [business, free, mobile] = await Promise.all([t.signIn('business@korvana.la'), t.signIn('free@korvana.la'), t.signIn('mobile@korvana.la')]);
 });
-afterAll(async () => { await t.close(); });
+afterAll(async () => {
+  await t.close();
+});
 // Every test starts from empty carts, no orders, member 102 without addresses, and the seeded stock and prices.
 let seeded: Array<{ product_id: number; product_price: number; product_unit: number; product_delivery_price: number }>;
 beforeAll(async () => {
@@ -36,7 +36,9 @@ beforeEach(async () => {
   await t.data.db.deleteFrom('addresses').where('user_id', '=', 3).execute();
   for (const { product_id, ...p } of seeded) await t.data.db.updateTable('products').set(p).where('product_id', '=', product_id).execute();
 });
-afterEach(async () => { expect(await ledgerProblems(t.data.db)).toEqual([]); });
+afterEach(async () => {
+  expect(await ledgerProblems(t.data.db)).toEqual([]);
+});
 
 async function call<T = Status>(endpoint: string, body: unknown, cookie?: string): Promise<T> {
   const res = await t.post(endpoint, body, cookie);
@@ -45,8 +47,12 @@ async function call<T = Status>(endpoint: string, body: unknown, cookie?: string
 }
 
 const cartOf = (userId: number) =>
-  t.data.db.selectFrom('cart_items').select(['cart_product_id', 'product_id', 'product_amount', 'order_id'])
-    .where('user_id', '=', userId).orderBy('cart_product_id').execute();
+  t.data.db
+    .selectFrom('cart_items')
+    .select(['cart_product_id', 'product_id', 'product_amount', 'order_id'])
+    .where('user_id', '=', userId)
+    .orderBy('cart_product_id')
+    .execute();
 const stock = async (productId: number) =>
   (await t.data.db.selectFrom('products').select('product_unit').where('product_id', '=', productId).executeTakeFirstOrThrow()).product_unit;
 const shopping = async (member: number) =>
@@ -72,10 +78,20 @@ async function expectRefused(endpoint: string, body: unknown, cookie: string | u
 }
 
 async function add(cookie: string, userId: number, productId: number, amount: unknown): Promise<Status> {
-  return call('api_2/add_tocart', {
-    user_id: userId, product_id: productId, product_name: 'x', product_price: 1, product_img: 'x', product_discount: 0,
-    product_amount: amount, product_delivery_price: 0,
-  }, cookie);
+  return call(
+    'api_2/add_tocart',
+    {
+      user_id: userId,
+      product_id: productId,
+      product_name: 'x',
+      product_price: 1,
+      product_img: 'x',
+      product_discount: 0,
+      product_amount: amount,
+      product_delivery_price: 0,
+    },
+    cookie,
+  );
 }
 
 type CartRow = Record<string, unknown> & { cart_product_id: number; product_amount: number };
@@ -99,7 +115,7 @@ const addressOf = async (userId: number) =>
   (await t.data.db.selectFrom('addresses').select('address_id').where('user_id', '=', userId).orderBy('address_id').executeTakeFirstOrThrow()).address_id;
 
 async function pay(cookie: string, userId: number, total: unknown, cart_product: unknown, address_id?: unknown) {
-  return call('api_2/insert_payproduct', { user_id: userId, total, address_id: address_id ?? await addressOf(userId), cart_product }, cookie);
+  return call('api_2/insert_payproduct', { user_id: userId, total, address_id: address_id ?? (await addressOf(userId)), cart_product }, cookie);
 }
 
 describe('catalogue', () => {
@@ -107,11 +123,22 @@ describe('catalogue', () => {
     const list = await call<Array<Record<string, unknown>>>('api/find_data_product', {});
     expect(list.length).toBeGreaterThanOrEqual(30);
     expect(Object.keys(list[0])).toEqual(['product_id', 'product_name', 'product_img', 'product_price', 'product_detail']);
-    expect(list[0]).toMatchObject({ product_id: 1, product_name: 'Bolaven Plateau Arabica, 250 g', product_img: 'http://localhost:80/img/products/coffee.jpg', product_price: 85000 });
+    expect(list[0]).toMatchObject({
+      product_id: 1,
+      product_name: 'Bolaven Plateau Arabica, 250 g',
+      product_img: 'http://localhost:80/img/products/coffee.jpg',
+      product_price: 85000,
+    });
     const [detail] = await call<Array<Record<string, unknown>>>('api/find_detail_product', { product_id: '1' });
     expect(detail).toEqual({
-      product_id: 1, product_img: 'http://localhost:80/img/products/coffee.jpg', product_name: 'Bolaven Plateau Arabica, 250 g',
-      product_detail: list[0].product_detail, product_price: 85000, product_unit: 40, product_discount: 0, product_delivery_price: 15000,
+      product_id: 1,
+      product_img: 'http://localhost:80/img/products/coffee.jpg',
+      product_name: 'Bolaven Plateau Arabica, 250 g',
+      product_detail: list[0].product_detail,
+      product_price: 85000,
+      product_unit: 40,
+      product_discount: 0,
+      product_delivery_price: 15000,
     });
     const units = (await t.data.db.selectFrom('products').select('product_unit').execute()).map((r) => r.product_unit);
     expect(units).toContain(0);
@@ -125,15 +152,23 @@ describe('catalogue', () => {
 });
 
 describe('cart', () => {
-  it('adds with the product row\'s own name and price, merges a second add, and answers 0 when empty', async () => {
+  it("adds with the product row's own name and price, merges a second add, and answers 0 when empty", async () => {
     expect(await getCart(business, POS.business)).toBe(0);
     expect((await add(business, POS.business, ARABICA, 2)).act).toBe(2);
     expect((await add(business, POS.business, ARABICA, '3')).act).toBe(2);
     const rows = await getCart(business, POS.business);
-    expect(rows).toEqual([{
-      cart_product_id: expect.any(Number), product_id: 1, product_name: 'Bolaven Plateau Arabica, 250 g', product_price: 85000,
-      product_amount: 5, product_img: 'http://localhost:80/img/products/coffee.jpg', product_delivery_price: 15000, product_discount: 0,
-    }]);
+    expect(rows).toEqual([
+      {
+        cart_product_id: expect.any(Number),
+        product_id: 1,
+        product_name: 'Bolaven Plateau Arabica, 250 g',
+        product_price: 85000,
+        product_amount: 5,
+        product_img: 'http://localhost:80/img/products/coffee.jpg',
+        product_delivery_price: 15000,
+        product_discount: 0,
+      },
+    ]);
   });
 
   it.each([[0], [-1], [1.5], ['2.5'], ['1e2'], ['abc'], [''], [null], [true], [[2]], [2_000_000]])('refuses the amount %j', async (amount) => {
@@ -148,7 +183,7 @@ describe('cart', () => {
     await expectRefused('api_2/add_tocart', { user_id: POS.business, product_id: 9999, product_amount: 1 }, business, /not available/);
   });
 
-  it('touches only the session member\'s own carts', async () => {
+  it("touches only the session member's own carts", async () => {
     await expectRefused('api_2/add_tocart', { user_id: POS.free, product_id: ARABICA, product_amount: 1 }, business, /not yours/);
     await expectRefused('api_2/add_tocart', { user_id: POS.business, product_id: ARABICA, product_amount: 1 }, undefined, /sign in/);
     await add(free, POS.free, ARABICA, 1);
@@ -159,7 +194,7 @@ describe('cart', () => {
     await expectRefused('api_2/delete_cart_byid', { cart_product_id: row.cart_product_id }, business, /not in your cart/);
   });
 
-  it('sets a row\'s amount from the row the screen sends back, within the stock', async () => {
+  it("sets a row's amount from the row the screen sends back, within the stock", async () => {
     await add(business, POS.business, ARABICA, 1);
     const [row] = (await getCart(business, POS.business)) as CartRow[];
     expect(await call('api_2/update_qty_product', { cartItems: { ...row, product_amount: 4, product_price: 1 } }, business)).toEqual({ act: 2, msg: 'Cart updated.' });
@@ -182,14 +217,28 @@ describe('cart', () => {
 });
 
 describe('addresses', () => {
-  const ADDRESS = { fullname: 'Noy Phommachanh', phone: '0207654321', address: 'Ban Phonxay, Unit 3', province: 'Vientiane Capital', district: 'Xaysetha', postalcode: '01160' };
+  const ADDRESS = {
+    fullname: 'Noy Phommachanh',
+    phone: '0207654321',
+    address: 'Ban Phonxay, Unit 3',
+    province: 'Vientiane Capital',
+    district: 'Xaysetha',
+    postalcode: '01160',
+  };
 
-  it('lists a position\'s addresses to its member only', async () => {
+  it("lists a position's addresses to its member only", async () => {
     const rows = await call<Array<Record<string, unknown>>>('api_2/get_address', { user_id: POS.business }, business);
     expect(rows).toHaveLength(2);
     expect(Object.keys(rows[0])).toEqual([
-      'address_id', 'user_detail_id', 'user_detail_name', 'user_detail_phone', 'user_detail_address', 'user_detail_address_city',
-      'user_detail_address_district', 'user_detail_address_province', 'user_detail_address_code',
+      'address_id',
+      'user_detail_id',
+      'user_detail_name',
+      'user_detail_phone',
+      'user_detail_address',
+      'user_detail_address_city',
+      'user_detail_address_district',
+      'user_detail_address_province',
+      'user_detail_address_code',
     ]);
     expect(rows[0]).toMatchObject({ user_detail_id: 101, user_detail_name: 'Somchai Vongsa', user_detail_address_code: '01000' });
     expect(await call('api_2/get_address', { user_id: POS.business }, free)).toEqual([]);
@@ -206,9 +255,14 @@ describe('addresses', () => {
   });
 
   it.each([
-    [{ fullname: '' }, /full name/], [{ phone: '  ' }, /phone number/], [{ address: '' }, /enter the address/],
-    [{ province: null }, /province/], [{ district: undefined }, /district/], [{ postalcode: '' }, /postal code/],
-    [{ address: 'y'.repeat(81) }, /shorten the address to 80/], [{ postalcode: '01-160' }, /digits/],
+    [{ fullname: '' }, /full name/],
+    [{ phone: '  ' }, /phone number/],
+    [{ address: '' }, /enter the address/],
+    [{ province: null }, /province/],
+    [{ district: undefined }, /district/],
+    [{ postalcode: '' }, /postal code/],
+    [{ address: 'y'.repeat(81) }, /shorten the address to 80/],
+    [{ postalcode: '01-160' }, /digits/],
   ])('refuses %j', async (change, msg) => {
     await expectRefused('api_2/insert_address', { user_id: POS.free, ...ADDRESS, ...change }, free, msg);
   });
@@ -221,14 +275,14 @@ describe('addresses', () => {
     expect(await books()).toEqual(before);
   });
 
-  it('saves for the session member\'s own position only', async () => {
+  it("saves for the session member's own position only", async () => {
     await expectRefused('api_2/insert_address', { user_id: POS.free, ...ADDRESS }, mobile, /not yours/);
     await expectRefused('api_2/insert_address', { user_id: POS.free, ...ADDRESS }, undefined, /sign in/);
   });
 });
 
 describe('order payment', () => {
-  it('moves the stock, the money into the store\'s account, the rows into the history, in one go; once', async () => {
+  it("moves the stock, the money into the store's account, the rows into the history, in one go; once", async () => {
     await add(business, POS.business, ARABICA, 2);
     await add(business, POS.business, LAST_PIECE, 1);
     const { cart_product, total } = await order(business, POS.business);
@@ -243,22 +297,49 @@ describe('order payment', () => {
     expect(await moneyHeld(t.data.db)).toBe(held);
     expect([await stock(ARABICA), await stock(LAST_PIECE)]).toEqual([38, 0]);
     expect(await getCart(business, POS.business)).toBe(0);
-    const log = await t.data.db.selectFrom('logs').select(['log_type', 'messages', 'icon']).where('user_id', '=', 2).orderBy('log_id', 'desc').limit(1).executeTakeFirst();
+    const log = await t.data.db
+      .selectFrom('logs')
+      .select(['log_type', 'messages', 'icon'])
+      .where('user_id', '=', 2)
+      .orderBy('log_id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     expect(log).toEqual({ log_type: 10, messages: `Order ${a.receipt}: 350,750 LAK for 2 products.`, icon: 'cart' });
 
     const history = await call<Array<Record<string, unknown>>>('api_2/get_cartsuccess', { user_id: POS.business }, business);
     expect(history).toEqual([
-      { cart_product_id: cart_product[0].cart_product_id, product_id: 1, product_name: 'Bolaven Plateau Arabica, 250 g', product_price: 85000,
-        product_amount: 2, product_img: 'http://localhost:80/img/products/coffee.jpg', date: expect.any(Number), total: 188750 },
-      { cart_product_id: cart_product[1].cart_product_id, product_id: 5, product_name: 'Wild Tea Leaves Gift Tin', product_price: 150000,
-        product_amount: 1, product_img: 'http://localhost:80/img/products/tea.jpg', date: expect.any(Number), total: 162000 },
+      {
+        cart_product_id: cart_product[0].cart_product_id,
+        product_id: 1,
+        product_name: 'Bolaven Plateau Arabica, 250 g',
+        product_price: 85000,
+        product_amount: 2,
+        product_img: 'http://localhost:80/img/products/coffee.jpg',
+        date: expect.any(Number),
+        total: 188750,
+      },
+      {
+        cart_product_id: cart_product[1].cart_product_id,
+        product_id: 5,
+        product_name: 'Wild Tea Leaves Gift Tin',
+        product_price: 150000,
+        product_amount: 1,
+        product_img: 'http://localhost:80/img/products/tea.jpg',
+        date: expect.any(Number),
+        total: 162000,
+      },
     ]);
     // The history keeps the price paid when the product's price changes later.
     await t.data.db.updateTable('products').set({ product_price: 1 }).where('product_id', '=', 1).execute();
     expect((await call<Array<{ product_price: number }>>('api_2/get_cartsuccess', { user_id: POS.business }, business))[0].product_price).toBe(85000);
     expect(await call('api_2/get_cartsuccess', { user_id: POS.business }, mobile)).toEqual([]);
 
-    await expectRefused('api_2/insert_payproduct', { user_id: POS.business, total, address_id: await addressOf(POS.business), cart_product }, business, /no longer in your cart/);
+    await expectRefused(
+      'api_2/insert_payproduct',
+      { user_id: POS.business, total, address_id: await addressOf(POS.business), cart_product },
+      business,
+      /no longer in your cart/,
+    );
   });
 
   it('refuses a total that differs from its own prices: a price changed since the screen opened', async () => {
@@ -266,11 +347,20 @@ describe('order payment', () => {
     const opened = await order(mobile, POS.mobile);
     expect(opened.total).toBe(100000);
     await t.data.db.updateTable('products').set({ product_price: 9000000 }).where('product_id', '=', 1).execute();
-    await expectRefused('api_2/insert_payproduct', { user_id: POS.mobile, total: opened.total, address_id: await addressOf(POS.mobile), cart_product: opened.cart_product },
-      mobile, /prices have changed since you opened this order: it now costs 105,000 LAK/);
+    await expectRefused(
+      'api_2/insert_payproduct',
+      { user_id: POS.mobile, total: opened.total, address_id: await addressOf(POS.mobile), cart_product: opened.cart_product },
+      mobile,
+      /prices have changed since you opened this order: it now costs 105,000 LAK/,
+    );
     // The client's own prices and totals in the rows count for nothing either.
     const cheap = opened.cart_product.map((r) => ({ ...r, product_price: 1, totalplusdelivery: 1 }));
-    await expectRefused('api_2/insert_payproduct', { user_id: POS.mobile, total: 2, address_id: await addressOf(POS.mobile), cart_product: cheap }, mobile, /prices have changed/);
+    await expectRefused(
+      'api_2/insert_payproduct',
+      { user_id: POS.mobile, total: 2, address_id: await addressOf(POS.mobile), cart_product: cheap },
+      mobile,
+      /prices have changed/,
+    );
     const fresh = await order(mobile, POS.mobile);
     expect((await pay(mobile, POS.mobile, fresh.total, fresh.cart_product)).act).toBe(2);
     expect(await shopping(103)).toBe(50000000 - 10500000);
@@ -278,11 +368,20 @@ describe('order payment', () => {
 
   it('refuses what the stock, the balance, the cart or the address do not allow, and changes nothing', async () => {
     await add(free, POS.free, ARABICA, 1);
-    await call('api_2/insert_address', { user_id: POS.free, fullname: 'Noy', phone: '020', address: 'Ban Phonxay', province: 'VTE', district: 'Xaysetha', postalcode: '01160' }, free);
+    await call(
+      'api_2/insert_address',
+      { user_id: POS.free, fullname: 'Noy', phone: '020', address: 'Ban Phonxay', province: 'VTE', district: 'Xaysetha', postalcode: '01160' },
+      free,
+    );
     const freeOrder = await order(free, POS.free);
     const freeAddress = await addressOf(POS.free);
-    const body = (change: Record<string, unknown> = {}) =>
-      ({ user_id: POS.free, total: freeOrder.total, address_id: freeAddress, cart_product: freeOrder.cart_product, ...change });
+    const body = (change: Record<string, unknown> = {}) => ({
+      user_id: POS.free,
+      total: freeOrder.total,
+      address_id: freeAddress,
+      cart_product: freeOrder.cart_product,
+      ...change,
+    });
 
     await add(free, POS.free, 28, 1); // earbuds, 250,000 LAK: more than member 102's 100,000
     const dear = await order(free, POS.free);
@@ -315,12 +414,18 @@ describe('purchase history', () => {
     const address = await addressOf(POS.business);
     const expected: number[] = [];
     for (let n = 0; n * 3 < HISTORY_ROWS + 10; n++) {
-      const { order_id } = await t.data.db.insertInto('orders')
+      const { order_id } = await t.data.db
+        .insertInto('orders')
         .values({ user_id: POS.business, address_id: address, total: 300, created_at: 1_700_000_000 + n, receipt: null, shipped_at: null })
-        .returning('order_id').executeTakeFirstOrThrow();
-      const rows = await t.data.db.insertInto('cart_items')
-        .values([1, 2, 3].map((product_id) => ({ user_id: POS.business, product_id, product_amount: 1, order_id, bought_price: 100, bought_delivery: 0, bought_total: 100 })))
-        .returning('cart_product_id').execute();
+        .returning('order_id')
+        .executeTakeFirstOrThrow();
+      const rows = await t.data.db
+        .insertInto('cart_items')
+        .values(
+          [1, 2, 3].map((product_id) => ({ user_id: POS.business, product_id, product_amount: 1, order_id, bought_price: 100, bought_delivery: 0, bought_total: 100 })),
+        )
+        .returning('cart_product_id')
+        .execute();
       expected.unshift(...rows.map((r) => r.cart_product_id));
     }
     await add(business, POS.business, ARABICA, 1);

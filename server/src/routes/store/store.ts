@@ -80,16 +80,18 @@ const find_detail_product: Handler = async ({ data, body, request }) => {
   if (productId === null) return NO_ROWS;
   const p = await data.db.selectFrom('products').selectAll().where('product_id', '=', productId).executeTakeFirst();
   if (!p) return NO_ROWS;
-  return [{
-    product_id: p.product_id,
-    product_img: pictureAddress(request, p.product_img),
-    product_name: p.product_name,
-    product_detail: p.product_detail,
-    product_price: centsToAmount(p.product_price),
-    product_unit: p.product_unit,
-    product_discount: p.product_discount,
-    product_delivery_price: centsToAmount(p.product_delivery_price),
-  }];
+  return [
+    {
+      product_id: p.product_id,
+      product_img: pictureAddress(request, p.product_img),
+      product_name: p.product_name,
+      product_detail: p.product_detail,
+      product_price: centsToAmount(p.product_price),
+      product_unit: p.product_unit,
+      product_discount: p.product_discount,
+      product_delivery_price: centsToAmount(p.product_delivery_price),
+    },
+  ];
 };
 
 // ---------------------------------------------------------------- cart
@@ -103,30 +105,42 @@ const add_tocart: MemberHandler = async ({ data, body, member }) => {
   const b = asObject(body);
   const productId = id(b, 'product_id');
   const amount = pieces(b.product_amount);
-  return refusalsAnswered(() => data.tx(async (q) => {
-    await lockCart(q, member);
-    const userId = await ownPosition(q, b, member);
-    if (userId === null) return refuse(NOT_YOUR_CART);
-    if (amount === null) return refuse(BAD_PIECES);
-    const product = productId === null ? undefined : await q.selectFrom('products').select(['product_name', 'product_unit']).where('product_id', '=', productId).executeTakeFirst();
-    if (!product) return refuse('This product is not available.');
-    const row = await q.selectFrom('cart_items').select(['cart_product_id', 'product_amount'])
-      .where('user_id', '=', userId).where('product_id', '=', productId!).where('order_id', 'is', null).executeTakeFirst();
-    const inCart = row?.product_amount ?? 0;
-    if (inCart + amount > product.product_unit) {
-      if (product.product_unit === 0) return refuse(`${product.product_name} is sold out.`);
-      return refuse(inCart > 0
-        ? `Only ${product.product_unit} pieces are in stock, and ${inCart} are already in your cart.`
-        : `Only ${product.product_unit} pieces are in stock.`);
-    }
-    if (row) {
-      await q.updateTable('cart_items').set({ product_amount: inCart + amount })
-        .where('cart_product_id', '=', row.cart_product_id).where('order_id', 'is', null).execute();
-    } else {
-      await q.insertInto('cart_items').values({ user_id: userId, product_id: productId!, product_amount: amount, order_id: null }).execute();
-    }
-    return done(`${product.product_name} is in your cart.`);
-  }));
+  return refusalsAnswered(() =>
+    data.tx(async (q) => {
+      await lockCart(q, member);
+      const userId = await ownPosition(q, b, member);
+      if (userId === null) return refuse(NOT_YOUR_CART);
+      if (amount === null) return refuse(BAD_PIECES);
+      const product =
+        productId === null ? undefined : await q.selectFrom('products').select(['product_name', 'product_unit']).where('product_id', '=', productId).executeTakeFirst();
+      if (!product) return refuse('This product is not available.');
+      const row = await q
+        .selectFrom('cart_items')
+        .select(['cart_product_id', 'product_amount'])
+        .where('user_id', '=', userId)
+        .where('product_id', '=', productId!)
+        .where('order_id', 'is', null)
+        .executeTakeFirst();
+      const inCart = row?.product_amount ?? 0;
+      if (inCart + amount > product.product_unit) {
+        if (product.product_unit === 0) return refuse(`${product.product_name} is sold out.`);
+        return refuse(
+          inCart > 0 ? `Only ${product.product_unit} pieces are in stock, and ${inCart} are already in your cart.` : `Only ${product.product_unit} pieces are in stock.`,
+        );
+      }
+      if (row) {
+        await q
+          .updateTable('cart_items')
+          .set({ product_amount: inCart + amount })
+          .where('cart_product_id', '=', row.cart_product_id)
+          .where('order_id', 'is', null)
+          .execute();
+      } else {
+        await q.insertInto('cart_items').values({ user_id: userId, product_id: productId!, product_amount: amount, order_id: null }).execute();
+      }
+      return done(`${product.product_name} is in your cart.`);
+    }),
+  );
 };
 
 /** The position's open cart with today's prices; 0 when it is empty. */
@@ -137,8 +151,14 @@ const get_cart: MemberHandler = async ({ data, body, member, request }) => {
     .selectFrom('cart_items as c')
     .innerJoin('products as p', 'p.product_id', 'c.product_id')
     .select([
-      'c.cart_product_id', 'c.product_id', 'p.product_name', 'p.product_price', 'c.product_amount', 'p.product_img',
-      'p.product_delivery_price', 'p.product_discount',
+      'c.cart_product_id',
+      'c.product_id',
+      'p.product_name',
+      'p.product_price',
+      'c.product_amount',
+      'p.product_img',
+      'p.product_delivery_price',
+      'p.product_discount',
     ])
     .where('c.user_id', '=', userId)
     .where('c.order_id', 'is', null)
@@ -183,8 +203,7 @@ const update_qty_product: MemberHandler = async ({ data, body, member }) => {
     if (!open) return refuse('This product is not in your cart.');
     if (amount === null) return refuse(BAD_PIECES);
     if (amount > open.product_unit) return refuse(`Only ${open.product_unit} pieces of ${open.product_name} are in stock.`);
-    await q.updateTable('cart_items').set({ product_amount: amount })
-      .where('cart_product_id', '=', open.cart_product_id).where('order_id', 'is', null).execute();
+    await q.updateTable('cart_items').set({ product_amount: amount }).where('cart_product_id', '=', open.cart_product_id).where('order_id', 'is', null).execute();
     return done('Cart updated.');
   });
 };
@@ -253,18 +272,25 @@ const insert_address: MemberHandler = async ({ data, body, member }) => {
     const userId = await ownPosition(q, b, member);
     if (userId === null) return refuse('This position is not yours.');
     if ('act' in input) return input;
-    const kept = await q.selectFrom('addresses as a').innerJoin('positions as pos', 'pos.user_id', 'a.user_id')
-      .select((eb) => eb.fn.countAll<number>().as('n')).where('pos.user_detail_id', '=', member).executeTakeFirstOrThrow();
+    const kept = await q
+      .selectFrom('addresses as a')
+      .innerJoin('positions as pos', 'pos.user_id', 'a.user_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('pos.user_detail_id', '=', member)
+      .executeTakeFirstOrThrow();
     if (Number(kept.n) >= MAX_ADDRESSES) return refuse('You already keep two addresses.');
-    await q.insertInto('addresses').values({
-      user_id: userId,
-      user_detail_name: input.fullname,
-      user_detail_phone: input.phone,
-      user_detail_address: input.address,
-      user_detail_address_district: input.district,
-      user_detail_address_province: input.province,
-      user_detail_address_code: input.postalcode,
-    }).execute();
+    await q
+      .insertInto('addresses')
+      .values({
+        user_id: userId,
+        user_detail_name: input.fullname,
+        user_detail_phone: input.phone,
+        user_detail_address: input.address,
+        user_detail_address_district: input.district,
+        user_detail_address_province: input.province,
+        user_detail_address_code: input.postalcode,
+      })
+      .execute();
     return done('Your address has been saved.');
   });
 };
@@ -303,69 +329,86 @@ const insert_payproduct: MemberHandler = async ({ data, body, member }) => {
   const rows = orderRows(b.cart_product);
   const shown = shownTotal(b.total);
   const addressId = id(b, 'address_id');
-  return refusalsAnswered(() => data.tx(async (q) => {
-    await lockCart(q, member, STORE_ACCOUNT_ID);
-    const userId = await ownPosition(q, b, member);
-    if (userId === null) return refuse(NOT_YOUR_CART);
-    if (rows === null) return refuse('Your cart is empty. Please open your cart again.');
-    if (shown === null) return refuse('Please open the order again.');
-    const address = addressId === null ? undefined : await q.selectFrom('addresses').select('address_id')
-      .where('address_id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
-    if (!address) return refuse('Please choose one of your delivery addresses.');
+  return refusalsAnswered(() =>
+    data.tx(async (q) => {
+      await lockCart(q, member, STORE_ACCOUNT_ID);
+      const userId = await ownPosition(q, b, member);
+      if (userId === null) return refuse(NOT_YOUR_CART);
+      if (rows === null) return refuse('Your cart is empty. Please open your cart again.');
+      if (shown === null) return refuse('Please open the order again.');
+      const address =
+        addressId === null
+          ? undefined
+          : await q.selectFrom('addresses').select('address_id').where('address_id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
+      if (!address) return refuse('Please choose one of your delivery addresses.');
 
-    const lines = await q
-      .selectFrom('cart_items as c')
-      .innerJoin('products as p', 'p.product_id', 'c.product_id')
-      .select(['c.cart_product_id', 'c.product_id', 'c.product_amount', 'p.product_name', 'p.product_price', 'p.product_delivery_price'])
-      .where('c.cart_product_id', 'in', rows.map((r) => r.cartProductId))
-      .where('c.user_id', '=', userId)
-      .where('c.order_id', 'is', null)
-      .execute();
-    const byId = new Map(lines.map((l) => [l.cart_product_id, l]));
-    const priced = [];
-    let totalCents = 0;
-    for (const r of rows) {
-      const line = byId.get(r.cartProductId);
-      if (!line) return refuse('Some of these products are no longer in your cart. Please open your cart again.');
-      if (r.amount !== line.product_amount) return refuse(OPEN_CART_AGAIN);
-      const cost = orderLine(line.product_price, line.product_amount, line.product_delivery_price);
-      priced.push({ ...line, ...cost });
-      totalCents += cost.total;
-    }
-    if (shown * 100 !== totalCents) {
-      return refuse(`The prices have changed since you opened this order: it now costs ${formatLak(totalCents)}. Please check it and pay again.`);
-    }
-    if ((await balance(q, member, 'shopping')) < totalCents) return refuse('Your shopping wallet is not enough for this order.');
-    if (!(await q.selectFrom('members').select('user_detail_id').where('user_detail_id', '=', STORE_ACCOUNT_ID).executeTakeFirst())) {
-      return refuse('The store is not open at the moment.');
-    }
+      const lines = await q
+        .selectFrom('cart_items as c')
+        .innerJoin('products as p', 'p.product_id', 'c.product_id')
+        .select(['c.cart_product_id', 'c.product_id', 'c.product_amount', 'p.product_name', 'p.product_price', 'p.product_delivery_price'])
+        .where(
+          'c.cart_product_id',
+          'in',
+          rows.map((r) => r.cartProductId),
+        )
+        .where('c.user_id', '=', userId)
+        .where('c.order_id', 'is', null)
+        .execute();
+      const byId = new Map(lines.map((l) => [l.cart_product_id, l]));
+      const priced = [];
+      let totalCents = 0;
+      for (const r of rows) {
+        const line = byId.get(r.cartProductId);
+        if (!line) return refuse('Some of these products are no longer in your cart. Please open your cart again.');
+        if (r.amount !== line.product_amount) return refuse(OPEN_CART_AGAIN);
+        const cost = orderLine(line.product_price, line.product_amount, line.product_delivery_price);
+        priced.push({ ...line, ...cost });
+        totalCents += cost.total;
+      }
+      if (shown * 100 !== totalCents) {
+        return refuse(`The prices have changed since you opened this order: it now costs ${formatLak(totalCents)}. Please check it and pay again.`);
+      }
+      if ((await balance(q, member, 'shopping')) < totalCents) return refuse('Your shopping wallet is not enough for this order.');
+      if (!(await q.selectFrom('members').select('user_detail_id').where('user_detail_id', '=', STORE_ACCOUNT_ID).executeTakeFirst())) {
+        return refuse('The store is not open at the moment.');
+      }
 
-    for (const line of priced) {
-      // Guarded: the stock can only go down by what is still there.
-      const res = await q.updateTable('products').set((eb) => ({ product_unit: eb('product_unit', '-', line.product_amount) }))
-        .where('product_id', '=', line.product_id).where('product_unit', '>=', line.product_amount).executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw new Refused(`${line.product_name}: not enough pieces are left in stock.`);
-    }
-    const order = await q.insertInto('orders')
-      .values({ user_id: userId, address_id: address.address_id, total: totalCents, created_at: now(), receipt: null, shipped_at: null })
-      .returning('order_id').executeTakeFirstOrThrow();
-    for (const line of priced) {
-      // Guarded by the amount priced as well: a row is bought only as it was charged.
-      const res = await q.updateTable('cart_items')
-        .set({ order_id: order.order_id, bought_price: line.product_price, bought_delivery: line.delivery, bought_total: line.total })
-        .where('cart_product_id', '=', line.cart_product_id).where('order_id', 'is', null)
-        .where('product_amount', '=', line.product_amount).executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) throw new Refused(OPEN_CART_AGAIN);
-    }
-    if (totalCents > 0) {
-      await transfer(q, { member, wallet: 'shopping' }, { member: STORE_ACCOUNT_ID, wallet: 'shopping' }, totalCents, 'store_order');
-    }
-    const receipt = await issueReceipt(q, member, 'store', `order:${order.order_id}`, totalCents);
-    await q.updateTable('orders').set({ receipt }).where('order_id', '=', order.order_id).execute();
-    const count = priced.length === 1 ? '1 product' : `${priced.length} products`;
-    await logForMember(q, member, LOG.ecommerce, `Order ${receipt}: ${formatLak(totalCents)} for ${count}.`, 'cart');
-    return { act: 2, msg: `Your order is paid: ${formatLak(totalCents)}. Receipt ${receipt}.`, receipt };
-  }));
+      for (const line of priced) {
+        // Guarded: the stock can only go down by what is still there.
+        const res = await q
+          .updateTable('products')
+          .set((eb) => ({ product_unit: eb('product_unit', '-', line.product_amount) }))
+          .where('product_id', '=', line.product_id)
+          .where('product_unit', '>=', line.product_amount)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1) throw new Refused(`${line.product_name}: not enough pieces are left in stock.`);
+      }
+      const order = await q
+        .insertInto('orders')
+        .values({ user_id: userId, address_id: address.address_id, total: totalCents, created_at: now(), receipt: null, shipped_at: null })
+        .returning('order_id')
+        .executeTakeFirstOrThrow();
+      for (const line of priced) {
+        // Guarded by the amount priced as well: a row is bought only as it was charged.
+        const res = await q
+          .updateTable('cart_items')
+          .set({ order_id: order.order_id, bought_price: line.product_price, bought_delivery: line.delivery, bought_total: line.total })
+          .where('cart_product_id', '=', line.cart_product_id)
+          .where('order_id', 'is', null)
+          .where('product_amount', '=', line.product_amount)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1) throw new Refused(OPEN_CART_AGAIN);
+      }
+      if (totalCents > 0) {
+        await transfer(q, { member, wallet: 'shopping' }, { member: STORE_ACCOUNT_ID, wallet: 'shopping' }, totalCents, 'store_order');
+      }
+      const receipt = await issueReceipt(q, member, 'store', `order:${order.order_id}`, totalCents);
+      await q.updateTable('orders').set({ receipt }).where('order_id', '=', order.order_id).execute();
+      const count = priced.length === 1 ? '1 product' : `${priced.length} products`;
+      await logForMember(q, member, LOG.ecommerce, `Order ${receipt}: ${formatLak(totalCents)} for ${count}.`, 'cart');
+      return { act: 2, msg: `Your order is paid: ${formatLak(totalCents)}. Receipt ${receipt}.`, receipt };
+    }),
+  );
 };
 
 /** Runs a transaction whose refusals roll it back; they and a too small balance answer act 1. */

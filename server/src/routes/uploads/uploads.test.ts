@@ -7,12 +7,15 @@ import { framedBytes, multipart, Part, PHOTO, photoJpeg, photoName, PNG_BYTES, u
 
 const MAX = 64 * 1024;
 let t: TestApp;
-beforeAll(async () => { t = await testApp({ uploadMax: MAX, uploadRatePerMinute: 0 }); });
-afterAll(async () => { await t.close(); });
+beforeAll(async () => {
+  t = await testApp({ uploadMax: MAX, uploadRatePerMinute: 0 });
+});
+afterAll(async () => {
+  await t.close();
+});
 
 const uploadRow = (folder: 'user' | 'slip_user', name: string) =>
-  t.data.db.selectFrom('uploads').select(['folder', 'file_name', 'user_detail_id', 'size'])
-    .where('folder', '=', folder).where('file_name', '=', name).executeTakeFirst();
+  t.data.db.selectFrom('uploads').select(['folder', 'file_name', 'user_detail_id', 'size']).where('folder', '=', folder).where('file_name', '=', name).executeTakeFirst();
 /** The bytes kept of an uploaded picture. */
 const storedBytes = async (folder: 'user' | 'slip_user', name: string) =>
   (await t.data.db.selectFrom('uploads').select('bytes').where('folder', '=', folder).where('file_name', '=', name).executeTakeFirstOrThrow()).bytes!;
@@ -54,7 +57,8 @@ describe('photo uploads', () => {
   it('keeps only the pixels: no markup, comment or EXIF (GPS position) survives', async () => {
     const located = await sharp(await photoJpeg(120, 80))
       .withExif({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '17/1 58/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '102/1 36/1 0/1' } })
-      .jpeg().toBuffer();
+      .jpeg()
+      .toBuffer();
     const sent = withComment(located, '<html><script>alert(document.cookie)</script></html>');
     // The fixture does carry what must go.
     expect((await sharp(sent).metadata()).exif).toBeDefined();
@@ -71,7 +75,10 @@ describe('photo uploads', () => {
   });
 
   it('turns a picture upright by its EXIF orientation before dropping it', async () => {
-    const sideways = await sharp(await photoJpeg(64, 48)).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const sideways = await sharp(await photoJpeg(64, 48))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
     const name = photoName();
     expect((await uploadPhoto(t, 'upload_img_profile_user', { name, bytes: sideways })).statusCode).toBe(200);
     const stored = await sharp(await storedBytes('user', name)).metadata();
@@ -143,7 +150,8 @@ describe('photo uploads', () => {
   });
 
   it.each(['/img/user/1526000000000.jpg', '/img/user/..%2Fslip_user%2F1.jpg', '/img/user/abc.jpg', '/img/slip_user/'])(
-    'answers 404 for %s, which is no uploaded picture', async (address) => {
+    'answers 404 for %s, which is no uploaded picture',
+    async (address) => {
       expect((await served(t, address)).statusCode).toBe(404);
     },
   );
@@ -189,8 +197,12 @@ describe('photo uploads', () => {
 
 describe('upload rate', () => {
   let limited: TestApp;
-  beforeAll(async () => { limited = await testApp({ uploadRatePerMinute: 3 }); });
-  afterAll(async () => { await limited.close(); });
+  beforeAll(async () => {
+    limited = await testApp({ uploadRatePerMinute: 3 });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
 
   it('holds the open profile route to its rate per client address', async () => {
     for (let i = 0; i < 3; i++) {

@@ -26,7 +26,9 @@ export function multipart(parts: Part[]): { payload: Buffer; contentType: string
 
 /** A real photo: a JPEG of the given size that decodes. */
 export function photoJpeg(width = 64, height = 48, background = '#2a9d8f'): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background } }).jpeg({ quality: 90 }).toBuffer();
+  return sharp({ create: { width, height, channels: 3, background } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 /** The photo every upload sends unless a test gives its own. */
@@ -45,7 +47,10 @@ export function withComment(jpeg: Buffer, text: string): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
 }
 
-export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+export const PNG_BYTES = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
 
 let clock = Date.now();
 /** A file name as the app makes it, unique within a test run. */
@@ -63,7 +68,9 @@ export function uploadPhoto(
   const parts = opts.parts ?? [{ name: 'photo', filename: opts.name ?? photoName(), type: 'image/jpeg', data: opts.bytes ?? PHOTO }];
   const { payload, contentType } = multipart(parts);
   return t.app.inject({
-    method: 'POST', url: `/api/${target}`, payload,
+    method: 'POST',
+    url: `/api/${target}`,
+    payload,
     headers: { 'content-type': contentType, ...(opts.cookie ? { cookie: opts.cookie } : {}) },
     ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   });

@@ -24,7 +24,10 @@ export const UPLOAD_NAME = /^\d{1,20}\.jpg$/;
 const FRAMING_ALLOWANCE = 16 * 1024;
 
 class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -74,7 +77,9 @@ export async function registerUploads(app: FastifyInstance, deps: UploadDeps): P
       .values({ file_name: fileName, folder, user_detail_id: member, size: bytes.length, created_at: now(), bytes })
       .onConflict((oc) => oc.columns(['folder', 'file_name']).doNothing())
       .executeTakeFirst()
-      .catch((err: unknown) => { throw new StoreFailure(err); });
+      .catch((err: unknown) => {
+        throw new StoreFailure(err);
+      });
     if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(409, TAKEN);
   };
 

@@ -30,7 +30,13 @@ const MEMBERS = [
 
 type Kind = 'shopping' | 'bonus' | 'toShopping' | 'withdraw';
 type Expect = 'pass' | 'fail' | 'contend';
-interface Move { kind: Kind; from: number; to: number; cents: number; expect: Expect }
+interface Move {
+  kind: Kind;
+  from: number;
+  to: number;
+  cents: number;
+  expect: Expect;
+}
 type Books = Map<number, { shopping: number; bonus: number }>;
 
 const MIN_WITHDRAW = 1500_00;
@@ -128,16 +134,24 @@ const phoneOf = (member: number) => MEMBERS.find((m) => m.id === member)!.phone;
 function request(m: Move): { endpoint: string; body: Record<string, unknown> } {
   const wallet = asText(m.cents);
   switch (m.kind) {
-    case 'shopping': return { endpoint: 'api/insert_tranfer', body: { user_detail_id: m.from, phone: phoneOf(m.to), wallet } };
-    case 'bonus': return { endpoint: 'api/insert_tranfer_bonus_to_user', body: { user_detail_id: m.from, phone: phoneOf(m.to), wallet } };
-    case 'toShopping': return { endpoint: 'api/insert_tranfer_to_shopping', body: { user_detail_id: m.from, wallet } };
-    case 'withdraw': return {
-      endpoint: 'api/insert_withdraw',
-      body: {
-        user_detail_id: m.from, withdraw_account: '2', withdraw_bank: 4, withdraw_number_account: '123456789012',
-        withdraw_name_account: 'Holder', withdraw_wallet: wallet,
-      },
-    };
+    case 'shopping':
+      return { endpoint: 'api/insert_tranfer', body: { user_detail_id: m.from, phone: phoneOf(m.to), wallet } };
+    case 'bonus':
+      return { endpoint: 'api/insert_tranfer_bonus_to_user', body: { user_detail_id: m.from, phone: phoneOf(m.to), wallet } };
+    case 'toShopping':
+      return { endpoint: 'api/insert_tranfer_to_shopping', body: { user_detail_id: m.from, wallet } };
+    case 'withdraw':
+      return {
+        endpoint: 'api/insert_withdraw',
+        body: {
+          user_detail_id: m.from,
+          withdraw_account: '2',
+          withdraw_bank: 4,
+          withdraw_number_account: '123456789012',
+          withdraw_name_account: 'Holder',
+          withdraw_wallet: wallet,
+        },
+      };
   }
 }
 
@@ -152,15 +166,29 @@ function expected(start: Books, done: Move[]): Books {
   for (const m of done) {
     const from = out.get(m.from)!;
     const to = out.get(m.to)!;
-    if (m.kind === 'shopping') { from.shopping -= m.cents; to.shopping += m.cents; }
-    if (m.kind === 'bonus') { from.bonus -= m.cents; to.bonus += m.cents; }
-    if (m.kind === 'toShopping') { from.bonus -= m.cents; to.shopping += m.cents; }
+    if (m.kind === 'shopping') {
+      from.shopping -= m.cents;
+      to.shopping += m.cents;
+    }
+    if (m.kind === 'bonus') {
+      from.bonus -= m.cents;
+      to.bonus += m.cents;
+    }
+    if (m.kind === 'toShopping') {
+      from.bonus -= m.cents;
+      to.shopping += m.cents;
+    }
     if (m.kind === 'withdraw') from.bonus -= m.cents;
   }
   return out;
 }
 
-interface Outcome { move: Move; status: number; act?: number; msg?: string }
+interface Outcome {
+  move: Move;
+  status: number;
+  act?: number;
+  msg?: string;
+}
 
 const NOT_ENOUGH = 'Your balance is not enough for this amount.';
 
@@ -213,11 +241,13 @@ describe('concurrent money moves', () => {
     const moves = plan(start, 400, 7);
     checkPlan(start, moves);
 
-    const outcomes = await Promise.all(moves.map(async (move): Promise<Outcome> => {
-      const { endpoint, body } = request(move);
-      const res = await app.post(endpoint, body, cookies.get(move.from));
-      return { move, status: res.statusCode, ...(res.statusCode === 200 ? json<Pick<Outcome, 'act' | 'msg'>>(res) : { msg: res.body }) };
-    }));
+    const outcomes = await Promise.all(
+      moves.map(async (move): Promise<Outcome> => {
+        const { endpoint, body } = request(move);
+        const res = await app.post(endpoint, body, cookies.get(move.from));
+        return { move, status: res.statusCode, ...(res.statusCode === 200 ? json<Pick<Outcome, 'act' | 'msg'>>(res) : { msg: res.body }) };
+      }),
+    );
 
     // A request that failed shows its error, as the server logged it.
     expect([...wrongAnswers(start, outcomes), ...log.lines]).toEqual([]);
@@ -240,19 +270,25 @@ describe('concurrent money moves', () => {
     checkPlan(start, moves);
 
     // Two operator processes decide the demo deposit and payout while the servers write.
-    const operator = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
-      cwd: PROJECT_ROOT, env: { ...process.env, KORVANA_DB: app.settings.database },
-    });
+    const operator = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/operator.ts', ...args], {
+        cwd: PROJECT_ROOT,
+        env: { ...process.env, KORVANA_DB: app.settings.database },
+      });
     const decisions = Promise.all([operator('approve', '1'), operator('refund', '1')]);
 
-    const outcomes = await Promise.all(moves.map(async (move, i): Promise<Outcome> => {
-      const { endpoint, body } = request(move);
-      const res = await fetch(urls[i % 2] + endpoint, {
-        method: 'POST', body: JSON.stringify(body), headers: { cookie: cookies.get(move.from)! },
-      });
-      const text = await res.text();
-      return { move, status: res.status, ...(res.status === 200 ? (JSON.parse(text) as Pick<Outcome, 'act' | 'msg'>) : { msg: text }) };
-    }));
+    const outcomes = await Promise.all(
+      moves.map(async (move, i): Promise<Outcome> => {
+        const { endpoint, body } = request(move);
+        const res = await fetch(urls[i % 2] + endpoint, {
+          method: 'POST',
+          body: JSON.stringify(body),
+          headers: { cookie: cookies.get(move.from)! },
+        });
+        const text = await res.text();
+        return { move, status: res.status, ...(res.status === 200 ? (JSON.parse(text) as Pick<Outcome, 'act' | 'msg'>) : { msg: text }) };
+      }),
+    );
     const [approved, refunded] = await decisions;
     expect(approved.stdout).toMatch(/^Deposit 1 approved: 200,000 LAK/);
     expect(refunded.stdout).toMatch(/^Payout 1 refunded: 150,000 LAK/);
@@ -266,7 +302,7 @@ describe('concurrent money moves', () => {
     want.get(103)!.bonus += 15000000;
     expect(await balances(app)).toEqual(want);
     // The demo data holds transfers of its own (a lottery purchase); only the new ones count.
-    expect(await transferCount(app) - transfersAtStart).toBe(done.filter((m) => m.kind !== 'withdraw').length);
+    expect((await transferCount(app)) - transfersAtStart).toBe(done.filter((m) => m.kind !== 'withdraw').length);
   }, 90_000);
 });
 

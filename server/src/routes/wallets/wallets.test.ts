@@ -12,16 +12,17 @@ const bank = { '1': 0, '2': 0 }; // the first bank of each account kind
 
 beforeAll(async () => {
   t = await testApp();
-  [business, free, mobile] = await Promise.all([
-    t.signIn('business@korvana.la'), t.signIn('free@korvana.la'), t.signIn('mobile@korvana.la'),
-  ]);
+  [business, free, mobile] = await Promise.all([t.signIn('business@korvana.la'), t.signIn('free@korvana.la'), t.signIn('mobile@korvana.la')]);
   for (const account of ['1', '2'] as const) {
-    bank[account] = (await t.data.db.selectFrom('banks').select('bank_id').where('account', '=', account).orderBy('bank_id').limit(1)
-      .executeTakeFirstOrThrow()).bank_id;
+    bank[account] = (await t.data.db.selectFrom('banks').select('bank_id').where('account', '=', account).orderBy('bank_id').limit(1).executeTakeFirstOrThrow()).bank_id;
   }
 });
-afterAll(async () => { await t.close(); });
-afterEach(async () => { expect(await ledgerProblems(t.data.db)).toEqual([]); });
+afterAll(async () => {
+  await t.close();
+});
+afterEach(async () => {
+  expect(await ledgerProblems(t.data.db)).toEqual([]);
+});
 
 const wallets = (member: number) =>
   t.data.db.selectFrom('members').select(['wallet_money as shopping', 'wallet_bonus as bonus']).where('user_detail_id', '=', member).executeTakeFirstOrThrow();
@@ -31,7 +32,10 @@ async function books() {
   const count = (table: 'ledger' | 'logs' | 'payouts' | 'deposits') => countRows(t.data.db, table);
   return {
     balances: await t.data.db.selectFrom('members').select(['user_detail_id', 'wallet_money', 'wallet_bonus']).orderBy('user_detail_id').execute(),
-    ledger: await count('ledger'), logs: await count('logs'), payouts: await count('payouts'), deposits: await count('deposits'),
+    ledger: await count('ledger'),
+    logs: await count('logs'),
+    payouts: await count('payouts'),
+    deposits: await count('deposits'),
   };
 }
 
@@ -57,15 +61,22 @@ let slipClock = 1_700_000_000_000;
 /** Records a slip upload as the upload route does and returns its public address. */
 async function slip(member: number | null, folder: 'slip_user' | 'user' = 'slip_user'): Promise<string> {
   const name = `${++slipClock}.jpg`;
-  await t.data.db.insertInto('uploads')
-    .values({ file_name: name, folder, user_detail_id: member, size: 2048, created_at: now(), bytes: Buffer.from([0xff, 0xd8]) }).execute();
+  await t.data.db
+    .insertInto('uploads')
+    .values({ file_name: name, folder, user_detail_id: member, size: 2048, created_at: now(), bytes: Buffer.from([0xff, 0xd8]) })
+    .execute();
   return `http://localhost/img/${folder}/${name}`;
 }
 
 describe('formatLak', () => {
-  it.each([[0, '0 LAK'], [100, '1 LAK'], [20000000, '200,000 LAK'], [123456789, '1,234,567.89 LAK'], [150, '1.5 LAK'], [105, '1.05 LAK']])(
-    '%d hundredths read %s', (cents, shown) => expect(formatLak(cents)).toBe(shown),
-  );
+  it.each([
+    [0, '0 LAK'],
+    [100, '1 LAK'],
+    [20000000, '200,000 LAK'],
+    [123456789, '1,234,567.89 LAK'],
+    [150, '1.5 LAK'],
+    [105, '1.05 LAK'],
+  ])('%d hundredths read %s', (cents, shown) => expect(formatLak(cents)).toBe(shown));
 });
 
 describe('insert_tranfer (shopping to another member)', () => {
@@ -83,7 +94,11 @@ describe('insert_tranfer (shopping to another member)', () => {
       { user_detail_id: 101, wallet: 'shopping', amount: -100050 },
     ]);
     expect(rows[0].ref).toBe(rows[1].ref);
-    expect(await lastLog(2)).toEqual({ log_type: 7, messages: 'Transferred 1,000.5 LAK from the shopping wallet to Noy Phommachanh (0207654321).', icon: 'swap-horizontal' });
+    expect(await lastLog(2)).toEqual({
+      log_type: 7,
+      messages: 'Transferred 1,000.5 LAK from the shopping wallet to Noy Phommachanh (0207654321).',
+      icon: 'swap-horizontal',
+    });
     expect(await lastLog(3)).toEqual({ log_type: 4, messages: 'Received 1,000.5 LAK in the shopping wallet from Somchai Vongsa (0201234567).', icon: 'swap-horizontal' });
   });
 
@@ -96,7 +111,7 @@ describe('insert_tranfer (shopping to another member)', () => {
 });
 
 describe('insert_tranfer_bonus_to_user', () => {
-  it('moves bonus money into the receiver\'s bonus wallet', async () => {
+  it("moves bonus money into the receiver's bonus wallet", async () => {
     const [a, b] = [await wallets(103), await wallets(101)];
     const res = await answer('api/insert_tranfer_bonus_to_user', { user_detail_id: 103, phone: '0201234567', wallet: '25000' }, mobile);
     expect(res).toEqual({ act: 2, msg: '25,000 LAK transferred to Somchai Vongsa.' });
@@ -108,7 +123,7 @@ describe('insert_tranfer_bonus_to_user', () => {
 });
 
 describe('insert_tranfer_to_shopping', () => {
-  it('moves the member\'s own bonus into the own shopping wallet', async () => {
+  it("moves the member's own bonus into the own shopping wallet", async () => {
     const a = await wallets(103);
     const res = await answer('api/insert_tranfer_to_shopping', { user_detail_id: 103, wallet: '0.01' }, mobile);
     expect(res.act).toBe(2);
@@ -126,20 +141,18 @@ describe('refusals of transfers to a member', () => {
   describe.each(TRANSFERS)('%s', (endpoint, wallet) => {
     it.each([
       ['no session', { user_detail_id: 101, phone: '0207654321', wallet: '10' }, null, /sign in/],
-      ['another member\'s id', { user_detail_id: 101, phone: '0207654321', wallet: '10' }, 'free', /sign in/],
+      ["another member's id", { user_detail_id: 101, phone: '0207654321', wallet: '10' }, 'free', /sign in/],
       ['no member id', { phone: '0207654321', wallet: '10' }, 'business', /sign in/],
       ['an unknown phone', { user_detail_id: 101, phone: '0200000999', wallet: '10' }, 'business', /No member has this phone/],
-      ['the member\'s own phone', { user_detail_id: 101, phone: '0201234567', wallet: '10' }, 'business', /own phone/],
+      ["the member's own phone", { user_detail_id: 101, phone: '0201234567', wallet: '10' }, 'business', /own phone/],
       ['an empty phone', { user_detail_id: 101, phone: '', wallet: '10' }, 'business', /phone number/],
     ])('refuses %s', async (_n, body, who, msg) => {
       await expectRefused(endpoint, body, who === null ? undefined : { business, free, mobile }[who], msg);
     });
 
-    it.each(['0', '0.00', '-5', '', 'abc', '1.234', '1e3', '1,000', '0x10', ' ', '+5', 'Infinity', -10, 0])(
-      'refuses the amount %j', async (amount) => {
-        await expectRefused(endpoint, { user_detail_id: 101, phone: '0207654321', wallet: amount }, business, /amount greater than 0/);
-      },
-    );
+    it.each(['0', '0.00', '-5', '', 'abc', '1.234', '1e3', '1,000', '0x10', ' ', '+5', 'Infinity', -10, 0])('refuses the amount %j', async (amount) => {
+      await expectRefused(endpoint, { user_detail_id: 101, phone: '0207654321', wallet: amount }, business, /amount greater than 0/);
+    });
 
     it('refuses one hundredth more than the balance and keeps the balance', async () => {
       const have = (await wallets(101))[wallet];
@@ -152,7 +165,7 @@ describe('refusals of transfers to a member', () => {
 describe('refusals of a transfer to shopping', () => {
   it.each([
     ['no session', { user_detail_id: 103, wallet: '10' }, undefined, /sign in/],
-    ['another member\'s id', { user_detail_id: 103, wallet: '10' }, 'business', /sign in/],
+    ["another member's id", { user_detail_id: 103, wallet: '10' }, 'business', /sign in/],
     ['a zero amount', { user_detail_id: 103, wallet: '0' }, 'mobile', /amount greater than 0/],
     ['a negative amount', { user_detail_id: 103, wallet: '-1' }, 'mobile', /amount greater than 0/],
     ['more than the bonus balance', { user_detail_id: 103, wallet: '99999999' }, 'mobile', /balance is not enough/],
@@ -185,7 +198,10 @@ describe('get_bank', () => {
   it.each([
     ['1', ['Chao Phraya Bank', 'Andaman Savings Bank', 'Lanna Commerce Bank']],
     [2, ['Mekong Development Bank', 'Vientiane Commercial Bank', 'Champa Bank']],
-    ['3', []], ['', []], [null, []], ['__proto__', []],
+    ['3', []],
+    ['', []],
+    [null, []],
+    ['__proto__', []],
   ])('answers the banks of kind %j', async (account, names) => {
     const rows = JSON.parse((await t.post('api/get_bank', { account })).body) as Array<{ bank_id: number; bank_en: string }>;
     expect(rows.map((r) => r.bank_en)).toEqual(names);
@@ -194,8 +210,13 @@ describe('get_bank', () => {
 });
 
 const withdrawal = (over: Record<string, unknown> = {}) => ({
-  user_detail_id: 103, withdraw_account: '2', withdraw_bank: bank['2'], withdraw_number_account: '123456789012',
-  withdraw_name_account: 'Khamla Sisouk', withdraw_wallet: '1500', ...over,
+  user_detail_id: 103,
+  withdraw_account: '2',
+  withdraw_bank: bank['2'],
+  withdraw_number_account: '123456789012',
+  withdraw_name_account: 'Khamla Sisouk',
+  withdraw_wallet: '1500',
+  ...over,
 });
 
 describe('insert_withdraw', () => {
@@ -206,9 +227,18 @@ describe('insert_withdraw', () => {
     expect(json(res)).toEqual({ act: 2, msg: 'Your withdrawal of 2,000.25 LAK has been requested.' });
     expect(await wallets(103)).toEqual({ shopping: a.shopping, bonus: a.bonus - 200025 });
     const p = await t.data.db.selectFrom('payouts').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
-    expect(p).toMatchObject({ user_detail_id: 103, account: '2', bank_id: bank['2'], number_account: '123456789012', name_account: 'Khamla Sisouk', amount: 200025, status: 'pending' });
-    expect(await t.data.db.selectFrom('ledger').select(['amount', 'kind']).where('ref', '=', `payout:${p.id}`).execute())
-      .toEqual([{ amount: -200025, kind: 'withdraw' }]);
+    expect(p).toMatchObject({
+      user_detail_id: 103,
+      account: '2',
+      bank_id: bank['2'],
+      number_account: '123456789012',
+      name_account: 'Khamla Sisouk',
+      amount: 200025,
+      status: 'pending',
+    });
+    expect(await t.data.db.selectFrom('ledger').select(['amount', 'kind']).where('ref', '=', `payout:${p.id}`).execute()).toEqual([
+      { amount: -200025, kind: 'withdraw' },
+    ]);
     expect(await moneyHeld(t.data.db)).toBe(held);
     expect(await lastLog(4)).toEqual({ log_type: 8, messages: 'Withdrawal of 2,000.25 LAK to Mekong Development Bank account 123456789012 requested.', icon: 'cash' });
   });
@@ -228,7 +258,7 @@ describe('insert_withdraw', () => {
 
   it.each([
     ['no session', {}, null, /sign in/],
-    ['another member\'s id', { user_detail_id: 101 }, 'mobile', /sign in/],
+    ["another member's id", { user_detail_id: 101 }, 'mobile', /sign in/],
     ['1499.99', { withdraw_wallet: '1499.99' }, 'mobile', /smallest withdrawal is 1,500 LAK/],
     ['a zero amount', { withdraw_wallet: '0' }, 'mobile', /amount greater than 0/],
     ['an amount with three decimals', { withdraw_wallet: '2000.001' }, 'mobile', /amount greater than 0/],
@@ -260,27 +290,39 @@ describe('insert_deposit', () => {
     expect(json(res)).toEqual({ act: 2, msg: 'Your deposit of 200,000 LAK has been recorded and waits for approval.' });
     expect(await wallets(103)).toEqual(a);
     // The slip is kept by its file name: the operator is shown this server's own file.
-    expect(await t.data.db.selectFrom('deposits').select(['user_detail_id', 'payment_datetime', 'amount', 'account', 'img', 'status'])
-      .orderBy('id', 'desc').limit(1).executeTakeFirst())
-      .toEqual({ user_detail_id: 103, payment_datetime: at, amount: 20000000, account: '2', img: img.slice('http://localhost/img/slip_user/'.length), status: 'pending' });
+    expect(
+      await t.data.db
+        .selectFrom('deposits')
+        .select(['user_detail_id', 'payment_datetime', 'amount', 'account', 'img', 'status'])
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    ).toEqual({ user_detail_id: 103, payment_datetime: at, amount: 20000000, account: '2', img: img.slice('http://localhost/img/slip_user/'.length), status: 'pending' });
   });
 
   it('takes the slip address on either scheme of this server, as behind a TLS front', async () => {
     const img = (await slip(103)).replace('http://localhost/', 'https://korvana.example/');
     const res = await t.app.inject({
-      method: 'POST', url: '/api/insert_deposit', headers: { host: 'korvana.example', cookie: mobile, 'content-type': 'text/plain' },
+      method: 'POST',
+      url: '/api/insert_deposit',
+      headers: { host: 'korvana.example', cookie: mobile, 'content-type': 'text/plain' },
       payload: JSON.stringify({ wallet_payment_datetime: paidAt(), user_detail_id: 103, amount: 50, img, data_account: '1' }),
     });
     expect(json(res).act).toBe(2);
   });
 
   const good = async (over: Record<string, unknown> = {}) => ({
-    wallet_payment_datetime: paidAt(), user_detail_id: 103, amount: '200000', img: await slip(103), data_account: '2', ...over,
+    wallet_payment_datetime: paidAt(),
+    user_detail_id: 103,
+    amount: '200000',
+    img: await slip(103),
+    data_account: '2',
+    ...over,
   });
 
   it.each([
     ['no session', () => good(), null, /sign in/],
-    ['another member\'s id', () => good({ user_detail_id: 101 }), 'mobile', /sign in/],
+    ["another member's id", () => good({ user_detail_id: 101 }), 'mobile', /sign in/],
     ['no payment time', () => good({ wallet_payment_datetime: null }), 'mobile', /date and time/],
     ['a payment time as text', () => good({ wallet_payment_datetime: '1700000000' }), 'mobile', /date and time/],
     ['a payment time two days ahead', () => good({ wallet_payment_datetime: now() + 2 * 86400 }), 'mobile', /check the date/],
@@ -290,14 +332,24 @@ describe('insert_deposit', () => {
     ['an unknown account kind', () => good({ data_account: '9' }), 'mobile', /Thai or Laos/],
     ['the placeholder picture', () => good({ img: 'assets/img/no-user.jpg' }), 'mobile', /photo of the bank slip/],
     ['a slip that was never uploaded', () => good({ img: 'http://localhost/img/slip_user/1234.jpg' }), 'mobile', /photo of the bank slip/],
-    ['another member\'s slip', async () => good({ img: await slip(101) }), 'mobile', /photo of the bank slip/],
+    ["another member's slip", async () => good({ img: await slip(101) }), 'mobile', /photo of the bank slip/],
     ['a profile photo', async () => good({ img: await slip(103, 'user') }), 'mobile', /photo of the bank slip/],
     ['a slip address with a query', async () => good({ img: (await slip(103)) + '?x=1' }), 'mobile', /photo of the bank slip/],
-    ['the own slip\'s name on another host', async () => good({ img: (await slip(103)).replace('//localhost/', '//elsewhere.example/') }), 'mobile', /photo of the bank slip/],
-    ['the own slip\'s name under another path', async () => good({ img: (await slip(103)).replace('/img/', '/app/img/') }), 'mobile', /photo of the bank slip/],
-    ['the own slip\'s name on another port', async () => good({ img: (await slip(103)).replace('//localhost/', '//localhost:8443/') }), 'mobile', /photo of the bank slip/],
-    ['the own slip\'s name with credentials', async () => good({ img: (await slip(103)).replace('//localhost/', '//a@localhost/') }), 'mobile', /photo of the bank slip/],
-    ['the own slip\'s file name alone', async () => good({ img: (await slip(103)).slice('http://localhost/img/slip_user/'.length) }), 'mobile', /photo of the bank slip/],
+    [
+      "the own slip's name on another host",
+      async () => good({ img: (await slip(103)).replace('//localhost/', '//elsewhere.example/') }),
+      'mobile',
+      /photo of the bank slip/,
+    ],
+    ["the own slip's name under another path", async () => good({ img: (await slip(103)).replace('/img/', '/app/img/') }), 'mobile', /photo of the bank slip/],
+    [
+      "the own slip's name on another port",
+      async () => good({ img: (await slip(103)).replace('//localhost/', '//localhost:8443/') }),
+      'mobile',
+      /photo of the bank slip/,
+    ],
+    ["the own slip's name with credentials", async () => good({ img: (await slip(103)).replace('//localhost/', '//a@localhost/') }), 'mobile', /photo of the bank slip/],
+    ["the own slip's file name alone", async () => good({ img: (await slip(103)).slice('http://localhost/img/slip_user/'.length) }), 'mobile', /photo of the bank slip/],
     ['a data address', () => good({ img: 'data:image/jpeg;base64,/9j/4AAQ' }), 'mobile', /photo of the bank slip/],
   ])('refuses %s', async (_n, body, who, msg) => {
     await expectRefused('api/insert_deposit', await body(), who === null ? undefined : { business, free, mobile }[who], msg);

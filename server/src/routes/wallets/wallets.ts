@@ -32,14 +32,17 @@ function accountKind(kind: string) {
 const EARLIEST_PAYMENT = 946_684_800;
 const FUTURE_SKEW_S = 24 * 3600;
 
-
 /** An amount field: text or a JSON number, parsed strictly; null for anything else. */
 function amountOf(b: Body, key: string): number | null {
   return parsePositiveAmount(text(b, key, 40));
 }
 
 const membersOfTransfer = prepared((q, phone: string, sender: number) =>
-  q.selectFrom('members').selectAll().where((eb) => eb.or([eb('phone', '=', phone), eb('user_detail_id', '=', sender)])));
+  q
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) => eb.or([eb('phone', '=', phone), eb('user_detail_id', '=', sender)])),
+);
 
 /**
  * Both members of a transfer: the sender, and the receiver by phone, or the refusal
@@ -124,7 +127,12 @@ const insert_tranfer_to_shopping: MemberHandler = async ({ data, body, member })
 const get_bank: Handler = async ({ data, body }) => {
   const kind = text(asObject(body), 'account', 10).trim();
   if (!accountKind(kind)) return [];
-  return data.db.selectFrom('banks').select(['bank_id', 'bank_en']).where('account', '=', kind as '1' | '2').orderBy('bank_id').execute();
+  return data.db
+    .selectFrom('banks')
+    .select(['bank_id', 'bank_en'])
+    .where('account', '=', kind as '1' | '2')
+    .orderBy('bank_id')
+    .execute();
 };
 
 /**
@@ -152,13 +160,30 @@ const insert_withdraw: MemberHandler = async ({ data, body, member }) => {
   if (holder.length > 100) return refuse('The name of the account holder is too long.');
 
   return moneyMove(data, async (q) => {
-    const bank = bankId === null
-      ? undefined
-      : await q.selectFrom('banks').select('bank_en').where('bank_id', '=', bankId).where('account', '=', kind as '1' | '2').executeTakeFirst();
+    const bank =
+      bankId === null
+        ? undefined
+        : await q
+            .selectFrom('banks')
+            .select('bank_en')
+            .where('bank_id', '=', bankId)
+            .where('account', '=', kind as '1' | '2')
+            .executeTakeFirst();
     if (!bank || bankId === null) return refuse(`Please choose a bank for a ${account.name} account.`);
-    const payout = await q.insertInto('payouts')
-      .values({ user_detail_id: owner, account: kind as '1' | '2', bank_id: bankId, number_account: number, name_account: holder, amount: cents, status: 'pending', created_at: now() })
-      .returning('id').executeTakeFirstOrThrow();
+    const payout = await q
+      .insertInto('payouts')
+      .values({
+        user_detail_id: owner,
+        account: kind as '1' | '2',
+        bank_id: bankId,
+        number_account: number,
+        name_account: holder,
+        amount: cents,
+        status: 'pending',
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const lak = formatLak(cents);
     await move(q, owner, 'bonus', -cents, 'withdraw', `payout:${payout.id}`);
     await logForMember(q, owner, LOG.defrayOther, `Withdrawal of ${lak} to ${bank.bank_en} account ${number} requested.`, 'cash');
@@ -202,7 +227,8 @@ const insert_deposit: MemberHandler = async ({ data, body, member, request }) =>
     // One slip, one declaration: a repeated submit must not declare the same payment twice.
     const used = await q.selectFrom('deposits').select('id').where('img', '=', slip).limit(1).executeTakeFirst();
     if (used) return refuse('This slip has already been declared.');
-    await q.insertInto('deposits')
+    await q
+      .insertInto('deposits')
       .values({ user_detail_id: owner, payment_datetime: paidAt, amount: cents, account: kind as '1' | '2', img: slip, status: 'pending', created_at: now() })
       .execute();
     return done(`Your deposit of ${formatLak(cents)} has been recorded and waits for approval.`);
