@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
-
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+import { CHROMIUM_LAUNCH } from './e2e/browser-launch';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,10 +14,7 @@ export default defineConfig({
     // A service worker answers the app's files once it runs, out of reach of page.route():
     // only the tests of the installable app let it register.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: CHROMIUM_LAUNCH,
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -200,9 +200,9 @@ export function keySchema(name: OperationName, key: string): Schema {
 
 /** The answer of a `member` operation to a request without a live session: in its answer's own form, no rows or act 1. */
 export function signedOutAnswer(name: OperationName): unknown {
-  const spec = ANSWERS[name] as AnswerSpec<OperationName>;
-  if ('signedOut' in spec) return spec.signedOut;
-  return spec.answer.type === 'array' ? ROWS_SIGNED_OUT : SIGN_IN_AGAIN;
+  const entry = ANSWERS[name] as AnswerSpec<OperationName>;
+  if ('signedOut' in entry) return entry.signedOut;
+  return entry.answer.type === 'array' ? ROWS_SIGNED_OUT : SIGN_IN_AGAIN;
 }
 
 /**

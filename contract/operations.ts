@@ -72,7 +72,7 @@ export type Operation = PostOperation | GetOperation;
 /** A body key: named as its argument, as [wire name, argument], or written out. */
 type KeySpec = string | readonly [key: string, arg: string] | BodyKey;
 
-/** The wire name of a key spec, kept literal so answers.ts can only name keys an operation has. */
+/** The wire name of a body key as written in the table, kept literal so answers.ts can only name keys an operation has. */
 type WireName<S> = S extends string ? S : S extends readonly [infer K extends string, string] ? K : S extends BodyKey<infer K> ? K : never;
 
 function keysOf(specs: readonly KeySpec[]): BodyKey[] {

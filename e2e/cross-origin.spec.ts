@@ -151,15 +151,16 @@ test.describe('a page of a third origin', () => {
     await cdp.send('Network.enable');
     const urls = new Map<string, string>();
     const cookies = new Map<string, string>();
-    const answers: Array<{ url: string; status: number; grant: string | undefined; cookie: string }> = [];
+    // The browser reports a request's parts as separate events, in no fixed order: they are
+    // put together by request id once all three requests have ended.
+    const answers: Array<{ id: string; status: number; grant: string | undefined }> = [];
     cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
     cdp.on('Network.requestWillBeSentExtraInfo', (e) => cookies.set(e.requestId, String(e.headers.Cookie ?? e.headers.cookie ?? '')));
     cdp.on('Network.responseReceivedExtraInfo', (e) =>
       answers.push({
-        url: urls.get(e.requestId) ?? '',
+        id: e.requestId,
         status: e.statusCode,
         grant: e.headers['access-control-allow-origin'] ?? e.headers['Access-Control-Allow-Origin'],
-        cookie: cookies.get(e.requestId) ?? '',
       }),
     );
     const outcomes = await elsewhere.evaluate(
@@ -179,7 +180,8 @@ test.describe('a page of a third origin', () => {
     );
     expect(outcomes).toEqual(['failed: TypeError', 'failed: TypeError', 'failed: TypeError']);
     const path = (url: string) => url.replace(backendHost, '');
-    expect(answers.filter((a) => a.url.startsWith(backendHost)).map((a) => [path(a.url), a.status, a.grant, a.cookie.includes('korvana_session=')])).toEqual([
+    const seen = answers.map((a) => ({ ...a, url: urls.get(a.id) ?? '', cookie: cookies.get(a.id) ?? '' }));
+    expect(seen.filter((a) => a.url.startsWith(backendHost)).map((a) => [path(a.url), a.status, a.grant, a.cookie.includes('korvana_session=')])).toEqual([
       ['api/get_profile_user', 403, undefined, true],
       ['api/insert_tranfer', 403, undefined, true],
       // The third is its preflight (the not-found answer, no grant): the transfer itself never left.

@@ -26,6 +26,22 @@ async function choose(page: Page, scope: 'page-login' | 'ion-menu', lang: Lang):
   await expect(sheet).toHaveCount(0);
 }
 
+/** The mobile member, signed in on the English app, on the shopping wallet from the menu. */
+async function shoppingWalletInEnglish(page: Page): Promise<void> {
+  await openIn(page, 'en');
+  await usernameInput(page).fill(DEMO.mobile.email);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(DEMO.password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.locator('page-home')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await openMenu(page);
+  await page
+    .locator('ion-menu ion-item')
+    .filter({ has: page.getByText('Shopping wallet', { exact: true }) })
+    .first()
+    .click();
+}
+
 test.describe('languages', () => {
   for (const [locale, lang] of [
     ['lo-LA', 'lo'],
@@ -84,18 +100,7 @@ test.describe('languages', () => {
   });
 
   test('switching to Thai from the menu keeps the wallet screen and its typed amount', async ({ page }) => {
-    await openIn(page, 'en');
-    await usernameInput(page).fill(DEMO.mobile.email);
-    await page.locator('ion-input[formcontrolname="password"] input').fill(DEMO.password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(page.locator('page-home')).toBeVisible({ timeout: 15_000 });
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-    await openMenu(page);
-    await page
-      .locator('ion-menu ion-item')
-      .filter({ has: page.getByText('Shopping wallet', { exact: true }) })
-      .first()
-      .click();
+    await shoppingWalletInEnglish(page);
     const wallet = page.locator('ion-nav > page-topup-wallet');
     await expect(wallet.locator('ion-segment')).toBeVisible();
     const amount = wallet.locator('ion-input[formcontrolname="user_monney"] input');
@@ -120,18 +125,7 @@ test.describe('languages', () => {
   });
 
   test('the Thai texts of the English app carry their own language', async ({ page }) => {
-    await openIn(page, 'en');
-    await usernameInput(page).fill(DEMO.mobile.email);
-    await page.locator('ion-input[formcontrolname="password"] input').fill(DEMO.password);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(page.locator('page-home')).toBeVisible({ timeout: 15_000 });
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-    await openMenu(page);
-    await page
-      .locator('ion-menu ion-item')
-      .filter({ has: page.getByText('Shopping wallet', { exact: true }) })
-      .first()
-      .click();
+    await shoppingWalletInEnglish(page);
     await expect(page.getByTestId('deposit-card').locator('ion-card-title')).toHaveAttribute('lang', 'th');
   });
 });

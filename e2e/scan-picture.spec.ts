@@ -1,25 +1,13 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
+import { withFakeCamera } from './browser-launch';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { expectAccessible, top } from './service-helpers';
 import { shot } from './wallet-helpers';
 
 // Chromium's own fake camera films a moving test pattern, never a code: what is read comes
 // from the chosen picture.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: withFakeCamera() });
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Scan QR code' });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { qrVideo } from './fake-camera';
+import { withFakeCamera } from './browser-launch';
 import { DEMO, expect, signIn, test } from './fixtures';
 import { answerDialog, dialog, expectAccessible, expectHomeAgain, navLength, requestsTo, top } from './service-helpers';
 import { balancesOf, dismissToasts, menuBalances, shot, toast } from './wallet-helpers';
@@ -7,21 +8,7 @@ import { balancesOf, dismissToasts, menuBalances, shot, toast } from './wallet-h
 // Chromium's fake camera films a QR code holding "1", the id of the demo shop Noy Coffee
 // (owned by member 102). The camera is opened for the whole file, so it has launch options
 // of its own.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo('1')}`,
-    ],
-  },
-});
+test.use({ launchOptions: withFakeCamera(qrVideo('1')) });
 
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Scan QR code' });
 const payShop = (page: Page) => top(page, 'page-pay-shop');

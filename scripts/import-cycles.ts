@@ -20,13 +20,13 @@ function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
     if (statSync(full).isDirectory()) return files(full);
-    return name.endsWith('.ts') && !/\.(test|spec)\.ts$|\.d\.ts$/.test(name) ? [full] : [];
+    return name.endsWith('.ts') && !/\.test\.ts$|\.spec\.ts$|\.d\.ts$/.test(name) ? [full] : [];
   });
 }
 
-function resolve(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, path.join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
