@@ -37,12 +37,16 @@ test.describe('content security policy', () => {
       w.__ran = [];
       const box = document.createElement('div');
       box.innerHTML = '<img src="x-missing.png" onerror="window.__ran.push(\'handler\')">';
+      // Its handler would run on the picture's error: wait for that event, not for a while.
+      const failed = new Promise((r) => box.querySelector('img')!.addEventListener('error', r));
       document.body.append(box);
       const script = document.createElement('script');
       script.textContent = "window.__ran.push('script')";
       document.body.append(script);
-      await new Promise((r) => setTimeout(r, 300));
-      return { ran: w.__ran, violations: w.__violations.map((v) => v.split(' ')[0]) };
+      await failed;
+      // The two reports are what blocking them looks like; they come as events, on their own time.
+      while (w.__violations.length < 2) await new Promise((r) => requestAnimationFrame(r));
+      return { ran: w.__ran, violations: w.__violations.map((v) => v.split(' ')[0]).sort() };
     });
     expect(ran.ran).toEqual([]);
     expect(ran.violations).toEqual(['script-src-attr', 'script-src-elem']);
