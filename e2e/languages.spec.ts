@@ -83,7 +83,9 @@ test.describe('languages', () => {
     await shot(page, 'lo-home');
 
     await openMenu(page);
-    await expect(page.locator('ion-menu').getByText('ກະເປົາຊື້ເຄື່ອງ', { exact: true })).toBeVisible();
+    // Until the profile answers, every list shows; the business member's own list is the one that stays.
+    await expect(page.locator('ion-menu ion-list')).toHaveCount(1);
+    await expect(page.getByTestId('menu-business').getByText('ກະເປົາຊື້ເຄື່ອງ', { exact: true })).toBeVisible();
     await expect(page.locator('ion-menu').getByRole('button', { name: 'ອອກຈາກລະບົບ' })).toBeVisible();
     await expectAccessible(page);
     await shot(page, 'lo-menu');
