@@ -119,6 +119,18 @@ export function parseSnapshot(raw: Raw): Snapshot {
   };
 }
 
+/** The JS heap of a snapshot in two parts: the engine's compiled code (bytecode, machine code, their feedback) and everything else. */
+export function jsParts(s: Snapshot): { code: number; objects: number } {
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < s.count; i++) {
+    if (s.native(i)) continue;
+    if (s.group(i) === '(code)') code += s.selfSize(i);
+    else objects += s.selfSize(i);
+  }
+  return { code, objects };
+}
+
 export interface GroupGrowth {
   group: string;
   count: number;

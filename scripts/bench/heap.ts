@@ -1,4 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
+import path from 'node:path';
+import { jsParts, type Snapshot, takeSnapshot } from './heap-snapshot';
 import { signIn } from './steps';
 
 /** The heap after LAPS laps may be at most this much above the heap after the first. */
@@ -150,26 +152,40 @@ export interface HeapWalk {
   /** The page's DOM nodes and event listeners after the first lap and after the last. */
   domNodes: [number, number];
   listeners: [number, number];
+  /** What of the growth between the first lap's heap snapshot and the last's is compiled code, and what is the rest. */
+  growthParts: { code: number; objects: number };
   limit: number;
   met: boolean;
 }
 
-/** Signs in, walks `laps` laps, and reads the heap after each one; `each` runs after each lap (a snapshot). */
-export async function heapWalk(page: Page, laps = LAPS, each?: (lap: number, cdp: CDPSession) => Promise<void>): Promise<HeapWalk> {
+/**
+ * Signs in, walks `laps` laps, and reads the heap after each one; after the first lap and the
+ * last it also takes a heap snapshot (written to `saveDir` when given) and hands it to `snapshot`.
+ */
+export async function heapWalk(
+  page: Page,
+  { laps = LAPS, saveDir, snapshot, progress }: { laps?: number; saveDir?: string; snapshot?: (lap: number, s: Snapshot) => void; progress?: (lap: number) => void } = {},
+): Promise<HeapWalk> {
   await signIn(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   const driver = new Driver(cdp);
   const perLap: number[] = [];
   const counters: Array<{ nodes: number; jsEventListeners: number }> = [];
+  const parts: Array<{ code: number; objects: number }> = [];
   let screens = 0;
   for (let lap = 1; lap <= laps; lap++) {
     screens += await walkLap(driver);
     // What the last screen change left to do (answers, idle prefetches) settles first.
     await driver.eval('new Promise((done) => setTimeout(done, 1500))');
     perLap.push(await heapUsed(cdp));
-    if (lap === 1 || lap === laps) counters.push(await cdp.send('Memory.getDOMCounters'));
-    await each?.(lap, cdp);
+    if (lap === 1 || lap === laps) {
+      counters.push(await cdp.send('Memory.getDOMCounters'));
+      const taken = await takeSnapshot(cdp, saveDir && path.join(saveDir, `lap-${lap}.heapsnapshot`));
+      parts.push(jsParts(taken));
+      snapshot?.(lap, taken);
+    }
+    progress?.(lap);
   }
   const growth = perLap.at(-1)! - perLap[0];
   return {
@@ -181,6 +197,7 @@ export async function heapWalk(page: Page, laps = LAPS, each?: (lap: number, cdp
     perLap,
     domNodes: [counters[0].nodes, counters.at(-1)!.nodes],
     listeners: [counters[0].jsEventListeners, counters.at(-1)!.jsEventListeners],
+    growthParts: { code: parts.at(-1)!.code - parts[0].code, objects: parts.at(-1)!.objects - parts[0].objects },
     limit: HEAP_LIMIT_BYTES,
     met: growth <= HEAP_LIMIT_BYTES,
   };
