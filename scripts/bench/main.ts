@@ -1,6 +1,6 @@
 // The benchmark: start-up bytes, the flows under mobile throttling on two servers, and
 // the backend's throughput and log paging. Prints tables and writes reports/bench.json.
-// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome] [--no-load] [--no-logs] [--no-flows] [--root DIR]
+// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome,heap] [--no-load] [--no-logs] [--no-flows] [--no-heap] [--root DIR]
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -15,6 +15,7 @@ import { CATALOGUE_LIMIT_BYTES, catalogueBytes } from './catalogue-bytes';
 import { Backend, Server, startBackend, startStatic } from './servers';
 import { openApp, openTranslatedApp } from './steps';
 import { backendThroughput } from './throughput';
+import { heapWalk, LAP_SCREENS } from './heap';
 import { settle, THROTTLE, throttle, throttleWorkers } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
@@ -28,6 +29,7 @@ const { values: args } = parseArgs({
     'no-load': { type: 'boolean', default: false },
     'no-logs': { type: 'boolean', default: false },
     'no-flows': { type: 'boolean', default: false },
+    'no-heap': { type: 'boolean', default: false },
     out: { type: 'string', default: path.join(REPO, 'reports', 'bench.json') },
   },
 });
@@ -39,9 +41,12 @@ if (!existsSync(path.join(www, 'index.html'))) {
   console.error(`${www}/index.html is missing: run "npm run build" first.`);
   process.exit(1);
 }
-const flows = args.only ? FLOWS.filter((f) => args.only!.split(',').includes(f.name)) : FLOWS;
-if (args.only && flows.length === 0) {
-  console.error(`No flow is named ${args.only}; the flows are: ${FLOWS.map((f) => f.name).join(', ')}`);
+const only = args.only?.split(',');
+const flows = only ? FLOWS.filter((f) => only.includes(f.name)) : FLOWS;
+/** The heap walk goes with the flows, unless left out or `--only` names flows without it. */
+const heap = !args['no-flows'] && !args['no-heap'] && (!only || only.includes('heap'));
+if (only && flows.length === 0 && !heap) {
+  console.error(`No flow is named ${args.only}; the flows are: ${FLOWS.map((f) => f.name).join(', ')}, and "heap" is the heap walk`);
   process.exit(1);
 }
 
@@ -153,7 +158,8 @@ try {
       (catalogue.browser <= CATALOGUE_LIMIT_BYTES ? 'met' : 'not met'),
   );
 
-  if (!args['no-flows']) report.flows = await measureFlows();
+  if (!args['no-flows'] && flows.length) report.flows = await measureFlows();
+  if (heap) report.heap = await measureHeap(backend.url);
 } finally {
   for (const pair of pairs.values()) {
     await pair.static.stop();
@@ -254,6 +260,32 @@ async function measureFlows() {
     console.log(`\nRepeat visit over first visit (usable sign-in form): backend ${ratio('backend')}, static ${ratio('static')} (at most 0.5)`);
   }
   return out;
+}
+
+/** The JS heap a member's walk through the screens leaves, after a lap and after ten, the garbage collected. */
+async function measureHeap(url: string) {
+  const browser = await launch();
+  try {
+    const context = await browser.newContext({
+      baseURL: url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const walk = await heapWalk(await context.newPage());
+    const mib = (n: number) => (n / 1024 / 1024).toFixed(2);
+    console.log(`\nJS heap used after a forced GC, a signed-in member walking laps of ${LAP_SCREENS} screens, MiB`);
+    console.log(
+      `after ${LAP_SCREENS} screens ${mib(walk.afterFirstLap)}, after ${walk.screens} ${mib(walk.afterLast)}: grown ${mib(walk.growth)} (at most ${mib(walk.limit)}): ${walk.met ? 'met' : 'not met'}`,
+    );
+    console.log(`each lap: ${walk.perLap.map(mib).join(' ')}; DOM nodes ${walk.domNodes.join(' -> ')}, event listeners ${walk.listeners.join(' -> ')}`);
+    console.log(`of the growth (heap snapshots after the first lap and the last): compiled code ${mib(walk.growthParts.code)}, objects ${mib(walk.growthParts.objects)}`);
+    return walk;
+  } finally {
+    await browser.close();
+  }
 }
 
 /** The backend alone: throughput beside a bare server, and the log's pages on a long log. */
