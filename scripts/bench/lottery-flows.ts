@@ -22,7 +22,7 @@ const drawsShown: Ready = () => {
 
 const typesAndDeniedShown: Ready = () => {
   const screen = document.querySelector('ion-nav > page-lotery-detail');
-  if (!screen || document.querySelector('ion-loading') || document.querySelector('ion-popover')) return false;
+  if (!screen || document.querySelector('ion-loading') || document.querySelector('ion-action-sheet')) return false;
   const denied = screen.querySelectorAll('[data-testid="denied-card"] .line').length;
   const types = screen.querySelectorAll('[data-testid="betting-card"] ion-select-option').length;
   return denied > 0 && types > 0 && performance.now();
@@ -34,10 +34,10 @@ const detail = (page: Page) => top(page, 'page-lotery-detail');
 const lotteryTile = (page: Page) => top(page, 'page-home').locator('img[alt="Lottery"]');
 const banner = (page: Page) => top(page, 'page-lottery').getByRole('button', { name: 'Lottery: play now' });
 
-/** The radios of a popover selector, once it has opened. */
+/** The radios of a selector's action sheet, once it has opened. */
 async function openSelect(select: Locator): Promise<Locator> {
   await select.click();
-  const radios = select.page().locator('ion-popover.select-popover [role="radio"]');
+  const radios = select.page().locator('ion-action-sheet.select-action-sheet [role="radio"]');
   await radios.first().waitFor({ state: 'visible' });
   return radios;
 }
@@ -59,7 +59,7 @@ async function chooseSecondDraw(page: Page): Promise<void> {
 async function listOneBet(page: Page): Promise<void> {
   const betting = detail(page).getByTestId('betting-card');
   await (await openSelect(betting.locator('ion-select'))).filter({ hasText: '2 ตัวบน' }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   for (const [name, text] of [
     ['looto_number', '45'],
     ['looto_wallet', '100'],
@@ -96,7 +96,7 @@ export const LOTTERY_FLOWS: Flow[] = [
       await openBetting(page);
       await openSelect(detail(page).getByTestId('draw-select'));
     },
-    measure: async (page) => timeTap(page, page.locator('ion-popover.select-popover [role="radio"]').nth(1), typesAndDeniedShown),
+    measure: async (page) => timeTap(page, page.locator('ion-action-sheet.select-action-sheet [role="radio"]').nth(1), typesAndDeniedShown),
   },
   {
     name: 'buyLotteryToHome',

@@ -23,7 +23,11 @@ const positionsShown: Ready = () => {
 const logShown: Ready = () => {
   const screen = document.querySelector('ion-nav > page-report-detail');
   if (!screen || /ion-page-(invisible|hidden)/.test(screen.className)) return false;
-  return screen.querySelectorAll('app-timeline-item').length > 0 && !!screen.querySelector('ion-fab') && performance.now();
+  const entries = screen.querySelectorAll('app-timeline-item');
+  if (entries.length === 0 || !screen.querySelector('ion-fab')) return false;
+  // A log still drawing its entries counts once those drawn fill the screen.
+  const filling = !!screen.querySelector('app-timeline[aria-busy="true"]');
+  return (!filling || entries[entries.length - 1].getBoundingClientRect().bottom >= innerHeight) && performance.now();
 };
 
 /** Another page than the one noted in `__benchLog` is on the timeline. */

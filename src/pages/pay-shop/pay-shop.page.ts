@@ -11,6 +11,7 @@ import { fieldText, firstRow } from '../../lib/answer';
 import { serviceDeps } from '../service-payment/deps';
 import { PaymentDesk } from '../service-payment/payment-desk';
 import { isEmpty } from '../forms/answers';
+import { openWithParam } from '../../providers/nav/handed-over';
 import { requiredText } from '../forms/controls';
 import { TPipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translator';
@@ -34,8 +35,15 @@ export class PayShopPage implements OnInit {
 
   protected readonly name = computed(() => fieldText(this.shop_name()));
 
+  // The shop's name is what the member waits for: asked for as the screen is created.
+  private readonly opening = openWithParam('shop_id', (id) => this.open(id));
+
   ngOnInit(): void {
-    this.deps.api.getdatashop(this.shop_id()).then(
+    this.opening(this.shop_id());
+  }
+
+  private open(shopId: unknown): void {
+    this.deps.api.getdatashop(shopId).then(
       (answer) => {
         const row = firstRow(answer);
         this.shop_name.set(row?.shop_name);

@@ -15,12 +15,15 @@ import { TimelineItemComponent } from '../../components/timeline/timeline-item.c
 import { TimelineComponent } from '../../components/timeline/timeline.component';
 import { TitleBarComponent } from '../../components/title-bar/title-bar.component';
 import { formatDate } from '../../lib/date';
+import { screenfulFirst } from '../../lib/screenful-first';
 import { ApiProvider } from '../../providers/api/api';
 import { UiProvider } from '../../providers/ui/ui';
 import { LOG_ICONS } from './log-icons';
 import { logTypeLabel } from './log-type';
 import { ReportLog } from './report-log';
 import { TPipe } from '../../i18n/t.pipe';
+
+const ENTRY_MIN_PX = 96;
 
 /** The transaction log of one position on a timeline, a page at a time. */
 @Component({
@@ -51,6 +54,8 @@ export class ReportDetailPage implements OnInit {
   private readonly ui = inject(UiProvider);
   readonly log = new ReportLog({ api: inject(ApiProvider), ui: this.ui }, () => this.user_id());
   readonly data_report = this.log.data_report;
+  /** The entries a screen holds first (an entry is at least about 96 px high), the rest a frame later. */
+  protected readonly entries = screenfulFirst(this.data_report, Math.ceil(globalThis.innerHeight / ENTRY_MIN_PX) || 1);
   readonly hide_report = this.log.hide_report;
 
   constructor() {

@@ -35,7 +35,9 @@ export class ReportPage {
   }
 
   private async load(): Promise<void> {
-    const rows = await recordsOfRequest(async () => this.api.get_detail_user(await this.session.get_user_data()));
+    // A known member id sends the request in the task that opens the screen, not after the store answers.
+    const known = this.session.known_user_data();
+    const rows = await recordsOfRequest(async () => this.api.get_detail_user(known ? known.value : await this.session.get_user_data()));
     this.detail_user.set(rows.map((r) => ({ user_id: r.user_id, user_register_date: this.formatedatetime(r.user_register_date) })));
   }
 

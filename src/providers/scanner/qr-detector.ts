@@ -1,3 +1,5 @@
+import { warmUpPixels } from './warm-up-code';
+
 /** A reader of QR codes in video frames and pictures: the browser's own detector, or the bundled one. */
 export interface QrDetector {
   detect(source: HTMLVideoElement | ImageBitmap): Promise<Array<{ rawValue: string }>>;
@@ -82,9 +84,13 @@ export async function qrDetector(): Promise<QrDetector> {
 
 /**
  * Makes the next scan start warm: the browser's own detector needs nothing; otherwise the
- * bundled decoder's code and WebAssembly are fetched, compiled and started now.
+ * bundled decoder's code and WebAssembly are fetched, compiled and started now, and a small
+ * code read once: the WebAssembly's functions are compiled at their first call, which made
+ * the scan's first frame take several times as long as the next.
  */
 export async function warmQrDetector(): Promise<void> {
   if (await browserDetector()) return;
-  await bundledDecoder();
+  const { BarcodeDetector } = await bundledDecoder();
+  const { data, width, height } = warmUpPixels();
+  await new BarcodeDetector({ formats: ['qr_code'] }).detect(new ImageData(data, width, height)).catch(() => undefined);
 }

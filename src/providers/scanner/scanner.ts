@@ -10,6 +10,8 @@ import { Capacitor } from '@capacitor/core';
 @Injectable({ providedIn: 'root' })
 export class ScannerProvider {
   private running = false;
+  /** The browser scan's code once fetched: a scan then opens the camera in the tap's own task. */
+  private web?: typeof import('./web-scanner');
 
   /**
    * Fetches the browser scan's code and readies its decoder (a screen offering the scan
@@ -19,7 +21,7 @@ export class ScannerProvider {
    */
   async prepare(): Promise<void> {
     if (Capacitor.isNativePlatform()) return;
-    await import('./web-scanner');
+    this.web = await import('./web-scanner');
     await (await import('./qr-detector')).warmQrDetector();
   }
 
@@ -28,7 +30,8 @@ export class ScannerProvider {
     this.running = true;
     try {
       if (Capacitor.isNativePlatform()) return await (await import('./native-scanner')).scanOnPhone();
-      return await (await import('./web-scanner')).scanInBrowser();
+      // Even a finished import resolves a task later, which a busy frame holds back.
+      return await (this.web ??= await import('./web-scanner')).scanInBrowser();
     } catch {
       return null;
     } finally {

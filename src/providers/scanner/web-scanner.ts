@@ -28,6 +28,12 @@ const STYLE = `
  */
 export function scanInBrowser(doc: Document = document): Promise<string | null> {
   return new Promise((resolve) => {
+    // The camera first: it takes the longest to start, and the view is built meanwhile.
+    const camera = navigator.mediaDevices?.getUserMedia
+      ? navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+      : Promise.reject(new Error('no camera'));
+    const reader = qrDetector();
+    reader.catch(() => undefined);
     if (!doc.getElementById(STYLE_ID)) {
       const style = doc.createElement('style');
       style.id = STYLE_ID;
@@ -91,8 +97,15 @@ export function scanInBrowser(doc: Document = document): Promise<string | null> 
       const tick = async () => {
         if (finished) return;
         if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-          // The first picture is read as soon as it is there, not a polling step later.
-          video.addEventListener('loadeddata', () => void tick(), { once: true });
+          // The first picture is read as soon as it is there, not a polling step later: its frame
+          // callback comes a little before the element's own event.
+          let waiting = true;
+          const arrived = () => {
+            if (waiting) void tick();
+            waiting = false;
+          };
+          video.addEventListener('loadeddata', arrived, { once: true });
+          video.requestVideoFrameCallback?.(arrived);
           return;
         }
         try {
@@ -124,11 +137,6 @@ export function scanInBrowser(doc: Document = document): Promise<string | null> 
       else notice.textContent = t(NO_CODE_IN_PICTURE);
     };
 
-    const camera = navigator.mediaDevices?.getUserMedia
-      ? navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
-      : Promise.reject(new Error('no camera'));
-    const reader = qrDetector();
-    reader.catch(() => undefined);
     camera
       .then(async (s) => {
         if (finished) {
@@ -137,7 +145,8 @@ export function scanInBrowser(doc: Document = document): Promise<string | null> 
         }
         stream = s;
         video.srcObject = s;
-        await video.play().catch(() => undefined);
+        // Not awaited: the first frame is there before the video says it plays.
+        video.play().catch(() => undefined);
         read(await reader);
       })
       .catch(() => finish(null));
