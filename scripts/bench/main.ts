@@ -1,6 +1,6 @@
 // The benchmark: start-up bytes, the flows under mobile throttling on two servers, and
 // the backend's throughput and log paging. Prints tables and writes reports/bench.json.
-// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome] [--no-load] [--no-logs] [--no-flows] [--root DIR]
+// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome] [--no-load] [--no-logs] [--no-flows] [--no-tbt] [--conference DIR] [--root DIR]
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -15,9 +15,12 @@ import { CATALOGUE_LIMIT_BYTES, catalogueBytes } from './catalogue-bytes';
 import { Backend, Server, startBackend, startStatic } from './servers';
 import { openApp, openTranslatedApp } from './steps';
 import { backendThroughput } from './throughput';
+import { CONFERENCE_RECORDED_TBT_MS } from './blocking-time';
+import { measureStartBlocking, readyConferenceApp } from './start-blocking';
 import { settle, THROTTLE, throttle, throttleWorkers } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
+const START_TBT = 'startBlockingTime';
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
@@ -28,6 +31,9 @@ const { values: args } = parseArgs({
     'no-load': { type: 'boolean', default: false },
     'no-logs': { type: 'boolean', default: false },
     'no-flows': { type: 'boolean', default: false },
+    // The start's total blocking time, beside the conference app built in this folder (README).
+    'no-tbt': { type: 'boolean', default: false },
+    conference: { type: 'string', default: '/tmp/ionic-conference-app/www' },
     out: { type: 'string', default: path.join(REPO, 'reports', 'bench.json') },
   },
 });
@@ -40,7 +46,9 @@ if (!existsSync(path.join(www, 'index.html'))) {
   process.exit(1);
 }
 const flows = args.only ? FLOWS.filter((f) => args.only!.split(',').includes(f.name)) : FLOWS;
-if (args.only && flows.length === 0) {
+/** The start's blocking time is measured with the flows, unless `--no-tbt` or an `--only` that does not name it. */
+const withTbt = !args['no-tbt'] && !args['no-flows'] && (!args.only || args.only.split(',').includes(START_TBT));
+if (args.only && flows.length === 0 && !withTbt) {
   console.error(`No flow is named ${args.only}; the flows are: ${FLOWS.map((f) => f.name).join(', ')}`);
   process.exit(1);
 }
@@ -153,7 +161,8 @@ try {
       (catalogue.browser <= CATALOGUE_LIMIT_BYTES ? 'met' : 'not met'),
   );
 
-  if (!args['no-flows']) report.flows = await measureFlows();
+  if (withTbt) report.startBlockingTime = await startBlocking();
+  if (!args['no-flows'] && flows.length) report.flows = await measureFlows();
 } finally {
   for (const pair of pairs.values()) {
     await pair.static.stop();
@@ -166,6 +175,39 @@ if (!args['no-load'] || !args['no-logs']) await backendPart();
 mkdirSync(path.dirname(args.out), { recursive: true });
 writeFileSync(args.out, JSON.stringify(report, null, 2) + '\n');
 console.log(`\nWritten: ${path.relative(process.cwd(), args.out)}`);
+
+/**
+ * Total blocking time of cold starts (Lighthouse's definition, from traces), ours and the
+ * conference app's on the same static server and throttling, interleaved; `runs` each.
+ */
+async function startBlocking() {
+  const confWww = path.resolve(args.conference);
+  const conference = (await readyConferenceApp(confWww)) ? await startStatic(confWww, backend.url) : null;
+  const browser = await launch();
+  try {
+    const measured = await measureStartBlocking(browser, plain, conference, runs);
+    const reference = measured.conference?.medianTbtMs ?? CONFERENCE_RECORDED_TBT_MS;
+    const met = measured.ours.medianTbtMs <= reference;
+    console.log(`\nTotal blocking time at start (Lighthouse's definition, from traces; throttled as the flows), medians of ${runs} runs, ms`);
+    console.log(`${'app'.padEnd(30)} ${'TBT'.padStart(6)} ${'FCP'.padStart(6)} ${'TTI'.padStart(6)}  runs' TBT`);
+    const row = (label: string, m: typeof measured.ours) =>
+      console.log(
+        `${label.padEnd(30)} ${ms(m.medianTbtMs).padStart(6)} ${ms(m.medianFcpMs).padStart(6)} ${ms(m.medianTtiMs).padStart(6)}  ${m.runs.map((r) => r.tbtMs).join(', ')}`,
+      );
+    row('ours (sign-in form)', measured.ours);
+    if (measured.conference) row('the conference app', measured.conference);
+    else console.log(`the conference app: no build in ${confWww} (scripts/bench/README.md); its recorded TBT ${CONFERENCE_RECORDED_TBT_MS} ms`);
+    const ratio = reference > 0 ? +(measured.ours.medianTbtMs / reference).toFixed(2) : null;
+    console.log(
+      `ours over the conference app${measured.conference ? '' : "'s recorded figure"}: ${ratio ?? `n/a (it blocks 0 ms; ours ${measured.ours.medianTbtMs})`}, ` +
+        `at most 1: ${met ? 'met' : 'not met'}`,
+    );
+    return { ...measured, reference: measured.conference ? 'measured' : 'recorded', referenceTbtMs: reference, ratio, met };
+  } finally {
+    await browser.close();
+    await conference?.stop();
+  }
+}
 
 /** Every flow `runs` times on both servers, interleaved; prints the table and returns its report. */
 async function measureFlows() {

@@ -27,9 +27,11 @@ import { logOut } from './logout';
 import { noticeOffline } from './offline-notice';
 import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
 import { MENU_SHELL, type MenuShell } from './menu-shell';
+import { loadPage } from './pages';
 import type { PageName } from '../providers/nav/page-name';
 import { t } from '../i18n/translator';
 import { markStartUpOver } from '../lib/start-up';
+import { whenIdle } from '../lib/idle';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
@@ -70,7 +72,12 @@ export class MyApp implements AfterViewInit {
   constructor() {
     noticeOffline(window, this.ui);
     this.initializeApp();
-    void this.menuOpened();
+    // The start-up overlay waits for the first screen's code (index.html preloads it), so the
+    // overlay and the screen under it are drawn in one go: not the overlay over an empty page
+    // first and the screen in a long task after it, while the page looks ready to be used.
+    void loadPage(this.rootPage)
+      .catch(() => undefined) // not fetched: the navigation tries again and says so
+      .then(() => this.menuOpened());
   }
 
   ngAfterViewInit(): void {
@@ -117,7 +124,8 @@ export class MyApp implements AfterViewInit {
       .then(({ SideMenuComponent }) => {
         // The menu is handed the shell's state and actions, not the shell itself.
         const injector = Injector.create({ providers: [{ provide: MENU_SHELL, useValue: this satisfies MenuShell }], parent: this.injector });
-        this.menuHost().createComponent(SideMenuComponent, { injector });
+        // Out of the way of the sign-in screen's first frames; it draws itself in small steps.
+        whenIdle(() => this.menuHost().createComponent(SideMenuComponent, { injector }));
       })
       // Not fetched (a network fault): try again a little later.
       .catch(() => {
