@@ -80,13 +80,16 @@ export async function traceStart(browser: Browser, page: Page, url: string, read
   return (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
-/** The navigation to `origin` and its renderer's main thread: the start's clock and thread. */
-export function mainThreadOf(events: TraceEvent[], origin: string) {
-  const nav = events.find(
-    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame === true && String(e.args.data.documentLoaderURL ?? '').startsWith(origin),
-  );
+/**
+ * The navigation to `origin` and its renderer's main thread: the start's clock and thread.
+ * Without `navigated` (a trace of taps on a page already open), the thread that ran most.
+ */
+export function mainThreadOf(events: TraceEvent[], origin: string, navigated = true) {
+  const nav = navigated
+    ? events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame === true && String(e.args.data.documentLoaderURL ?? '').startsWith(origin))
+    : busiestRenderer(events);
   if (!nav) throw new Error(`The trace has no navigation to ${origin}.`);
-  const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.pid === nav.pid && e.args?.frame === nav.args?.frame);
+  const fcp = navigated ? events.find((e) => e.name === 'firstContentfulPaint' && e.pid === nav.pid && e.args?.frame === nav.args?.frame) : nav;
   if (!fcp) throw new Error('The trace has no first contentful paint.');
   const onMain = (e: TraceEvent) => e.pid === nav.pid && e.tid === nav.tid;
   // Top-level tasks: a task run inside another (a nested run loop) is part of it.
@@ -107,6 +110,14 @@ export function mainThreadOf(events: TraceEvent[], origin: string) {
     tasks,
     traceEnd: Math.max(...events.map((e) => (e.ts + (e.dur ?? 0)) / 1000)),
   };
+}
+
+function busiestRenderer(events: TraceEvent[]): TraceEvent | undefined {
+  const names = new Map(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => [`${e.pid}:${e.tid}`, e]));
+  const busy = new Map<string, number>();
+  for (const e of events) if (e.name === 'RunTask' && names.has(`${e.pid}:${e.tid}`)) busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const top = [...busy].sort((a, b) => b[1] - a[1])[0];
+  return top && names.get(top[0]);
 }
 
 /** The page's requests in flight, from the trace (ms): sent to finished, or to the trace's end. */

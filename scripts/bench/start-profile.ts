@@ -2,18 +2,26 @@
 // throttles, with V8's sampler on; for each task over 50 ms after the first contentful
 // paint, the functions that took most of it (self time), by their source when the build
 // has source maps (`ng build --source-map --output-path DIR`, then postbuild.ts DIR).
-// Usage: node --import tsx scripts/bench/start-profile.ts [--www DIR] [--top 12]
+// With `--flow NAME`, the timed part of that flow of the benchmark instead: its tasks over
+// `--min` ms and its requests.
+// Usage: node --import tsx scripts/bench/start-profile.ts [--www DIR] [--top 12] [--flow NAME] [--min 20]
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { SourceMap, type SourceMapPayload } from 'node:module';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { blockingTime, mainThreadOf, PROFILE_CATEGORIES, type TraceEvent, traceStart } from './blocking-time';
+import { blockingTime, mainThreadOf, PROFILE_CATEGORIES, type Span, type TraceEvent, traceStart } from './blocking-time';
 import { startBackend, startStatic } from './servers';
 import { signInUsable } from './steps';
+import { FLOWS } from './flows';
+import { settle, throttle } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
-const { values: args } = parseArgs({ options: { www: { type: 'string', default: path.join(REPO, 'www') }, top: { type: 'string', default: '12' } } });
+const { values: args } = parseArgs({
+  options: { www: { type: 'string', default: path.join(REPO, 'www') }, top: { type: 'string', default: '12' }, flow: { type: 'string' }, min: { type: 'string', default: '20' } },
+});
+const flow = args.flow === undefined ? undefined : FLOWS.find((f) => f.name === args.flow);
+if (args.flow !== undefined && !flow) throw new Error(`No flow is named ${args.flow}.`);
 
 interface ProfileNode {
   id: number;
@@ -54,12 +62,41 @@ const backend = await startBackend(REPO, { KORVANA_WEB_ROOT: args.www });
 const server = await startStatic(args.www, backend.url);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic', '--no-first-run'] });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: flow ? (flow.serviceWorkers ?? 'block') : 'allow',
+    permissions: flow?.permissions,
+  });
   const page = await context.newPage();
-  const events = await traceStart(browser, page, server.url, signInUsable, PROFILE_CATEGORIES);
   const origin = new URL(server.url).origin;
-  const result = blockingTime(events, origin);
-  const main = mainThreadOf(events, origin);
+  let events: TraceEvent[];
+  let tasks: Span[];
+  let main: ReturnType<typeof mainThreadOf>;
+  if (flow) {
+    await flow.setup?.(page);
+    await settle(page);
+    await throttle(page);
+    await browser.startTracing(page, { categories: PROFILE_CATEGORIES });
+    const result = await flow.measure(page);
+    events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    main = mainThreadOf(events, origin, false);
+    const zero = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts)) / 1000;
+    main.navStart = zero;
+    tasks = main.tasks.filter((t) => t.end - t.start > Number(args.min)).map((t) => ({ start: t.start - zero, end: t.end - zero }));
+    console.log(`${flow.name}: ${Math.round(typeof result === 'number' ? result : result.ms)} ms; tasks over ${args.min} ms and requests, from the trace's start`);
+    for (const e of events.filter((x) => x.name === 'ResourceSendRequest' && x.pid === main.pid))
+      console.log(`  request at ${Math.round(e.ts / 1000 - zero)} ms: ${String(e.args?.data?.url).slice(origin.length)}`);
+  } else {
+    events = await traceStart(browser, page, server.url, signInUsable, PROFILE_CATEGORIES);
+    const result = blockingTime(events, origin);
+    main = mainThreadOf(events, origin);
+    tasks = result.longTasks;
+    console.log(`FCP ${Math.round(result.fcpMs)} ms, TTI ${Math.round(result.ttiMs)} ms, TBT ${Math.round(result.tbtMs)} ms (from the navigation's start)`);
+  }
   const { nodes, samples } = samplesOf(events, main.pid, main.tid);
   const maps = new Map<string, SourceMap | null>();
   const where = (frame: ProfileNode['callFrame']) => {
@@ -75,8 +112,7 @@ try {
       .replace(/^file:\/\/.*?\/src\//, 'src/');
     return `${pos.name ?? frame.functionName ?? '(anonymous)'} ${source ?? short}:${(pos.originalLine ?? 0) + 1}`;
   };
-  console.log(`FCP ${Math.round(result.fcpMs)} ms, TTI ${Math.round(result.ttiMs)} ms, TBT ${Math.round(result.tbtMs)} ms (from the navigation's start)`);
-  for (const task of result.longTasks) {
+  for (const task of tasks) {
     const from = task.start + main.navStart;
     const to = task.end + main.navStart;
     const inTask = samples.filter((s) => s.t >= from && s.t <= to);
