@@ -18,7 +18,12 @@ import { settle, throttle } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const { values: args } = parseArgs({
-  options: { www: { type: 'string', default: path.join(REPO, 'www') }, top: { type: 'string', default: '12' }, flow: { type: 'string' }, min: { type: 'string', default: '20' } },
+  options: {
+    www: { type: 'string', default: path.join(REPO, 'www') },
+    top: { type: 'string', default: '12' },
+    flow: { type: 'string' },
+    min: { type: 'string', default: '20' },
+  },
 });
 const flow = args.flow === undefined ? undefined : FLOWS.find((f) => f.name === args.flow);
 if (args.flow !== undefined && !flow) throw new Error(`No flow is named ${args.flow}.`);
