@@ -3,7 +3,7 @@
 // contentful paint and the time to interactive (the start of the first 5 s with no long
 // task and at most two requests in flight).
 import type { Browser, Page } from '@playwright/test';
-import { throttle } from './timing';
+import { throttle, watchRequests } from './timing';
 
 export const LONG_TASK_MS = 50;
 const QUIET_MS = 5000;
@@ -54,13 +54,7 @@ export async function traceStart(browser: Browser, page: Page, url: string, read
       for (const e of list.getEntries()) w.__benchLongTaskEnd = Math.max(w.__benchLongTaskEnd, e.startTime + e.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
-  let inFlight = 0;
-  let lastRequest = Date.now();
-  const up = () => (inFlight++, (lastRequest = Date.now()));
-  const down = () => ((inFlight = Math.max(0, inFlight - 1)), (lastRequest = Date.now()));
-  page.on('request', up);
-  page.on('requestfinished', down);
-  page.on('requestfailed', down);
+  const requests = watchRequests(page);
   await browser.startTracing(page, { categories });
   try {
     await page.goto(url, { waitUntil: 'commit' });
@@ -68,14 +62,12 @@ export async function traceStart(browser: Browser, page: Page, url: string, read
     const until = Date.now() + 40_000;
     for (;;) {
       const sinceLongTask = await page.evaluate(() => performance.now() - (window as unknown as { __benchLongTaskEnd: number }).__benchLongTaskEnd);
-      if (inFlight === 0 && Date.now() - lastRequest > QUIET_MS && sinceLongTask > QUIET_MS + 200) break;
+      if (requests.quietFor() > QUIET_MS && sinceLongTask > QUIET_MS + 200) break;
       if (Date.now() > until) throw new Error(`${url}: the page was not quiet for ${QUIET_MS} ms within 40 s.`);
       await page.waitForTimeout(250);
     }
   } finally {
-    page.off('request', up);
-    page.off('requestfinished', down);
-    page.off('requestfailed', down);
+    requests.stop();
   }
   return (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }

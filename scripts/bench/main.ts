@@ -17,7 +17,7 @@ import { openApp, openTranslatedApp } from './steps';
 import { backendThroughput } from './throughput';
 import { CONFERENCE_RECORDED_TBT_MS } from './blocking-time';
 import { measureStartBlocking, readyConferenceApp } from './start-blocking';
-import { settle, THROTTLE, throttle, throttleWorkers } from './timing';
+import { PHONE, settle, THROTTLE, throttle, throttleWorkers } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const START_TBT = 'startBlockingTime';
@@ -73,10 +73,7 @@ interface ServerPair {
 async function measureOnce(browser: Browser, server: Server, flow: Flow): Promise<FlowSample> {
   const context = await browser.newContext({
     baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     permissions: flow.permissions,
     serviceWorkers: flow.serviceWorkers ?? 'block',
     locale: flow.locale,

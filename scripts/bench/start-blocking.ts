@@ -8,6 +8,7 @@ import { compressTree } from '../build/compress';
 import { blockingTime, type BlockingTime, traceStart } from './blocking-time';
 import type { Server } from './servers';
 import { signInUsable } from './steps';
+import { PHONE } from './timing';
 
 export interface StartBlocking {
   runs: BlockingTime[];
@@ -38,7 +39,7 @@ export async function measureStartBlocking(browser: Browser, ours: Server, confe
   for (let run = 0; run < runs; run++) {
     for (const app of run % 2 === 0 ? apps : [...apps].reverse()) {
       // As Lighthouse runs: a fresh profile, the service worker free to register.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
       try {
         const page = await context.newPage();
         const events = await traceStart(browser, page, app.server.url, app.ready);

@@ -14,7 +14,7 @@ import { blockingTime, mainThreadOf, PROFILE_CATEGORIES, type Span, type TraceEv
 import { startBackend, startStatic } from './servers';
 import { signInUsable } from './steps';
 import { FLOWS } from './flows';
-import { settle, throttle } from './timing';
+import { PHONE, settle, throttle } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const { values: args } = parseArgs({
@@ -63,16 +63,21 @@ function samplesOf(events: TraceEvent[], pid: number, tid: number) {
   return { nodes, samples: samples.sort((a, b) => a.t - b.t) };
 }
 
+/** The `n` largest of `times` (ms by name), as text. */
+const largest = (times: Map<string, number>, n: number) =>
+  [...times]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([name, t]) => `${name} ${Math.round(t)}`)
+    .join(', ');
+
 const backend = await startBackend(REPO, { KORVANA_WEB_ROOT: args.www });
 const server = await startStatic(args.www, backend.url);
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic', '--no-first-run'] });
 try {
   const context = await browser.newContext({
     baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     serviceWorkers: flow ? (flow.serviceWorkers ?? 'block') : 'allow',
     permissions: flow?.permissions,
   });
@@ -155,22 +160,8 @@ try {
     const byActivity = new Map<string, number>();
     for (const e of outer) byActivity.set(e.name, (byActivity.get(e.name) ?? 0) + e.dur! / 1000);
     console.log(`\nTask ${Math.round(task.start)}-${Math.round(task.end)} ms (${Math.round(task.end - task.start)} ms)`);
-    console.log(
-      '  by chunk: ' +
-        [...byFile]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 5)
-          .map(([f, t]) => `${f} ${Math.round(t)}`)
-          .join(', '),
-    );
-    console.log(
-      '  by activity: ' +
-        [...byActivity]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 6)
-          .map(([f, t]) => `${f} ${Math.round(t)}`)
-          .join(', '),
-    );
+    console.log(`  by chunk: ${largest(byFile, 5)}`);
+    console.log(`  by activity: ${largest(byActivity, 6)}`);
     for (const [key, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, Number(args.top))) console.log(`  ${t.toFixed(1).padStart(7)}  ${key}`);
   }
   await context.close();
