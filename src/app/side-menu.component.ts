@@ -12,7 +12,7 @@ import { cash, document, home, logOut, people, person, personCircle } from 'ioni
 import { formatAmount } from '../lib/amount';
 import { cycleTab } from '../lib/focus';
 import { whenIdle } from '../lib/idle';
-import { buildMenuLists, shownRows } from './menu';
+import { buildMenuLists, drawnLists, shownRows } from './menu';
 import { MENU_SHELL } from './menu-shell';
 import { prefetchWhenIdle } from './prefetch-in-turn';
 import { LanguageSwitchComponent } from '../i18n/language-switch.component';
@@ -48,15 +48,7 @@ export class SideMenuComponent {
   protected readonly drawn = signal(0);
   protected readonly complete = computed(() => this.drawn() === Infinity);
   /** The lists as far as they are drawn. */
-  protected readonly drawnLists = computed(() => {
-    let left = (this.drawn() - FIRST_ROWS_STEP) * ROWS_AT_ONCE;
-    return this.shownLists().map((list) => {
-      const rows = list.rows.slice(0, Math.max(0, left));
-      left -= list.rows.length;
-      // A list without rows is shown all the same, empty.
-      return { name: list.name, rows, drawn: rows.length > 0 || list.rows.length === 0 };
-    });
-  });
+  protected readonly drawnLists = computed(() => drawnLists(this.shownLists(), (this.drawn() - FIRST_ROWS_STEP) * ROWS_AT_ONCE));
   protected readonly shopping = computed(() => formatAmount(this.shell.wallet_monney()));
   protected readonly bonus = computed(() => formatAmount(this.shell.wallet_bonus_money()));
 
