@@ -27,7 +27,6 @@ import { logOut } from './logout';
 import { noticeOffline } from './offline-notice';
 import { buildMenuLists, emptyMenuLists, menuAccountType, MenuLists, MenuRow, menuVisibility } from './menu';
 import { MENU_SHELL, type MenuShell } from './menu-shell';
-import { loadPage } from './pages';
 import type { PageName } from '../providers/nav/page-name';
 import { t } from '../i18n/translator';
 import { markStartUpOver } from '../lib/start-up';
@@ -72,12 +71,7 @@ export class MyApp implements AfterViewInit {
   constructor() {
     noticeOffline(window, this.ui);
     this.initializeApp();
-    // The start-up overlay waits for the first screen's code (index.html preloads it), so the
-    // overlay and the screen under it are drawn in one go: not the overlay over an empty page
-    // first and the screen in a long task after it, while the page looks ready to be used.
-    void loadPage(this.rootPage)
-      .catch(() => undefined) // not fetched: the navigation tries again and says so
-      .then(() => this.menuOpened());
+    void this.menuOpened();
   }
 
   ngAfterViewInit(): void {

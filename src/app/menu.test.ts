@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { drawnLists, menuAccountType, menuVisibility, type ShownList } from './menu';
+import { menuAccountType, menuVisibility, type ShownList } from './menu';
+import { drawnLists } from './menu-drawing';
 
 const ALL = { free: true, business: true, mobile: true, test: true, badge: true };
 const BUSINESS = { free: false, business: true, mobile: false, test: false, badge: true };

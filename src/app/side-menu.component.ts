@@ -12,7 +12,8 @@ import { cash, document, home, logOut, people, person, personCircle } from 'ioni
 import { formatAmount } from '../lib/amount';
 import { cycleTab } from '../lib/focus';
 import { whenIdle } from '../lib/idle';
-import { buildMenuLists, drawnLists, shownRows } from './menu';
+import { buildMenuLists, shownRows } from './menu';
+import { drawnLists } from './menu-drawing';
 import { MENU_SHELL } from './menu-shell';
 import { prefetchWhenIdle } from './prefetch-in-turn';
 import { LanguageSwitchComponent } from '../i18n/language-switch.component';
