@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { menuAccountType, menuVisibility, type ShownList } from './menu';
+import { buildMenuLists, menuAccountType, menuVisibility, type ShownList } from './menu';
 import { drawnLists } from './menu-drawing';
 
 const ALL = { free: true, business: true, mobile: true, test: true, badge: true };
@@ -58,13 +58,14 @@ describe('the account type that picks the menu', () => {
 });
 
 describe('the lists as far as the menu has drawn them', () => {
-  const row = (title: string) => ({ title, component: 'HomePage', icon: 'home' }) as const;
+  // Five rows, named a to e in the table.
+  const [a, b, c, d, e] = buildMenuLists().appMenuItems_for_free;
   const LISTS: ShownList[] = [
-    { name: 'free', rows: [row('a'), row('b')] },
+    { name: 'free', rows: [a, b] },
     { name: 'business', rows: [] },
-    { name: 'mobile', rows: [row('c'), row('d'), row('e')] },
+    { name: 'mobile', rows: [c, d, e] },
   ];
-  const drawn = (rows: number) => drawnLists(LISTS, rows).map((l) => [l.name, l.drawn, l.rows.map((r) => r.title).join('')]);
+  const drawn = (rows: number) => drawnLists(LISTS, rows).map((l) => [l.name, l.drawn, l.rows.map((r) => 'abcde'[[a, b, c, d, e].indexOf(r)]).join('')]);
   it.each([
     [
       -1,
