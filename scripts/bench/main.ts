@@ -1,6 +1,6 @@
 // The benchmark: start-up bytes, the flows under mobile throttling on two servers, and
 // the backend's throughput and log paging. Prints tables and writes reports/bench.json.
-// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome,heap] [--no-load] [--no-logs] [--no-flows] [--no-heap] [--root DIR]
+// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome,heap,startBlockingTime] [--no-load] [--no-logs] [--no-flows] [--no-heap] [--no-tbt] [--conference DIR] [--root DIR]
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -16,9 +16,12 @@ import { Backend, Server, startBackend, startStatic } from './servers';
 import { openApp, openTranslatedApp } from './steps';
 import { backendThroughput } from './throughput';
 import { heapWalk, LAP_SCREENS } from './heap';
-import { settle, THROTTLE, throttle, throttleWorkers } from './timing';
+import { CONFERENCE_RECORDED_TBT_MS } from './blocking-time';
+import { measureStartBlocking, readyConferenceApp } from './start-blocking';
+import { PHONE, settle, THROTTLE, throttle, throttleWorkers } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
+const START_TBT = 'startBlockingTime';
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
@@ -30,6 +33,9 @@ const { values: args } = parseArgs({
     'no-logs': { type: 'boolean', default: false },
     'no-flows': { type: 'boolean', default: false },
     'no-heap': { type: 'boolean', default: false },
+    // The start's total blocking time, beside the conference app built in this folder (README).
+    'no-tbt': { type: 'boolean', default: false },
+    conference: { type: 'string', default: '/tmp/ionic-conference-app/www' },
     out: { type: 'string', default: path.join(REPO, 'reports', 'bench.json') },
   },
 });
@@ -45,8 +51,12 @@ const only = args.only?.split(',');
 const flows = only ? FLOWS.filter((f) => only.includes(f.name)) : FLOWS;
 /** The heap walk goes with the flows, unless left out or `--only` names flows without it. */
 const heap = !args['no-flows'] && !args['no-heap'] && (!only || only.includes('heap'));
-if (only && flows.length === 0 && !heap) {
-  console.error(`No flow is named ${args.only}; the flows are: ${FLOWS.map((f) => f.name).join(', ')}, and "heap" is the heap walk`);
+/** The start's blocking time is measured with the flows, unless `--no-tbt` or an `--only` that does not name it. */
+const withTbt = !args['no-tbt'] && !args['no-flows'] && (!only || only.includes(START_TBT));
+if (only && flows.length === 0 && !heap && !withTbt) {
+  console.error(
+    `No flow is named ${args.only}; the flows are: ${FLOWS.map((f) => f.name).join(', ')}, "heap" is the heap walk and "${START_TBT}" the start's blocking time`,
+  );
   process.exit(1);
 }
 
@@ -70,10 +80,7 @@ interface ServerPair {
 async function measureOnce(browser: Browser, server: Server, flow: Flow): Promise<FlowSample> {
   const context = await browser.newContext({
     baseURL: server.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...PHONE,
     permissions: flow.permissions,
     serviceWorkers: flow.serviceWorkers ?? 'block',
     locale: flow.locale,
@@ -158,6 +165,7 @@ try {
       (catalogue.browser <= CATALOGUE_LIMIT_BYTES ? 'met' : 'not met'),
   );
 
+  if (withTbt) report.startBlockingTime = await startBlocking();
   if (!args['no-flows'] && flows.length) report.flows = await measureFlows();
   if (heap) report.heap = await measureHeap(backend.url);
 } finally {
@@ -172,6 +180,39 @@ if (!args['no-load'] || !args['no-logs']) await backendPart();
 mkdirSync(path.dirname(args.out), { recursive: true });
 writeFileSync(args.out, JSON.stringify(report, null, 2) + '\n');
 console.log(`\nWritten: ${path.relative(process.cwd(), args.out)}`);
+
+/**
+ * Total blocking time of cold starts (Lighthouse's definition, from traces), ours and the
+ * conference app's on the same static server and throttling, interleaved; `runs` each.
+ */
+async function startBlocking() {
+  const confWww = path.resolve(args.conference);
+  const conference = (await readyConferenceApp(confWww)) ? await startStatic(confWww, backend.url) : null;
+  const browser = await launch();
+  try {
+    const measured = await measureStartBlocking(browser, plain, conference, runs);
+    const reference = measured.conference?.medianTbtMs ?? CONFERENCE_RECORDED_TBT_MS;
+    const met = measured.ours.medianTbtMs <= reference;
+    console.log(`\nTotal blocking time at start (Lighthouse's definition, from traces; throttled as the flows), medians of ${runs} runs, ms`);
+    console.log(`${'app'.padEnd(30)} ${'TBT'.padStart(6)} ${'FCP'.padStart(6)} ${'TTI'.padStart(6)}  runs' TBT`);
+    const row = (label: string, m: typeof measured.ours) =>
+      console.log(
+        `${label.padEnd(30)} ${ms(m.medianTbtMs).padStart(6)} ${ms(m.medianFcpMs).padStart(6)} ${ms(m.medianTtiMs).padStart(6)}  ${m.runs.map((r) => r.tbtMs).join(', ')}`,
+      );
+    row('ours (sign-in form)', measured.ours);
+    if (measured.conference) row('the conference app', measured.conference);
+    else console.log(`the conference app: no build in ${confWww} (scripts/bench/README.md); its recorded TBT ${CONFERENCE_RECORDED_TBT_MS} ms`);
+    const ratio = reference > 0 ? +(measured.ours.medianTbtMs / reference).toFixed(2) : null;
+    console.log(
+      `ours over the conference app${measured.conference ? '' : "'s recorded figure"}: ${ratio ?? `n/a (it blocks 0 ms; ours ${measured.ours.medianTbtMs})`}, ` +
+        `at most 1: ${met ? 'met' : 'not met'}`,
+    );
+    return { ...measured, reference: measured.conference ? 'measured' : 'recorded', referenceTbtMs: reference, ratio, met };
+  } finally {
+    await browser.close();
+    await conference?.stop();
+  }
+}
 
 /** Every flow `runs` times on both servers, interleaved; prints the table and returns its report. */
 async function measureFlows() {

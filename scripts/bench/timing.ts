@@ -69,8 +69,11 @@ export async function timeTap(page: Page, target: Locator, ready: Ready): Promis
   return end - start;
 }
 
-/** Waits until no request of the page has been in flight for `quietMs` (a member reading the screen). */
-export async function settle(page: Page, quietMs = 1000, timeoutMs = 20_000): Promise<void> {
+/** The phone every measurement runs as: its screen, its pixels, touch. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+/** Counts the page's requests in flight until `stop`; `quietFor()` is how long none has been, 0 while one is. */
+export function watchRequests(page: Page): { quietFor(): number; stop(): void } {
   let inFlight = 0;
   let last = Date.now();
   const up = () => (inFlight++, (last = Date.now()));
@@ -78,12 +81,23 @@ export async function settle(page: Page, quietMs = 1000, timeoutMs = 20_000): Pr
   page.on('request', up);
   page.on('requestfinished', down);
   page.on('requestfailed', down);
+  return {
+    quietFor: () => (inFlight > 0 ? 0 : Date.now() - last),
+    stop: () => {
+      page.off('request', up);
+      page.off('requestfinished', down);
+      page.off('requestfailed', down);
+    },
+  };
+}
+
+/** Waits until no request of the page has been in flight for `quietMs` (a member reading the screen). */
+export async function settle(page: Page, quietMs = 1000, timeoutMs = 20_000): Promise<void> {
+  const requests = watchRequests(page);
   const until = Date.now() + timeoutMs;
   try {
-    while (Date.now() < until && (inFlight > 0 || Date.now() - last < quietMs)) await page.waitForTimeout(50);
+    while (Date.now() < until && requests.quietFor() < quietMs) await page.waitForTimeout(50);
   } finally {
-    page.off('request', up);
-    page.off('requestfinished', down);
-    page.off('requestfailed', down);
+    requests.stop();
   }
 }

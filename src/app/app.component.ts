@@ -30,6 +30,7 @@ import { MENU_SHELL, type MenuShell } from './menu-shell';
 import type { PageName } from '../providers/nav/page-name';
 import { t } from '../i18n/translator';
 import { markStartUpOver } from '../lib/start-up';
+import { whenIdle } from '../lib/idle';
 
 export const NO_USER_PHOTO = 'assets/img/no-user.jpg';
 const REFRESH_MS = 300;
@@ -117,7 +118,8 @@ export class MyApp implements AfterViewInit {
       .then(({ SideMenuComponent }) => {
         // The menu is handed the shell's state and actions, not the shell itself.
         const injector = Injector.create({ providers: [{ provide: MENU_SHELL, useValue: this satisfies MenuShell }], parent: this.injector });
-        this.menuHost().createComponent(SideMenuComponent, { injector });
+        // Out of the way of the sign-in screen's first frames; it draws itself in small steps.
+        whenIdle(() => this.menuHost().createComponent(SideMenuComponent, { injector }));
       })
       // Not fetched (a network fault): try again a little later.
       .catch(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { menuAccountType, menuVisibility } from './menu';
+import { buildMenuLists, menuAccountType, menuVisibility, type ShownList } from './menu';
+import { drawnLists } from './menu-drawing';
 
 const ALL = { free: true, business: true, mobile: true, test: true, badge: true };
 const BUSINESS = { free: false, business: true, mobile: false, test: false, badge: true };
@@ -54,4 +55,73 @@ describe('the account type that picks the menu', () => {
     expect(menuAccountType(42, 1, '42')).toBe(5);
     expect(menuAccountType(137, 1, '42')).toBe(1);
   });
+});
+
+describe('the lists as far as the menu has drawn them', () => {
+  // Five rows, named a to e in the table.
+  const [a, b, c, d, e] = buildMenuLists().appMenuItems_for_free;
+  const LISTS: ShownList[] = [
+    { name: 'free', rows: [a, b] },
+    { name: 'business', rows: [] },
+    { name: 'mobile', rows: [c, d, e] },
+  ];
+  const drawn = (rows: number) => drawnLists(LISTS, rows).map((l) => [l.name, l.drawn, l.rows.map((r) => 'abcde'[[a, b, c, d, e].indexOf(r)]).join('')]);
+  it.each([
+    [
+      -1,
+      [
+        ['free', false, ''],
+        ['business', true, ''],
+        ['mobile', false, ''],
+      ],
+    ],
+    [
+      0,
+      [
+        ['free', false, ''],
+        ['business', true, ''],
+        ['mobile', false, ''],
+      ],
+    ],
+    [
+      1,
+      [
+        ['free', true, 'a'],
+        ['business', true, ''],
+        ['mobile', false, ''],
+      ],
+    ],
+    [
+      2,
+      [
+        ['free', true, 'ab'],
+        ['business', true, ''],
+        ['mobile', false, ''],
+      ],
+    ],
+    [
+      3,
+      [
+        ['free', true, 'ab'],
+        ['business', true, ''],
+        ['mobile', true, 'c'],
+      ],
+    ],
+    [
+      5,
+      [
+        ['free', true, 'ab'],
+        ['business', true, ''],
+        ['mobile', true, 'cde'],
+      ],
+    ],
+    [
+      Infinity,
+      [
+        ['free', true, 'ab'],
+        ['business', true, ''],
+        ['mobile', true, 'cde'],
+      ],
+    ],
+  ])('%j rows drawn', (rows, lists) => expect(drawn(rows)).toEqual(lists));
 });

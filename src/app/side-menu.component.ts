@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,11 +11,18 @@ import { addIcons } from 'ionicons';
 import { cash, document, home, logOut, people, person, personCircle } from 'ionicons/icons';
 import { formatAmount } from '../lib/amount';
 import { cycleTab } from '../lib/focus';
+import { whenIdle } from '../lib/idle';
 import { buildMenuLists, shownRows } from './menu';
+import { drawnLists } from './menu-drawing';
 import { MENU_SHELL } from './menu-shell';
 import { prefetchWhenIdle } from './prefetch-in-turn';
 import { LanguageSwitchComponent } from '../i18n/language-switch.component';
 import { TPipe } from '../i18n/t.pipe';
+
+/** Rows drawn in one idle moment: each row is three of the toolkit's elements, a few ms each on a slow phone. */
+const ROWS_AT_ONCE = 1;
+/** What is drawn before the rows: the header; then the two buttons; then the language switch. */
+const FIRST_ROWS_STEP = 2;
 
 /**
  * The side menu's view of the shell's state: the header, the two buttons and the lists.
@@ -34,12 +41,35 @@ export class SideMenuComponent {
 
   /** The lists the account type leaves visible, in the order free, business, mobile, test. */
   protected readonly shownLists = computed(() => shownRows(this.shell.lists(), this.shell.visible()));
+  /**
+   * How much of the menu is drawn. The menu is closed while it is built, so it is drawn a
+   * little at a time when the browser is idle, never in one long task at the start; opening
+   * it draws what is left at once. Infinity once all is drawn (the lists may change after).
+   */
+  protected readonly drawn = signal(0);
+  protected readonly complete = computed(() => this.drawn() === Infinity);
+  /** The lists as far as they are drawn. */
+  protected readonly drawnLists = computed(() => drawnLists(this.shownLists(), (this.drawn() - FIRST_ROWS_STEP) * ROWS_AT_ONCE));
   protected readonly shopping = computed(() => formatAmount(this.shell.wallet_monney()));
   protected readonly bonus = computed(() => formatAmount(this.shell.wallet_bonus_money()));
 
   constructor() {
     // "contact" is the older name of the profile icon.
     addIcons({ cash, contact: personCircle, document, home, 'log-out': logOut, people, person });
+    whenIdle(() => this.drawMore());
+  }
+
+  private drawMore(): void {
+    if (this.complete()) return;
+    const rows = this.shownLists().reduce((n, list) => n + list.rows.length, 0);
+    if ((this.drawn() - FIRST_ROWS_STEP) * ROWS_AT_ONCE >= rows) return this.drawAll();
+    this.drawn.update((d) => d + 1);
+    whenIdle(() => this.drawMore());
+  }
+
+  /** The member opens the menu: whatever is not drawn yet is drawn now. */
+  protected drawAll(): void {
+    this.drawn.set(Infinity);
   }
 
   /** The menu has finished opening: the shell refreshes it, and the code of the screens its rows open is fetched. */

@@ -18,6 +18,13 @@ describe('formatAmount', () => {
   ])('%j -> %j', (input, shown) => expect(formatAmount(input)).toBe(shown));
 
   it('shows text that is not a number as received', () => expect(formatAmount('n/a')).toBe('n/a'));
+
+  it('writes what Intl writes for en-US with at most two decimals, halves and signs included', () => {
+    const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 0 });
+    const values = [0.125, 0.375, 1.005, 2.675, 1.995, 999.995, 999999.999, -0.125, -0.001, -0, 0.001, 1e15 + 0.5, 2 ** 53, 123456789012345680000, 1e21, -3e22];
+    for (let i = 0; i < 2000; i++) values.push(Math.round((Math.random() - 0.3) * 10 ** (i % 12)) / 1000);
+    for (const v of values) expect(formatAmount(v), String(v)).toBe(intl.format(v));
+  });
 });
 
 describe('amountValue', () => {

@@ -115,7 +115,7 @@ describe('opening', () => {
   it.each([
     ['an account type', async () => [{ ...PROFILE, user_detail_act: 1 }], ['transfer']],
     ['no account type', async () => [], []],
-  ])('builds every segment while the answer is awaited, then keeps the chosen one (%s)', async (_, profile, kept) => {
+  ])('builds the segments one by one while the answer is awaited, then keeps the chosen one (%s)', async (_, profile, kept) => {
     const answer = deferred<unknown>();
     let idleWork: (() => void) | undefined;
     const s = setup({ known: { value: 103 }, profile: () => answer.promise.then(profile), idle: (w) => (idleWork = w) });
@@ -123,8 +123,12 @@ describe('opening', () => {
     expect(s.desk.panes()).toEqual([]);
     // The idle work is asked for only once the request is out.
     expect([s.calls, typeof idleWork]).toEqual([['profile 103'], 'function']);
-    idleWork!();
-    expect(s.desk.panes()).toEqual(['deposit', 'transfer', 'withdraw']);
+    const built = [];
+    for (let i = 0; i < 4; i++) {
+      idleWork!();
+      built.push(s.desk.panes());
+    }
+    expect(built).toEqual([['deposit'], ['deposit', 'transfer'], ['deposit', 'transfer', 'withdraw'], ['deposit', 'transfer', 'withdraw']]);
     answer.resolve(undefined);
     await opening;
     expect(s.desk.panes()).toEqual(kept);

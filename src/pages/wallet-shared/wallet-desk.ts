@@ -54,17 +54,18 @@ export class WalletDesk {
   /** The segment bar waits for the account type so it never shows a segment it must hide. */
   readonly opened = signal(false);
   readonly pet = signal<Segment | null>(null);
-  /** Set while the account type is on its way: the segments are built then, hidden. */
-  private readonly ahead = signal(false);
+  /** How many segments are built ahead, hidden, while the account type is on its way. */
+  private readonly ahead = signal(0);
   /**
-   * The segments whose views exist: the chosen one; while the account type is awaited, every
-   * segment once the browser is idle, hidden, so the chosen one only has to be shown when it
-   * comes (the other views go then).
+   * The segments whose views exist: the chosen one; while the account type is awaited, the
+   * segments in their order, one more each time the browser is idle, hidden, so the chosen
+   * one only has to be shown when it comes (the other views go then). One at a time: all of
+   * them at once take a slow phone longer than the answer, which then waits for them.
    */
   readonly panes = computed<readonly Segment[]>(() => {
     const pet = this.pet();
     if (pet) return [pet];
-    return this.ahead() && !this.opened() ? this.options.segments.map((s) => s.value) : [];
+    return this.opened() ? [] : this.options.segments.slice(0, this.ahead()).map((s) => s.value);
   });
   readonly limited = computed(() => walletSegments(this.check_business()).limited);
   /** A limited account type keeps only the transfer segment. */
@@ -83,7 +84,7 @@ export class WalletDesk {
       const id = known ? known.value : await this.deps.session.get_user_data();
       this.user_detail_id.set(id);
       const answer = this.deps.api.get_profile_user(id);
-      this.deps.idle?.(() => this.ahead.set(true));
+      this.buildAhead();
       const row = firstRow(await answer);
       if (row) {
         this.check_business.set(row.user_detail_act);
@@ -94,6 +95,15 @@ export class WalletDesk {
     } finally {
       this.opened.set(true);
     }
+  }
+
+  /** Builds the next segment ahead when the browser is idle, until all are or the answer has come. */
+  private buildAhead(): void {
+    this.deps.idle?.(() => {
+      if (this.opened() || this.ahead() >= this.options.segments.length) return;
+      this.ahead.update((n) => n + 1);
+      this.buildAhead();
+    });
   }
 
   /** A tap on the segment bar; a value that is not one of the screen's segments is ignored. */
