@@ -21,7 +21,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { CANNON_LOAD, cannonLoad } from './bench/cannon';
-import { Server, startBackend } from './bench/servers';
+import type { LoadResult } from './bench/load';
+import { Server, startBackend, startBare, startFastifyFloor } from './bench/servers';
 import { backendThroughput, OperationLoad } from './bench/throughput';
 import { MoneyCheck, SCALING_DEFAULTS, SCALING_TARGETS, ScalingRun, transferScaling } from './bench/transfer-scaling';
 import { createDatabase, startPgCluster, PgCluster } from './pg-cluster';
@@ -63,6 +64,44 @@ async function pgDatabase(name: string): Promise<string> {
   return createDatabase(cluster, name);
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * The framework's own cost: answers per second of the same bytes from Fastify alone and
+ * from Fastify with the backend's hooks and the route's schemas (no database, no
+ * session), each beside the bare server, rounds interleaved.
+ */
+async function frameworkFloor(name: string, answer: string, load: typeof CANNON_LOAD, database: string | null) {
+  const bytes = Buffer.from(answer);
+  const servers: Partial<Record<Floor, Server>> = {
+    bare: await startBare(bytes, 'application/json; charset=utf-8'),
+    fastify: await startFastifyFloor('fastify', name, bytes),
+    app: await startFastifyFloor('app', name, bytes),
+    ...(database ? { pg: await startFastifyFloor('pg', name, bytes, database) } : {}),
+  };
+  const runs: Partial<Record<Floor, LoadResult[]>> = {};
+  try {
+    for (let i = 0; i < rounds; i++) {
+      for (const [key, server] of Object.entries(servers) as Array<[Floor, Server]>) {
+        const request = {
+          url: server.url + `api/${name}`,
+          method: 'POST' as const,
+          headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          body: '{"user_detail_id":101}',
+        };
+        (runs[key] ??= []).push(await cannonLoad({ ...request, expectBody: answer }, load));
+      }
+    }
+  } finally {
+    for (const s of Object.values(servers)) await s.stop();
+  }
+  const out: Partial<Record<Floor, number>> = {};
+  for (const [key, rs] of Object.entries(runs) as Array<[Floor, LoadResult[]]>) out[key] = median(rs.map((r) => r.rps));
+  return out as Record<'bare' | 'fastify' | 'app', number> & { pg?: number };
+}
+
+type Floor = 'bare' | 'fastify' | 'app' | 'pg';
+const floors: Record<string, Partial<Record<Floor, number>>> = {};
 const reads: Partial<Record<Engine, Partial<Record<string, OperationLoad>>>> = {};
 let transfers: { runs: ScalingRun[]; money: MoneyCheck } | null = null;
 const started: Server[] = [];
@@ -88,6 +127,20 @@ try {
           `${name.padEnd(26)} ${engine.padEnd(8)} ${fmt(m.backend.rps).padStart(7)} req/s (p99 ${m.backend.p99Ms.toFixed(1)} ms)` +
             `   bare node:http ${fmt(m.bare.rps).padStart(7)} req/s   ratio ${m.ratio.toFixed(3)}   target ${READ_TARGET}: ${met(m.ratio >= READ_TARGET)}` +
             (m.backend.failures ? `   ${m.backend.failures} failed answers` : ''),
+        );
+      }
+    }
+    const answers = Object.values(reads)[0];
+    if (answers) {
+      console.log('The framework alone, the same answers (no database, no session), and node:http with one PostgreSQL statement a request:');
+      const pgFloor = engines.includes('postgres') ? await pgDatabase('bench_floor') : null;
+      for (const name of READS) {
+        const f = (floors[name] = await frameworkFloor(name, answers[name]!.answer, load, pgFloor));
+        const ratio = (n: number) => `(ratio ${(n / f.bare).toFixed(3)})`;
+        console.log(
+          `${name.padEnd(26)} bare node:http ${fmt(f.bare).padStart(7)} req/s   empty Fastify route ${fmt(f.fastify).padStart(7)} ${ratio(f.fastify)}` +
+            `   with the backend's hooks and schemas ${fmt(f.app).padStart(7)} ${ratio(f.app)}` +
+            (f.pg ? `   node:http + one statement ${fmt(f.pg).padStart(7)} ${ratio(f.pg)}` : ''),
         );
       }
     }
@@ -126,7 +179,7 @@ try {
     if (!m.unchanged) process.exitCode = 1;
   }
   mkdirSync(path.join(REPO, 'reports'), { recursive: true });
-  const report = { measuredAt: new Date().toISOString(), root, rounds, load: { ...CANNON_LOAD, durationS }, reads, transfers };
+  const report = { measuredAt: new Date().toISOString(), root, rounds, load: { ...CANNON_LOAD, durationS }, reads, framework: floors, transfers };
   writeFileSync(path.join(REPO, 'reports', 'bench-backend.json'), JSON.stringify(report, null, 2) + '\n');
   console.log('Written: reports/bench-backend.json');
 } catch (err) {

@@ -47,3 +47,13 @@ export function startStatic(www: string, backend: string): Promise<Server> {
 export function startBare(body: Buffer, contentType: string): Promise<Server> {
   return startScript(HERE, path.join(HERE, 'bare-server.ts'), [body.toString('base64'), contentType]);
 }
+
+/**
+ * A server answering every POST of `operation` with `body` (fastify-floor.ts): Fastify alone, with the
+ * backend's hooks and the route's schemas, or node:http with one statement on `database` per request.
+ */
+export function startFastifyFloor(mode: 'fastify' | 'app' | 'pg', operation: string, body: Buffer, database?: string): Promise<Server> {
+  return startScript(HERE, path.join(HERE, 'fastify-floor.ts'), [mode, operation, body.toString('base64'), ...(database ? [database] : [])], {
+    KORVANA_LOG_LEVEL: 'error',
+  });
+}
