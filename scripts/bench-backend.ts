@@ -1,7 +1,7 @@
 /**
  * The reference backend's cost, measured with autocannon:
  *
- *   npm run bench:backend [-- --engines sqlite,postgres --rounds 3 --only reads,transfers
+ *   npm run bench:backend [-- --engines sqlite,postgres --rounds 3 --only reads,floor,transfers
  *                            --pairs 1000 --processes 1,2,4 --root DIR]
  *
  * Reads: `get_profile_user` and `get_detail_user_for_point` of a signed-in member on each
@@ -38,7 +38,7 @@ const { values: args } = parseArgs({
   options: {
     engines: { type: 'string', default: 'sqlite,postgres' },
     rounds: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'reads,transfers' },
+    only: { type: 'string', default: 'reads,floor,transfers' },
     pairs: { type: 'string', default: String(SCALING_DEFAULTS.pairs) },
     processes: { type: 'string', default: SCALING_DEFAULTS.processes.join(',') },
     duration: { type: 'string', default: String(CANNON_LOAD.durationS) },
@@ -131,7 +131,7 @@ try {
       }
     }
     const answers = Object.values(reads)[0];
-    if (answers) {
+    if (answers && parts.has('floor')) {
       console.log('The framework alone, the same answers (no database, no session), and node:http with one PostgreSQL statement a request:');
       const pgFloor = engines.includes('postgres') ? await pgDatabase('bench_floor') : null;
       for (const name of READS) {
