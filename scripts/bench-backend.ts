@@ -119,7 +119,7 @@ try {
       const db = engine === 'postgres' ? await pgDatabase('bench') : undefined;
       const server = await startBackend(root, db ? { KORVANA_DB: db } : {});
       started.push(server);
-      const measured = await backendThroughput(server.url, rounds, undefined, READS, (request) => cannonLoad(request, load));
+      const measured = await backendThroughput(server.url, rounds, undefined, READS, (request, pid) => cannonLoad(request, load, pid), server.pid);
       await server.stop();
       reads[engine] = measured;
       for (const [name, m] of Object.entries(measured)) {
@@ -128,6 +128,8 @@ try {
             `   bare node:http ${fmt(m.bare.rps).padStart(7)} req/s   ratio ${m.ratio.toFixed(3)}   target ${READ_TARGET}: ${met(m.ratio >= READ_TARGET)}` +
             (m.backend.failures ? `   ${m.backend.failures} failed answers` : ''),
         );
+        const [ours, bare] = [m.backend.cpuUsPerAnswer, m.bare.cpuUsPerAnswer];
+        if (ours && bare) console.log(`${''.padEnd(35)} CPU a request: ${ours.toFixed(1)} µs, bare ${bare.toFixed(1)} µs   ratio ${(bare / ours).toFixed(3)}`);
       }
     }
     const answers = Object.values(reads)[0];

@@ -5,13 +5,18 @@ import { startNodeProcess } from '../../server/src/server-process';
 
 export interface Server {
   url: string;
+  /** Its process, where the benchmark started one. */
+  pid?: number;
   stop(): Promise<void>;
 }
 
 const HERE = import.meta.dirname;
 
 /** Starts a Node script that prints its address; it also ends when this process does. */
-export const startScript = (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Server> => startNodeProcess(cwd, script, args, env);
+export const startScript = async (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Server> => {
+  const started = await startNodeProcess(cwd, script, args, env);
+  return { url: started.url, pid: started.child.pid, stop: () => started.stop() };
+};
 
 export interface Backend extends Server {
   /** Its SQLite database file. */
@@ -30,6 +35,7 @@ export async function startBackend(root: string, env: Record<string, string> = {
   });
   return {
     url: server.url,
+    pid: server.pid,
     dbPath,
     stop: async () => {
       await server.stop();

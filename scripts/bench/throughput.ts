@@ -31,7 +31,7 @@ export async function signIn(url: string, userName: string, password = 'demo1234
 }
 
 /** Measures one request's load; `expectBody` is the whole answer the backend gave at first. */
-export type Measure = (request: LoadRequest & { expectBody: string }) => Promise<LoadResult>;
+export type Measure = (request: LoadRequest & { expectBody: string }, pid?: number) => Promise<LoadResult>;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -51,6 +51,8 @@ export async function backendThroughput(
   load: LoadOptions = DEFAULT_LOAD,
   operations: readonly Operation[] = Object.keys(OPERATIONS) as Operation[],
   measure: Measure = (request) => measureLoad(request, load),
+  /** The backend's process, for its CPU time per answer. */
+  pid?: number,
 ): Promise<Partial<Record<Operation, OperationLoad>>> {
   const cookie = await signIn(url, '0201234567');
   const out: Partial<Record<Operation, OperationLoad>> = {};
@@ -66,8 +68,8 @@ export async function backendThroughput(
     try {
       for (let i = 0; i < rounds; i++) {
         const expectBody = bytes.toString();
-        backendRuns.push(await measure({ ...request, expectBody }));
-        bareRuns.push(await measure({ ...request, url: bare.url + op.path, expectBody }));
+        backendRuns.push(await measure({ ...request, expectBody }, pid));
+        bareRuns.push(await measure({ ...request, url: bare.url + op.path, expectBody }, bare.pid));
       }
     } finally {
       await bare.stop();
