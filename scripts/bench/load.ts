@@ -14,6 +14,8 @@ export interface LoadResult {
   p50Ms: number;
   p99Ms: number;
   failures: number;
+  /** The server's CPU time (user and system) per answer, where its process was known. */
+  cpuUsPerAnswer?: number;
 }
 
 export interface LoadOptions {

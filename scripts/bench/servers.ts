@@ -5,13 +5,18 @@ import { startNodeProcess } from '../../server/src/server-process';
 
 export interface Server {
   url: string;
+  /** Its process, where the benchmark started one. */
+  pid?: number;
   stop(): Promise<void>;
 }
 
 const HERE = import.meta.dirname;
 
 /** Starts a Node script that prints its address; it also ends when this process does. */
-export const startScript = (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Server> => startNodeProcess(cwd, script, args, env);
+export const startScript = async (cwd: string, script: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Server> => {
+  const started = await startNodeProcess(cwd, script, args, env);
+  return { url: started.url, pid: started.child.pid, stop: () => started.stop() };
+};
 
 export interface Backend extends Server {
   /** Its SQLite database file. */
@@ -30,6 +35,7 @@ export async function startBackend(root: string, env: Record<string, string> = {
   });
   return {
     url: server.url,
+    pid: server.pid,
     dbPath,
     stop: async () => {
       await server.stop();
@@ -46,4 +52,14 @@ export function startStatic(www: string, backend: string): Promise<Server> {
 /** A bare node:http server that answers every request with the same bytes. */
 export function startBare(body: Buffer, contentType: string): Promise<Server> {
   return startScript(HERE, path.join(HERE, 'bare-server.ts'), [body.toString('base64'), contentType]);
+}
+
+/**
+ * A server answering every POST of `operation` with `body` (fastify-floor.ts): Fastify alone, with the
+ * backend's hooks and the route's schemas, or node:http with one statement on `database` per request.
+ */
+export function startFastifyFloor(mode: 'fastify' | 'app' | 'pg', operation: string, body: Buffer, database?: string): Promise<Server> {
+  return startScript(HERE, path.join(HERE, 'fastify-floor.ts'), [mode, operation, body.toString('base64'), ...(database ? [database] : [])], {
+    KORVANA_LOG_LEVEL: 'error',
+  });
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_LOAD, LoadOptions, LoadResult, measureLoad } from './load';
+import { DEFAULT_LOAD, LoadOptions, LoadRequest, LoadResult, measureLoad } from './load';
 import { startBare } from './servers';
 
 /**
@@ -30,6 +30,9 @@ export async function signIn(url: string, userName: string, password = 'demo1234
   return cookie;
 }
 
+/** Measures one request's load; `expectBody` is the whole answer the backend gave at first. */
+export type Measure = (request: LoadRequest & { expectBody: string }, pid?: number) => Promise<LoadResult>;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The run whose answers per second are the median of the runs. */
@@ -42,10 +45,19 @@ const medianRun = (runs: LoadResult[]) => runs.find((r) => r.rps === median(runs
  * the median round of each counts. An answer that is not the operation's success
  * counts as a failure, not as an answer.
  */
-export async function backendThroughput(url: string, rounds = 1, load: LoadOptions = DEFAULT_LOAD): Promise<Record<Operation, OperationLoad>> {
+export async function backendThroughput(
+  url: string,
+  rounds = 1,
+  load: LoadOptions = DEFAULT_LOAD,
+  operations: readonly Operation[] = Object.keys(OPERATIONS) as Operation[],
+  measure: Measure = (request) => measureLoad(request, load),
+  /** The backend's process, for its CPU time per answer. */
+  pid?: number,
+): Promise<Partial<Record<Operation, OperationLoad>>> {
   const cookie = await signIn(url, '0201234567');
-  const out = {} as Record<Operation, OperationLoad>;
-  for (const [name, op] of Object.entries(OPERATIONS) as Array<[Operation, (typeof OPERATIONS)[Operation]]>) {
+  const out: Partial<Record<Operation, OperationLoad>> = {};
+  for (const name of operations) {
+    const op = OPERATIONS[name];
     const request = { url: url + op.path, method: 'POST' as const, headers: { cookie, 'content-type': 'text/plain;charset=UTF-8' }, body: op.body, expect: op.expect };
     const sample = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body });
     const bytes = Buffer.from(await sample.arrayBuffer());
@@ -55,8 +67,9 @@ export async function backendThroughput(url: string, rounds = 1, load: LoadOptio
     const bareRuns: LoadResult[] = [];
     try {
       for (let i = 0; i < rounds; i++) {
-        backendRuns.push(await measureLoad(request, load));
-        bareRuns.push(await measureLoad({ ...request, url: bare.url + op.path }, load));
+        const expectBody = bytes.toString();
+        backendRuns.push(await measure({ ...request, expectBody }, pid));
+        bareRuns.push(await measure({ ...request, url: bare.url + op.path, expectBody }, bare.pid));
       }
     } finally {
       await bare.stop();

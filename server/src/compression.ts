@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 
 /** Below this an answer goes as it is: its compressed form would save less than a round of headers. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -74,9 +74,9 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-/** The operation a request ran: its route without the leading slash and a GET's `/*`. */
-function operationOf(request: FastifyRequest): string {
-  return (request.routeOptions.url ?? '').replace(/^\//, '').replace(/\/\*$/, '');
+/** The operation a route serves: its path without the leading slash and a GET's `/*`. */
+function operationOf(url: string): string {
+  return url.replace(/^\//, '').replace(/\/\*$/, '');
 }
 
 async function finish(request: FastifyRequest, reply: FastifyReply, body: Buffer, revalidated: boolean): Promise<Buffer | null> {
@@ -110,8 +110,19 @@ async function finish(request: FastifyRequest, reply: FastifyReply, body: Buffer
  * time and leave as they are (they are streams, or carry their coding already).
  */
 export function registerCompression(app: FastifyInstance): void {
+  // Each route is given the hook as it is declared, knowing whether it is revalidated:
+  // a request never asks its route which operation it serves.
+  const plain = compressing(false);
+  const tagged = compressing(true);
+  app.addHook('onRoute', (route) => {
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [...own, REVALIDATED.has(operationOf(route.url)) ? tagged : plain];
+  });
+}
+
+function compressing(revalidated: boolean): onSendHookHandler {
   // A hook that takes a callback: most answers are short and leave at once, without a promise.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  return (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if (
       reply.statusCode !== 200 ||
@@ -121,7 +132,6 @@ export function registerCompression(app: FastifyInstance): void {
       (typeof payload !== 'string' && !Buffer.isBuffer(payload))
     )
       return done(null, payload);
-    const revalidated = REVALIDATED.has(operationOf(request));
     const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     if (!revalidated && length < COMPRESS_FROM_BYTES) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
@@ -129,5 +139,5 @@ export function registerCompression(app: FastifyInstance): void {
       (out) => done(null, out),
       (err: Error) => done(err),
     );
-  });
+  };
 }

@@ -183,9 +183,37 @@ const types: pg.CustomTypesConfig = {
     oid === INT8 || oid === NUMERIC ? toNumber : (pg.types.getTypeParser(oid, format) as (text: string) => unknown)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
+/** The texts of the statements every request runs (prepared.ts), with the name each is prepared under. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Has PostgreSQL keep `text` prepared on each connection that runs it: parsed and
+ * planned once per connection, not on every run. Only for the fixed statements of
+ * prepared.ts, a few dozen: any other text stays unnamed.
+ */
+export function keepPrepared(text: string): void {
+  // A statement with `*` may list columns by the table as it was when prepared: a column
+  // added since (another process's migration) would fail it on that connection for good.
+  if (text.includes('*') || statementNames.has(text)) return;
+  statementNames.set(text, `k${statementNames.size + 1}`);
+}
+
+type QueryFn = (...args: unknown[]) => unknown;
+
+/** The client runs a kept statement by its name (Kysely passes text and values only). */
+function preparing(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as QueryFn;
+  (client as unknown as { query: QueryFn }).query = (...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === 'string' && Array.isArray(values) && args.length === 2 ? statementNames.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(...args);
+  };
+}
+
 /** A connection pool on a PostgreSQL address, parsing numbers as the data layer expects. */
 export function postgresPool(url: string, max = 10): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 5000, types });
+  pool.on('connect', preparing);
   // A connection that breaks (a server restart, the network) must not end the
   // process: its query fails (503 for that request), the pool drops it and the
   // next request opens a new one. Idle ones report to the pool, the ones in use
@@ -221,9 +249,29 @@ async function inTransaction<T>(db: Kysely<Schema>, fn: (q: Q) => Promise<T>): P
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const pools = new WeakMap<Kysely<Schema>, pg.Pool>();
+
+/**
+ * Runs a compiled query on the pool behind `q` (PostgreSQL, outside a transaction),
+ * as Kysely would but without its layers, by the statement's name where it is kept
+ * prepared; null for any other `q`. A read the app makes on every screen saves a
+ * part of its cost.
+ */
+export function runOnPool<O>(q: Q, query: CompiledQuery<O>): Promise<QueryResult<O>> | null {
+  const pool = pools.get(q);
+  if (!pool) return null;
+  const name = statementNames.get(query.sql);
+  const config = { text: query.sql, values: query.parameters as unknown[], ...(name ? { name } : {}) };
+  return pool.query(config).then(({ command, rowCount, rows }) => ({
+    numAffectedRows: command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE' ? BigInt(rowCount ?? 0) : undefined,
+    rows: (rows ?? []) as O[],
+  }));
+}
+
 /** The data layer over a PostgreSQL pool (several processes side by side). */
 export function postgresData(pool: pg.Pool): Data {
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
   return {
     db,
     engine: 'postgres',

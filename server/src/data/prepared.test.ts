@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, TestApp } from '../testing';
+import { sql } from 'kysely';
+import { TEST_ENGINE, testApp, TestApp } from '../testing';
+import { postgresData, postgresPool } from './data';
 import { prepared } from './prepared';
 
 const balanceOf = prepared((q, memberId: number) =>
   q.selectFrom('members').select(['user_detail_id', 'wallet_money']).where('user_detail_id', '=', memberId));
 const setBalance = prepared((q, cents: number, memberId: number) =>
   q.updateTable('members').set({ wallet_money: cents }).where('user_detail_id', '=', memberId));
+const wholeMember = prepared((q, memberId: number) => q.selectFrom('members').selectAll().where('user_detail_id', '=', memberId));
 
 describe('a prepared query', () => {
   let t: TestApp;
@@ -50,5 +53,25 @@ describe('a prepared query', () => {
       throw new Error('refused');
     })).rejects.toThrow('refused');
     expect((await money())[0].wallet_money).toBe(before);
+  });
+
+  it.runIf(TEST_ENGINE === 'postgres')('on PostgreSQL is kept prepared by each connection, in a transaction too, unless it takes every column', async () => {
+    // One connection, so the statements it keeps are the ones listed.
+    const pool = postgresPool(t.settings.database, 1);
+    const data = postgresData(pool);
+    try {
+      await balanceOf(data.db, 101);
+      await data.tx((q) => setBalance(q, 250_000_000, 101));
+      await wholeMember(data.db, 101);
+      const kept = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(data.db)).rows.map((r) => r.statement);
+      expect(await kept()).toEqual(expect.arrayContaining([expect.stringMatching(/^select .*wallet_money/), expect.stringMatching(/^update "members"/)]));
+      // A column added by another process: the statement that takes them all still runs, with it.
+      await sql`alter table members add column added_since text`.execute(data.db);
+      expect(Object.keys((await wholeMember(data.db, 101)).rows[0])).toContain('added_since');
+      expect((await balanceOf(data.db, 101)).rows).toEqual([{ user_detail_id: 101, wallet_money: 250_000_000 }]);
+      expect((await kept()).some((s) => s.includes('*'))).toBe(false);
+    } finally {
+      await data.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import { Q, runNow } from './data';
+import { keepPrepared, Q, runNow, runOnPool } from './data';
 import { isSqlite } from './portable';
 
 /** Where an argument goes among a compiled query's parameters. */
@@ -26,17 +26,19 @@ export function prepared<A extends unknown[], O>(
       const built = build(q, ...slots);
       query = 'sql' in built ? built : built.compile(); // an sql`` template compiles itself on q
       compiled[engine] = query;
+      if (engine === 'postgres') keepPrepared(query.sql);
     }
     const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     const bound = { ...query, parameters };
     // On SQLite outside a transaction the statement runs at once (it is synchronous
-    // anyway); otherwise through Kysely, which queues it behind a running transaction.
+    // anyway), on PostgreSQL straight on the pool; in a transaction through Kysely,
+    // which queues it behind a running transaction on SQLite.
     try {
       const result = runNow<O>(q, bound);
       if (result) return Promise.resolve(result);
     } catch (err) {
       return Promise.reject(err instanceof Error ? err : new Error(String(err)));
     }
-    return q.executeQuery<O>(bound);
+    return runOnPool(q, bound) ?? q.executeQuery<O>(bound);
   };
 }
