@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild, ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,12 +6,14 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { formatAmount } from '../../lib/amount';
 import { fieldText } from '../../lib/answer';
-import { rowWindow } from '../../lib/row-window';
+import { rowWindow, sameWindow } from '../../lib/row-window';
+import { whenIdle } from '../../lib/idle';
 import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
+import { CleanMarkupDirective } from './clean-markup.directive';
 import { TPipe } from '../../i18n/t.pipe';
 
 /** Every row's height in px (the stylesheet's): where a row stands is known without drawing it. */
@@ -23,6 +25,8 @@ export const ROW_HEIGHT_PX = 109;
  */
 export const WHOLE_UP_TO_ROWS = 60;
 const SPARE_ROWS = 10;
+/** How long one idle turn spends making teasers ready, in ms. */
+const IDLE_TURN_MS = 8;
 /** The list's padding above its first row and below its last. */
 const LIST_PADDING_PX = 8;
 const TEASER_LENGTH = 50;
@@ -42,7 +46,9 @@ interface RowView {
   name: string;
   img: string;
   price: string;
+  /** The teaser's markup as cut; `cleanTeaser` once cleaned. */
   teaser: string;
+  cleanTeaser?: string;
 }
 
 /** The catalogue: every product as one row, each opening its detail screen. */
@@ -50,7 +56,7 @@ interface RowView {
   selector: 'page-product',
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
-  imports: [TPipe, IonHeader, IonContent, IonRippleEffect, CartTitleBarComponent],
+  imports: [TPipe, IonHeader, IonContent, IonRippleEffect, CartTitleBarComponent, CleanMarkupDirective],
 })
 export class ProductPage implements AfterViewInit {
   private readonly api = inject(ApiProvider);
@@ -70,27 +76,25 @@ export class ProductPage implements AfterViewInit {
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
   private readonly destroyRef = inject(DestroyRef);
+  private destroyed = false;
   /** How far the scroller is scrolled past the list's top, and the scroller's height. */
-  private readonly scrolledPx = signal(0);
-  private readonly viewPx = signal(0);
-  private readonly window = computed(() =>
-    rowWindow({
-      count: this.rows().length,
-      rowPx: ROW_HEIGHT_PX,
-      scrolledPx: this.scrolledPx() - LIST_PADDING_PX,
-      viewPx: this.viewPx(),
-      spareRows: SPARE_ROWS,
-      wholeUpTo: WHOLE_UP_TO_ROWS,
-    }),
-  );
+  private scrolledPx = 0;
+  private viewPx = 0;
+  /** The rows drawn: set only when they change, so a scroll within the same rows costs no pass of the page. */
+  private readonly window = signal({ from: 0, to: 0 }, { equal: sameWindow });
   protected readonly shown = computed(() => this.rows().slice(this.window().from, this.window().to));
   protected readonly shownFrom = computed(() => this.window().from);
   protected readonly spaceAbove = computed(() => LIST_PADDING_PX + this.window().from * ROW_HEIGHT_PX);
   protected readonly spaceBelow = computed(() => LIST_PADDING_PX + (this.rows().length - this.window().to) * ROW_HEIGHT_PX);
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.api.getall_product().then(
-      (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r: ProductRow | null) => r !== null && typeof r === 'object') : []),
+      (answer) => {
+        this.product_data.set(Array.isArray(answer) ? answer.filter((r: ProductRow | null) => r !== null && typeof r === 'object') : []);
+        this.placeWindow();
+        this.prepareTeasers();
+      },
       () => undefined,
     );
     this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });
@@ -104,8 +108,9 @@ export class ProductPage implements AfterViewInit {
         // The list's top inside the scroller, read once: the content holds the list alone.
         const top = this.list().nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
         const follow = () => {
-          this.scrolledPx.set(scroller.scrollTop - top);
-          this.viewPx.set(scroller.clientHeight);
+          this.scrolledPx = scroller.scrollTop - top;
+          this.viewPx = scroller.clientHeight;
+          this.placeWindow();
         };
         follow();
         scroller.addEventListener('scroll', follow, { passive: true });
@@ -121,6 +126,44 @@ export class ProductPage implements AfterViewInit {
   ionViewDidEnter(): void {
     // What a row and the cart button open, fetched while the member looks.
     void prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
+  }
+
+  private placeWindow(): void {
+    this.window.set(
+      rowWindow({
+        count: this.rows().length,
+        rowPx: ROW_HEIGHT_PX,
+        scrolledPx: this.scrolledPx - LIST_PADDING_PX,
+        viewPx: this.viewPx,
+        spareRows: SPARE_ROWS,
+        wholeUpTo: WHOLE_UP_TO_ROWS,
+      }),
+    );
+  }
+
+  /**
+   * The teaser as the page shows it: cleaned once, by the cleaning an [innerHTML] binding
+   * would do each time a row is made (Angular's own function: its DomSanitizer service
+   * would bring its whole class into the start).
+   */
+  protected teaser(view: RowView): string {
+    return (view.cleanTeaser ??= String(sanitizeHtml(document, view.teaser)));
+  }
+
+  /**
+   * Cleans the teasers in the browser's idle time, from the top: a row scrolled into view
+   * then only parses its ready markup, where cleaning it would cost the frame more than the rest of the row.
+   */
+  private prepareTeasers(): void {
+    const rows = this.rows();
+    let next = 0;
+    const turn = () => {
+      if (this.destroyed || this.rows() !== rows) return;
+      const end = performance.now() + IDLE_TURN_MS;
+      while (next < rows.length && performance.now() < end) this.teaser(rows[next++]);
+      if (next < rows.length) whenIdle(turn);
+    };
+    whenIdle(turn);
   }
 
   private view(p: ProductRow): RowView {
