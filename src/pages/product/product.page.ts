@@ -66,9 +66,11 @@ export class ProductPage implements AfterViewInit {
   readonly user_id = signal<unknown>(undefined);
   private readonly position: Promise<unknown>;
 
-  /** Each product's row as shown, worked out once: a row scrolled back into view is the same. */
+  /**
+   * Each product's row as shown, worked out once and only for the rows drawn (not for the
+   * whole catalogue before the first rows): a row scrolled back into view is the same.
+   */
   private readonly views = new WeakMap<ProductRow, RowView>();
-  protected readonly rows = computed(() => this.product_data().map((p) => this.view(p)));
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
   /** The row last pressed, which alone carries a ripple. */
   protected readonly pressed = signal<number | null>(null);
@@ -82,10 +84,15 @@ export class ProductPage implements AfterViewInit {
   private viewPx = 0;
   /** The rows drawn: set only when they change, so a scroll within the same rows costs no pass of the page. */
   private readonly window = signal({ from: 0, to: 0 }, { equal: sameWindow });
-  protected readonly shown = computed(() => this.rows().slice(this.window().from, this.window().to));
+  protected readonly count = computed(() => this.product_data().length);
+  protected readonly shown = computed(() =>
+    this.product_data()
+      .slice(this.window().from, this.window().to)
+      .map((p) => this.view(p)),
+  );
   protected readonly shownFrom = computed(() => this.window().from);
   protected readonly spaceAbove = computed(() => LIST_PADDING_PX + this.window().from * ROW_HEIGHT_PX);
-  protected readonly spaceBelow = computed(() => LIST_PADDING_PX + (this.rows().length - this.window().to) * ROW_HEIGHT_PX);
+  protected readonly spaceBelow = computed(() => LIST_PADDING_PX + (this.count() - this.window().to) * ROW_HEIGHT_PX);
 
   constructor() {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
@@ -131,7 +138,7 @@ export class ProductPage implements AfterViewInit {
   private placeWindow(): void {
     this.window.set(
       rowWindow({
-        count: this.rows().length,
+        count: this.count(),
         rowPx: ROW_HEIGHT_PX,
         scrolledPx: this.scrolledPx - LIST_PADDING_PX,
         viewPx: this.viewPx,
@@ -155,12 +162,12 @@ export class ProductPage implements AfterViewInit {
    * then only parses its ready markup, where cleaning it would cost the frame more than the rest of the row.
    */
   private prepareTeasers(): void {
-    const rows = this.rows();
+    const rows = this.product_data();
     let next = 0;
     const turn = () => {
-      if (this.destroyed || this.rows() !== rows) return;
+      if (this.destroyed || this.product_data() !== rows) return;
       const end = performance.now() + IDLE_TURN_MS;
-      while (next < rows.length && performance.now() < end) this.teaser(rows[next++]);
+      while (next < rows.length && performance.now() < end) this.teaser(this.view(rows[next++]));
       if (next < rows.length) whenIdle(turn);
     };
     whenIdle(turn);
