@@ -1,11 +1,11 @@
-import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild, ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
+import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild, ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { formatAmount } from '../../lib/amount';
-import { fieldText } from '../../lib/answer';
+import { fieldText, recordsOf } from '../../lib/answer';
 import { rowWindow, sameWindow } from '../../lib/row-window';
 import { whenIdle } from '../../lib/idle';
 import { buyingPosition } from '../../lib/position';
@@ -51,6 +51,10 @@ interface RowView {
   cleanTeaser?: string;
 }
 
+/** The first screen's pictures fetched ahead, kept (with their element) so each shows at once when its row is made. */
+let warmed: Promise<void> | undefined;
+const warmPictures: HTMLImageElement[] = [];
+
 /** The catalogue: every product as one row, each opening its detail screen. */
 @Component({
   selector: 'page-product',
@@ -59,6 +63,33 @@ interface RowView {
   imports: [TPipe, IonHeader, IonContent, IonRippleEffect, CartTitleBarComponent, CleanMarkupDirective],
 })
 export class ProductPage implements AfterViewInit {
+  /**
+   * Fetches, once a run, the catalogue and the pictures of its first screen, so opening the
+   * list waits for the catalogue's answer alone; the list still asks for the catalogue
+   * afresh (a price may change), and a picture that changed since is fetched then.
+   */
+  static warm(injector: Injector): Promise<void> {
+    return (warmed ??= injector
+      .get(ApiProvider)
+      .getall_product()
+      .then(async (answer) => {
+        const pictures = new Set(
+          recordsOf(answer)
+            .slice(0, FIRST_SCREEN_ROWS)
+            .map((p) => fieldText(p.product_img)),
+        );
+        await Promise.all(
+          [...pictures].filter(Boolean).map((src) => {
+            const img = new Image();
+            img.src = src;
+            warmPictures.push(img);
+            return img.decode().catch(() => undefined);
+          }),
+        );
+      })
+      .catch(() => undefined));
+  }
+
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(NavProvider);
 
