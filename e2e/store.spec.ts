@@ -527,6 +527,39 @@ test.describe('online store: failed and refused requests', () => {
   });
 });
 
+test.describe('online store: the list opens warm', () => {
+  test("home fetches the pictures of the list's first screen while idle; the list asks for the catalogue afresh and none of those pictures again", async ({ page }) => {
+    const catalogue: number[] = [];
+    const pictures: Array<{ path: string; afterTap: boolean }> = [];
+    let tapped = false;
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.endsWith('/api/find_data_product')) catalogue.push(1);
+      if (pathname.includes('/img/products/')) pictures.push({ path: pathname, afterTap: tapped });
+    });
+    await signIn(page, DEMO.business.email);
+    await expect.poll(() => catalogue.length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => pictures.length).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    tapped = true;
+    const list = await openCatalogue(page);
+    const inView = list.getByTestId('product-row').locator('img');
+    await expect.poll(() => catalogue.length).toBe(2);
+    const shown = await inView.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight;
+        })
+        .map((img) => new URL(img.src).pathname),
+    );
+    expect(shown.length).toBeGreaterThan(0);
+    const before = new Set(pictures.filter((p) => !p.afterTap).map((p) => p.path));
+    expect(shown.filter((path) => !before.has(path))).toEqual([]);
+    expect(pictures.filter((p) => p.afterTap && shown.includes(p.path))).toEqual([]);
+  });
+});
+
 test.describe('online store: a catalogue of 2,000 products', () => {
   test.use({ backendEnv: { KORVANA_SEED_PRODUCTS: '2000' } });
 

@@ -60,6 +60,8 @@ if (only && flows.length === 0 && !heap && !withTbt) {
   process.exit(1);
 }
 
+/** A 60 Hz display's frame, which the scroll's mean frame is to stay within. */
+const SCROLL_FRAME_LIMIT_MS = 16.7;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -299,6 +301,15 @@ async function measureFlows() {
     const ratio = (k: 'backend' | 'static') => +(repeat[k].median / first[k].median).toFixed(2);
     out.repeatOverFirst = { backend: ratio('backend'), static: ratio('static'), limit: 0.5 };
     console.log(`\nRepeat visit over first visit (usable sign-in form): backend ${ratio('backend')}, static ${ratio('static')} (at most 0.5)`);
+  }
+  const scrolled = out.productListScrolled as { backend: { parts: Record<string, number> }; static: { parts: Record<string, number> } } | undefined;
+  if (scrolled) {
+    const mean = (k: 'backend' | 'static') => scrolled[k].parts.meanFrameMs;
+    const met = (k: 'backend' | 'static') => (mean(k) <= SCROLL_FRAME_LIMIT_MS ? 'yes' : 'no');
+    out.scrollMeanFrame = { backend: mean('backend'), static: mean('static'), limit: SCROLL_FRAME_LIMIT_MS };
+    console.log(
+      `\nMean frame scrolling the list of 2,000 products: backend ${mean('backend')} ms, static ${mean('static')} ms (at most ${SCROLL_FRAME_LIMIT_MS}: ${met('backend')}/${met('static')})`,
+    );
   }
   return out;
 }

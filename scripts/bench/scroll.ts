@@ -7,14 +7,15 @@ export const FRAME_MS = 1000 / 60;
 export const LONG_FRAME_MS = 50;
 
 /**
- * Frame figures of a scroll: how many frames it took, how many were long, the worst and
- * the 95th percentile, and the frames a 60 Hz display would have shown in the time lost.
+ * Frame figures of a scroll: how many frames it took, their mean, how many were long, the
+ * worst and the 95th percentile, and the frames a 60 Hz display would have shown in the time lost.
  */
 export function frameStats(frames: readonly number[]): Record<string, number> {
   const sorted = [...frames].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   return {
     frames: frames.length,
+    meanFrameMs: +(frames.reduce((sum, f) => sum + f, 0) / Math.max(1, frames.length)).toFixed(1),
     longFrames: frames.filter((f) => f > LONG_FRAME_MS).length,
     worstFrameMs: +(sorted.at(-1) ?? 0).toFixed(1),
     p95FrameMs: +at(0.95).toFixed(1),

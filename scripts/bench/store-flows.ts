@@ -105,14 +105,22 @@ export const STORE_FLOWS: Flow[] = [
   {
     name: 'homeToProducts',
     title: 'products tile to the list with its pictures',
-    floor: { roundTrips: 2, waitMs: 0, why: 'the catalogue; the pictures it names' },
+    floor: {
+      roundTrips: 1,
+      waitMs: 0,
+      why: 'the catalogue (the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap)',
+    },
     setup: signIn,
     measure: async (page) => timeTap(page, productsTile(page), productsWithFirstPictures),
   },
   {
     name: 'homeToProductsLarge',
     title: 'the same, a catalogue of 2,000 products',
-    floor: { roundTrips: 2, waitMs: 0, why: 'the catalogue; the pictures it names' },
+    floor: {
+      roundTrips: 1,
+      waitMs: 0,
+      why: 'the catalogue (the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap)',
+    },
     backendEnv: { KORVANA_SEED_PRODUCTS: '2000' },
     setup: signIn,
     measure: async (page) => timeTap(page, productsTile(page), productsWithFirstPictures),

@@ -1,4 +1,4 @@
-import { Type } from '@angular/core';
+import { Injector, Type } from '@angular/core';
 import { type PageName, pages } from '../providers/nav/page-name';
 
 /**
@@ -8,6 +8,8 @@ import { type PageName, pages } from '../providers/nav/page-name';
 export interface Prefetchable {
   readonly pictures?: readonly string[];
   readonly leadsTo?: readonly PageName[];
+  /** Fetches, with the app's services, the pictures the screen shows at once that only its data names. */
+  readonly warm?: (injector: Injector) => Promise<void>;
 }
 
 /** Pictures asked for, kept (with their element) for the run, so each is fetched once. */

@@ -19,3 +19,6 @@ export function rowWindow(w: RowWindowInput): { from: number; to: number } {
   const from = Math.min(Math.max(0, first - w.spareRows), w.count);
   return { from, to: Math.max(from, Math.min(w.count, last + w.spareRows)) };
 }
+
+/** Whether two windows draw the same rows. */
+export const sameWindow = (a: { from: number; to: number }, b: { from: number; to: number }): boolean => a.from === b.from && a.to === b.to;

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, Injector, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -56,6 +56,7 @@ export class HomePage {
   private readonly nav = inject(NavProvider);
   private readonly config = inject(APP_CONFIG);
   private readonly scanner = inject(ScannerProvider);
+  private readonly injector = inject(Injector);
 
   readonly user_detail_id = signal<unknown>(UNREAD);
   /** The reduced screen of the one configured member; nothing is hidden while the id is unread. */
@@ -73,7 +74,8 @@ export class HomePage {
 
   /**
    * Once shown, the screens of the tiles (code and pictures), the screens their banners
-   * lead to, then the scan's payment screen and the scanner's code, are fetched one after another while the member looks, so a
+   * lead to, then the scan's payment screen and the scanner's code, and last the pictures the tiles' screens show
+   * from their data, are fetched one after another while the member looks, so a
    * tap waits only for what the screen asks of the backend.
    */
   async ionViewDidEnter(): Promise<void> {
@@ -83,6 +85,7 @@ export class HomePage {
       ...pages.map((page) => () => prefetchPage(page, true)),
       async () => prefetchWhenIdle((await Promise.all(pages.map(async (p) => (await prefetchPage(p)).leadsTo ?? []))).flat()),
       ...(this.reduced() ? [] : [() => prefetchPage('PayShopPage'), () => this.scanner.prepare()]),
+      ...pages.map((page) => async () => (await prefetchPage(page)).warm?.(this.injector)),
     ]);
   }
 

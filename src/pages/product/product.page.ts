@@ -1,17 +1,19 @@
-import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild, ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { formatAmount } from '../../lib/amount';
-import { fieldText } from '../../lib/answer';
-import { rowWindow } from '../../lib/row-window';
+import { fieldText, recordsOf } from '../../lib/answer';
+import { rowWindow, sameWindow } from '../../lib/row-window';
+import { whenIdle } from '../../lib/idle';
 import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
+import { CleanMarkupDirective } from './clean-markup.directive';
 import { TPipe } from '../../i18n/t.pipe';
 
 /** Every row's height in px (the stylesheet's): where a row stands is known without drawing it. */
@@ -23,6 +25,8 @@ export const ROW_HEIGHT_PX = 109;
  */
 export const WHOLE_UP_TO_ROWS = 60;
 const SPARE_ROWS = 10;
+/** How long one idle turn spends making teasers ready, in ms. */
+const IDLE_TURN_MS = 8;
 /** The list's padding above its first row and below its last. */
 const LIST_PADDING_PX = 8;
 const TEASER_LENGTH = 50;
@@ -42,17 +46,50 @@ interface RowView {
   name: string;
   img: string;
   price: string;
+  /** The teaser's markup as cut; `cleanTeaser` once cleaned. */
   teaser: string;
+  cleanTeaser?: string;
 }
+
+/** The first screen's pictures fetched ahead, kept (with their element) so each shows at once when its row is made. */
+let warmed: Promise<void> | undefined;
+const warmPictures: HTMLImageElement[] = [];
 
 /** The catalogue: every product as one row, each opening its detail screen. */
 @Component({
   selector: 'page-product',
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
-  imports: [TPipe, IonHeader, IonContent, IonRippleEffect, CartTitleBarComponent],
+  imports: [TPipe, IonHeader, IonContent, IonRippleEffect, CartTitleBarComponent, CleanMarkupDirective],
 })
 export class ProductPage implements AfterViewInit {
+  /**
+   * Fetches, once a run, the catalogue and the pictures of its first screen, so opening the
+   * list waits for the catalogue's answer alone; the list still asks for the catalogue
+   * afresh (a price may change), and a picture that changed since is fetched then.
+   */
+  static warm(injector: Injector): Promise<void> {
+    return (warmed ??= injector
+      .get(ApiProvider)
+      .getall_product()
+      .then(async (answer) => {
+        const pictures = new Set(
+          recordsOf(answer)
+            .slice(0, FIRST_SCREEN_ROWS)
+            .map((p) => fieldText(p.product_img)),
+        );
+        await Promise.all(
+          [...pictures].filter(Boolean).map((src) => {
+            const img = new Image();
+            img.src = src;
+            warmPictures.push(img);
+            return img.decode().catch(() => undefined);
+          }),
+        );
+      })
+      .catch(() => undefined));
+  }
+
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(NavProvider);
 
@@ -60,9 +97,11 @@ export class ProductPage implements AfterViewInit {
   readonly user_id = signal<unknown>(undefined);
   private readonly position: Promise<unknown>;
 
-  /** Each product's row as shown, worked out once: a row scrolled back into view is the same. */
+  /**
+   * Each product's row as shown, worked out once and only for the rows drawn (not for the
+   * whole catalogue before the first rows): a row scrolled back into view is the same.
+   */
   private readonly views = new WeakMap<ProductRow, RowView>();
-  protected readonly rows = computed(() => this.product_data().map((p) => this.view(p)));
   protected readonly firstScreenRows = FIRST_SCREEN_ROWS;
   /** The row last pressed, which alone carries a ripple. */
   protected readonly pressed = signal<number | null>(null);
@@ -70,27 +109,30 @@ export class ProductPage implements AfterViewInit {
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
   private readonly destroyRef = inject(DestroyRef);
+  private destroyed = false;
   /** How far the scroller is scrolled past the list's top, and the scroller's height. */
-  private readonly scrolledPx = signal(0);
-  private readonly viewPx = signal(0);
-  private readonly window = computed(() =>
-    rowWindow({
-      count: this.rows().length,
-      rowPx: ROW_HEIGHT_PX,
-      scrolledPx: this.scrolledPx() - LIST_PADDING_PX,
-      viewPx: this.viewPx(),
-      spareRows: SPARE_ROWS,
-      wholeUpTo: WHOLE_UP_TO_ROWS,
-    }),
+  private scrolledPx = 0;
+  private viewPx = 0;
+  /** The rows drawn: set only when they change, so a scroll within the same rows costs no pass of the page. */
+  private readonly window = signal({ from: 0, to: 0 }, { equal: sameWindow });
+  protected readonly count = computed(() => this.product_data().length);
+  protected readonly shown = computed(() =>
+    this.product_data()
+      .slice(this.window().from, this.window().to)
+      .map((p) => this.view(p)),
   );
-  protected readonly shown = computed(() => this.rows().slice(this.window().from, this.window().to));
   protected readonly shownFrom = computed(() => this.window().from);
   protected readonly spaceAbove = computed(() => LIST_PADDING_PX + this.window().from * ROW_HEIGHT_PX);
-  protected readonly spaceBelow = computed(() => LIST_PADDING_PX + (this.rows().length - this.window().to) * ROW_HEIGHT_PX);
+  protected readonly spaceBelow = computed(() => LIST_PADDING_PX + (this.count() - this.window().to) * ROW_HEIGHT_PX);
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.api.getall_product().then(
-      (answer) => this.product_data.set(Array.isArray(answer) ? answer.filter((r: ProductRow | null) => r !== null && typeof r === 'object') : []),
+      (answer) => {
+        this.product_data.set(Array.isArray(answer) ? answer.filter((r: ProductRow | null) => r !== null && typeof r === 'object') : []);
+        this.placeWindow();
+        this.prepareTeasers();
+      },
       () => undefined,
     );
     this.position = buyingPosition({ api: this.api, session: inject(UserServiceProvider) });
@@ -104,8 +146,9 @@ export class ProductPage implements AfterViewInit {
         // The list's top inside the scroller, read once: the content holds the list alone.
         const top = this.list().nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
         const follow = () => {
-          this.scrolledPx.set(scroller.scrollTop - top);
-          this.viewPx.set(scroller.clientHeight);
+          this.scrolledPx = scroller.scrollTop - top;
+          this.viewPx = scroller.clientHeight;
+          this.placeWindow();
         };
         follow();
         scroller.addEventListener('scroll', follow, { passive: true });
@@ -121,6 +164,44 @@ export class ProductPage implements AfterViewInit {
   ionViewDidEnter(): void {
     // What a row and the cart button open, fetched while the member looks.
     void prefetchWhenIdle(['ProductDetailPage', 'CartPage']);
+  }
+
+  private placeWindow(): void {
+    this.window.set(
+      rowWindow({
+        count: this.count(),
+        rowPx: ROW_HEIGHT_PX,
+        scrolledPx: this.scrolledPx - LIST_PADDING_PX,
+        viewPx: this.viewPx,
+        spareRows: SPARE_ROWS,
+        wholeUpTo: WHOLE_UP_TO_ROWS,
+      }),
+    );
+  }
+
+  /**
+   * The teaser as the page shows it: cleaned once, by the cleaning an [innerHTML] binding
+   * would do each time a row is made (Angular's own function: its DomSanitizer service
+   * would bring its whole class into the start).
+   */
+  protected teaser(view: RowView): string {
+    return (view.cleanTeaser ??= String(sanitizeHtml(document, view.teaser)));
+  }
+
+  /**
+   * Cleans the teasers in the browser's idle time, from the top: a row scrolled into view
+   * then only parses its ready markup, where cleaning it would cost the frame more than the rest of the row.
+   */
+  private prepareTeasers(): void {
+    const rows = this.product_data();
+    let next = 0;
+    const turn = () => {
+      if (this.destroyed || this.product_data() !== rows) return;
+      const end = performance.now() + IDLE_TURN_MS;
+      while (next < rows.length && performance.now() < end) this.teaser(this.view(rows[next++]));
+      if (next < rows.length) whenIdle(turn);
+    };
+    whenIdle(turn);
   }
 
   private view(p: ProductRow): RowView {
