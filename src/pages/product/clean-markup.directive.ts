@@ -1,14 +1,22 @@
-import { Directive, ElementRef, inject, Input } from '@angular/core';
+import { Directive, ElementRef, inject, Input, ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
+
+/** Markup that went through Angular's HTML sanitizer: only `cleanMarkup` makes one. */
+export type CleanMarkup = string & { readonly cleaned: unique symbol };
 
 /**
- * Puts markup that has already been cleaned (by Angular's own HTML sanitizer) into its
- * element: an [innerHTML] binding would clean it again each time the element is made.
+ * The cleaning an [innerHTML] binding does each time its element is made, done once
+ * (Angular's own function: its DomSanitizer service would bring its whole class into the start).
  */
+export function cleanMarkup(html: string): CleanMarkup {
+  return String(sanitizeHtml(document, html)) as CleanMarkup;
+}
+
+/** Puts cleaned markup into its element; the type lets nothing else in. */
 @Directive({ selector: '[appCleanMarkup]' })
 export class CleanMarkupDirective {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  @Input({ required: true }) set appCleanMarkup(html: string) {
+  @Input({ required: true }) set appCleanMarkup(html: CleanMarkup) {
     this.el.innerHTML = html;
   }
 }

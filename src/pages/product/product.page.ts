@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild, ɵ_sanitizeHtml as sanitizeHtml } from '@angular/core';
+import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +13,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
-import { CleanMarkupDirective } from './clean-markup.directive';
+import { cleanMarkup, CleanMarkup, CleanMarkupDirective } from './clean-markup.directive';
 import { TPipe } from '../../i18n/t.pipe';
 
 /** Every row's height in px (the stylesheet's): where a row stands is known without drawing it. */
@@ -48,7 +48,7 @@ interface RowView {
   price: string;
   /** The teaser's markup as cut; `cleanTeaser` once cleaned. */
   teaser: string;
-  cleanTeaser?: string;
+  cleanTeaser?: CleanMarkup;
 }
 
 /** The first screen's pictures fetched ahead, kept (with their element) so each shows at once when its row is made. */
@@ -179,13 +179,9 @@ export class ProductPage implements AfterViewInit {
     );
   }
 
-  /**
-   * The teaser as the page shows it: cleaned once, by the cleaning an [innerHTML] binding
-   * would do each time a row is made (Angular's own function: its DomSanitizer service
-   * would bring its whole class into the start).
-   */
-  protected teaser(view: RowView): string {
-    return (view.cleanTeaser ??= String(sanitizeHtml(document, view.teaser)));
+  /** The teaser as the page shows it, cleaned once however often its row is made. */
+  protected teaser(view: RowView): CleanMarkup {
+    return (view.cleanTeaser ??= cleanMarkup(view.teaser));
   }
 
   /**
