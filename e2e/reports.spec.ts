@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { DEMO, expect, expectAccessible, openMenu, signIn, sqlite, test } from './fixtures';
 import { dismissToasts, heldRequests, interceptRequests, menuBalances, shot, toast, watchOverlays } from './wallet-helpers';
+import { heldScreenCode } from './service-helpers';
 
 test.use({ timezoneId: 'Asia/Vientiane' });
 
@@ -165,6 +166,24 @@ test.describe('transaction reports', () => {
     await expect(screen.locator('ion-fab')).toHaveCount(0);
     await expectAccessible(page);
     await shot(page, 'report-log-empty');
+  });
+
+  test("the newest page is asked for at the tap, while the log screen's code is still on its way", async ({ page, backend }) => {
+    const [, , a] = positionsOf(backend.dbPath, DEMO.business.id);
+    const log = logOf(backend.dbPath, a);
+    const code = await heldScreenCode(page, 'page-report-detail');
+    const reports = bodiesTo(page, 'api/get_data_report');
+    await signIn(page, DEMO.business.email);
+    await openFromMenu(page, 'Report', 'page-report');
+    await code.held; // the list fetches the log screen's code once shown
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/get_data_report'));
+    await positionRow(top(page, 'page-report'), a).click();
+    await asked;
+    expect(await page.locator('page-report-detail').count()).toBe(0);
+    code.release();
+    await expect(entries(page)).toHaveCount(17);
+    await expect(entries(page).first().locator('ion-card-content')).toHaveText(log[0].messages);
+    expect(reports).toEqual([`{"user_id":${a},"act":"1","log_id":null}`]);
   });
 
   test('a page still on its way ignores more presses, so two pages never arrive interleaved', async ({ page, backend }) => {

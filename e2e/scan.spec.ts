@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { qrVideo } from './fake-camera';
 import { withFakeCamera } from './browser-launch';
 import { DEMO, expect, signIn, test } from './fixtures';
-import { answerDialog, dialog, expectAccessible, expectHomeAgain, navLength, requestsTo, top } from './service-helpers';
+import { answerDialog, dialog, expectAccessible, expectHomeAgain, heldScreenCode, navLength, requestsTo, top } from './service-helpers';
 import { balancesOf, dismissToasts, menuBalances, shot, toast } from './wallet-helpers';
 
 // Chromium's fake camera films a QR code holding "1", the id of the demo shop Noy Coffee
@@ -155,6 +155,21 @@ test.describe('shop payment by QR scan', () => {
     expect(await navLength(page)).toBe(2);
     expect(shops.map((r) => r.body)).toEqual(['{"shop_id":"1"}']);
     await expect(page.locator('ion-toast, ion-alert, ion-loading')).toHaveCount(0);
+  });
+
+  test("the shop is asked for as soon as its code is read, while the payment screen's code is still on its way", async ({ page, context, backend }) => {
+    await context.grantPermissions(['camera'], { origin: new URL(backend.url).origin });
+    const code = await heldScreenCode(page, 'page-pay-shop');
+    const shops = requestsTo(page, '/api/find_data_shop');
+    await signIn(page, DEMO.business.email);
+    await code.held; // home fetches the payment screen's code once shown
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api/find_data_shop'), { timeout: 20_000 });
+    await top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }).click();
+    await asked;
+    expect(await page.locator('page-pay-shop').count()).toBe(0);
+    code.release();
+    await expect(payShop(page).getByTestId('shop-name')).toHaveText('Shop Name : Noy Coffee');
+    expect(shops.map((r) => r.body)).toEqual(['{"shop_id":"1"}']);
   });
 
   test('a refused camera returns to the home screen and shows nothing', async ({ page, context, backend }) => {

@@ -46,3 +46,24 @@ export async function expectHomeAgain(page: Page): Promise<void> {
   await expect(top(page, 'page-home')).toBeVisible();
   await expect.poll(() => navLength(page)).toBe(1);
 }
+
+/**
+ * Holds back the script with a screen's own code (the one that declares its element) until
+ * `release()`; `held` resolves once it has been asked for. A screen opened meanwhile is still
+ * on its way, as on a slow link right after the screen before it showed.
+ */
+export async function heldScreenCode(page: Page, element: string): Promise<{ held: Promise<void>; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const held = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    if ((await response.text()).includes(`selectors:[[\`${element}\`]]`)) {
+      asked();
+      await released;
+    }
+    await route.fulfill({ response });
+  });
+  return { held, release };
+}

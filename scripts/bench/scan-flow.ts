@@ -62,10 +62,14 @@ export const SCAN_FLOWS: Flow[] = [
     },
     measure: async (page) => {
       const ms = await timeTap(page, top(page, 'page-home').getByRole('button', { name: 'Scan QRCODE' }), shopNameShown);
-      const seen = await page.evaluate(() => (window as unknown as { __benchCamera?: { asked?: number; firstFrame?: number } }).__benchCamera);
-      if (seen?.asked === undefined || seen.firstFrame === undefined) throw new Error('scanToPayShop: the camera was not seen starting.');
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { __benchCamera?: { asked?: number; firstFrame?: number }; __benchTap?: number };
+        return { ...w.__benchCamera, tap: w.__benchTap };
+      });
+      if (seen.asked === undefined || seen.firstFrame === undefined || seen.tap === undefined) throw new Error('scanToPayShop: the camera was not seen starting.');
       const camera = seen.firstFrame - seen.asked;
-      return { ms, floorMs: THROTTLE.rttMs + camera, parts: { camera } };
+      // Beside the camera's own start: the tap's work before it, and the read, the screen and its answer after its first picture.
+      return { ms, floorMs: THROTTLE.rttMs + camera, parts: { camera, tapToCamera: seen.asked - seen.tap, afterPicture: seen.tap + ms - seen.firstFrame } };
     },
   },
 ];

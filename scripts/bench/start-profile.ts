@@ -73,7 +73,10 @@ const largest = (times: Map<string, number>, n: number) =>
 
 const backend = await startBackend(REPO, { KORVANA_WEB_ROOT: args.www });
 const server = await startStatic(args.www, backend.url);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--disable-quic', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', ...(flow?.browserArgs?.() ?? [])],
+});
 try {
   const context = await browser.newContext({
     baseURL: server.url,

@@ -8,6 +8,7 @@ import type { PageName } from '../../providers/nav/page-name';
 import { prefetchPage } from '../../app/prefetch';
 import { inTurnWhenIdle, prefetchWhenIdle } from '../../app/prefetch-in-turn';
 import { looseEquals } from '../../lib/loose';
+import { ApiProvider } from '../../providers/api/api';
 import { APP_CONFIG } from '../../providers/api/config';
 import { NavProvider } from '../../providers/nav/nav';
 import { ScannerProvider } from '../../providers/scanner/scanner';
@@ -56,6 +57,7 @@ export class HomePage {
   private readonly nav = inject(NavProvider);
   private readonly config = inject(APP_CONFIG);
   private readonly scanner = inject(ScannerProvider);
+  private readonly api = inject(ApiProvider);
   private readonly injector = inject(Injector);
 
   readonly user_detail_id = signal<unknown>(UNREAD);
@@ -99,6 +101,10 @@ export class HomePage {
     // The payment screen's code comes while the camera looks for a code, after the scanner's own.
     void prefetchPage('PayShopPage');
     const text = await scanning;
-    if (text !== null) await this.nav.push('PayShopPage', { shop_id: text });
+    if (text === null) return;
+    // The shop is asked for as soon as its code is read: the payment screen is built while the answer travels.
+    const shop = this.api.getdatashop(text);
+    shop.catch(() => undefined);
+    await this.nav.push('PayShopPage', { shop_id: text, shop });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, input, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { serviceDeps } from '../service-payment/deps';
 import { PaymentDesk } from '../service-payment/payment-desk';
 import { isEmpty } from '../forms/answers';
 import { openWithParam } from '../../providers/nav/handed-over';
+import { NavProvider } from '../../providers/nav/nav';
 import { requiredText } from '../forms/controls';
 import { TPipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translator';
@@ -25,6 +26,8 @@ import { t } from '../../i18n/translator';
 })
 export class PayShopPage implements OnInit {
   readonly shop_id = input<string>('');
+  /** The shop's answer when the scan has asked for it already. */
+  readonly shop = input<Promise<unknown>>();
 
   private readonly deps = serviceDeps();
   readonly desk = new PaymentDesk(this.deps);
@@ -35,7 +38,8 @@ export class PayShopPage implements OnInit {
 
   protected readonly name = computed(() => fieldText(this.shop_name()));
 
-  // The shop's name is what the member waits for: asked for as the screen is created.
+  private readonly handedShop = inject(NavProvider).handedOver('shop')?.value as Promise<unknown> | undefined;
+  // The shop's name is what the member waits for: asked for as the screen is created, unless the scan did.
   private readonly opening = openWithParam('shop_id', (id) => this.open(id));
 
   ngOnInit(): void {
@@ -43,7 +47,7 @@ export class PayShopPage implements OnInit {
   }
 
   private open(shopId: unknown): void {
-    this.deps.api.getdatashop(shopId).then(
+    (this.handedShop ?? this.shop() ?? this.deps.api.getdatashop(shopId)).then(
       (answer) => {
         const row = firstRow(answer);
         this.shop_name.set(row?.shop_name);

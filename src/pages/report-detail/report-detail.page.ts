@@ -50,6 +50,8 @@ const ENTRY_MIN_PX = 96;
 export class ReportDetailPage implements OnInit {
   /** The position whose log is shown, handed over by the position list. */
   readonly user_id = input<unknown>();
+  /** Its newest page, asked for by the position list as it opened this screen. */
+  readonly newest = input<Promise<unknown>>();
 
   private readonly ui = inject(UiProvider);
   readonly log = new ReportLog({ api: inject(ApiProvider), ui: this.ui }, () => this.user_id());
@@ -63,7 +65,7 @@ export class ReportDetailPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.log.open();
+    void this.log.open(this.newest());
   }
 
   up(): Promise<void> {

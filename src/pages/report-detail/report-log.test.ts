@@ -73,6 +73,17 @@ describe('opening', () => {
     expect(s.ids()).toEqual(ids);
   });
 
+  it.each([
+    ['a page', [row(45), row(31)], false, [45, 31]],
+    ['null', null, true, []],
+  ])('a first page the opener asked for already (%s) is shown as it is, not asked again; paging counts from it', async (_, answer, hidden, ids) => {
+    const s = setup([[row(30)]]);
+    await s.log.open(Promise.resolve(answer));
+    expect([s.sent, s.log.hide_report(), s.ids()]).toEqual([[], hidden, ids]);
+    await s.log.down();
+    expect(s.sent).toEqual([`{"user_id":7,"act":"3"${hidden ? '' : ',"log_id":31'}}`]);
+  });
+
   it('a failed first request leaves an empty timeline with paging and shows nothing', async () => {
     const s = setup([() => Promise.reject(new Error('down'))]);
     await s.log.open();

@@ -44,12 +44,12 @@ export class ReportLog {
     private readonly user_id: () => unknown,
   ) {}
 
-  /** The first page; null means the position has no log at all. */
-  async open(): Promise<void> {
+  /** The first page (`asked`, when the opener asked for it already); null means the position has no log at all. */
+  async open(asked?: Promise<unknown>): Promise<void> {
     await this.once(async () => {
       let answer: unknown;
       try {
-        answer = await this.deps.api.get_data_report(this.user_id(), '1', null);
+        answer = await (asked ?? this.deps.api.get_data_report(this.user_id(), '1', null));
       } catch {
         return; // an empty timeline, paging still offered
       }

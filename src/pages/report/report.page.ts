@@ -46,8 +46,11 @@ export class ReportPage {
     void prefetchWhenIdle(['ReportDetailPage']);
   }
 
+  /** The log's newest page is asked for in the tap's own task: the screen is fetched and built while it travels. */
   push_report_detail(user_id: unknown): void {
-    void this.nav.push('ReportDetailPage', { user_id });
+    const newest = this.api.get_data_report(user_id, '1', null);
+    newest.catch(() => undefined);
+    void this.nav.push('ReportDetailPage', { user_id, newest });
   }
 
   formatedatetime(date: unknown): string {
