@@ -596,3 +596,45 @@ test.describe('online store: a catalogue of 2,000 products', () => {
     await expect(page.locator(':focus')).toBeInViewport();
   });
 });
+
+// Making every row of a window (or of a short list) at once held the first frame back.
+for (const [catalogue, backendEnv, drawnAtLast] of [
+  ['the demo catalogue', {}, 'the whole list'],
+  ['a catalogue of 2,000 products', { KORVANA_SEED_PRODUCTS: '2000' }, 'those and ten spare rows below'],
+] as const) {
+  test.describe(`online store: ${catalogue}`, () => {
+    test.use({ backendEnv });
+
+    test(`the first rows drawn are those in view, then ${drawnAtLast}`, async ({ page }) => {
+      await signIn(page, DEMO.business.email);
+      // The rows in the page after each change of it, from before the tap.
+      await page.evaluate(() => {
+        const w = window as unknown as { rowCounts: number[] };
+        w.rowCounts = [];
+        new MutationObserver(() => {
+          const n = document.querySelectorAll('page-product [data-testid="product-row"]').length;
+          if (n > 0 && n !== w.rowCounts.at(-1)) w.rowCounts.push(n);
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const list = await openCatalogue(page);
+      const rows = list.getByTestId('product-row');
+      // Every row in view is drawn with the first. Measured against the scroller, which the
+      // page's entering transition moves with the rows.
+      const inView = await list.evaluate(async (screen) => {
+        const content = screen.querySelector('ion-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        const view = scroller.getBoundingClientRect();
+        return [...screen.querySelectorAll('[data-testid="product-row"]')].filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.top + scroller.clientHeight;
+        }).length;
+      });
+      await expect.poll(() => rows.count()).toBeGreaterThan(inView);
+      const catalogueLength = ((await backendCall(page, 'api/find_data_product', {})) as unknown[]).length;
+      const last = 'KORVANA_SEED_PRODUCTS' in backendEnv ? inView + 10 : catalogueLength;
+      const counts = await page.evaluate(() => (window as unknown as { rowCounts: number[] }).rowCounts);
+      expect(counts).toEqual([inView, last]);
+      expect(inView).toBeGreaterThan(3);
+    });
+  });
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Flow } from './flow';
 import { scrollToEnd } from './scroll';
 import { dialogButton, dialogShown, homeWithPictures, signIn, top } from './steps';
-import { readyAt, Ready, settle, timeTap } from './timing';
+import { readyAt, Ready, settle, THROTTLE, timeTap } from './timing';
 
 /** The demo's cheapest product, with stock for every run. */
 const PRODUCT = 'Lemongrass Bath Soap';
@@ -64,6 +64,26 @@ const orderShown: Ready = () => {
   return total !== '' && screen.querySelectorAll('[data-testid="order-row"]').length > 0 && performance.now();
 };
 
+/**
+ * The list's floor in one run: the catalogue's round trip, and its answer's bytes (headers
+ * and body as they travelled, from the page's resource timing) over the throttled downlink:
+ * the list needs the whole answer before its first row, and it asks for it afresh.
+ */
+async function catalogueFloorMs(page: Page): Promise<number> {
+  const bytes = await page.evaluate(() => {
+    const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/find_data_product')) as PerformanceResourceTiming[];
+    const last = answers.at(-1);
+    return last ? last.transferSize || last.encodedBodySize : 0;
+  });
+  return THROTTLE.rttMs + (bytes * 8) / THROTTLE.downKbps;
+}
+
+async function openListTimed(page: Page): Promise<{ ms: number; floorMs: number; parts: Record<string, number> }> {
+  const ms = await timeTap(page, productsTile(page), productsWithFirstPictures);
+  const floorMs = await catalogueFloorMs(page);
+  return { ms, floorMs, parts: { catalogueMs: +(floorMs - THROTTLE.rttMs).toFixed(1) } };
+}
+
 // Untimed steps.
 
 const productsTile = (page: Page) => top(page, 'page-home').locator('img[alt="Products"]');
@@ -108,10 +128,12 @@ export const STORE_FLOWS: Flow[] = [
     floor: {
       roundTrips: 1,
       waitMs: 0,
-      why: 'the catalogue (the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap)',
+      why:
+        "the catalogue, and its answer's bytes at the throttled downlink's rate (measured each run: the list asks for it afresh and needs all of it for its first row); " +
+        'the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap',
     },
     setup: signIn,
-    measure: async (page) => timeTap(page, productsTile(page), productsWithFirstPictures),
+    measure: openListTimed,
   },
   {
     name: 'homeToProductsLarge',
@@ -119,11 +141,13 @@ export const STORE_FLOWS: Flow[] = [
     floor: {
       roundTrips: 1,
       waitMs: 0,
-      why: 'the catalogue (the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap)',
+      why:
+        "the catalogue, and its answer's bytes at the throttled downlink's rate (measured each run: the list asks for it afresh and needs all of it for its first row); " +
+        'the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap',
     },
     backendEnv: { KORVANA_SEED_PRODUCTS: '2000' },
     setup: signIn,
-    measure: async (page) => timeTap(page, productsTile(page), productsWithFirstPictures),
+    measure: openListTimed,
   },
   {
     name: 'productToCart',

@@ -30,6 +30,6 @@ export function screenfulFirst<T>(rows: Signal<readonly T[]>, first: number, lat
 }
 
 /** Once the next frame has been drawn. */
-function afterNextFrame(run: () => void): void {
+export function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run));
 }

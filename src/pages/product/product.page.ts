@@ -8,6 +8,7 @@ import { formatAmount } from '../../lib/amount';
 import { fieldText, recordsOf } from '../../lib/answer';
 import { rowWindow, sameWindow } from '../../lib/row-window';
 import { whenIdle } from '../../lib/idle';
+import { afterNextFrame } from '../../lib/screenful-first';
 import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
 import { NavProvider } from '../../providers/nav/nav';
@@ -54,6 +55,13 @@ interface RowView {
 /** The first screen's pictures fetched ahead, kept (with their element) so each shows at once when its row is made. */
 let warmed: Promise<void> | undefined;
 const warmPictures: HTMLImageElement[] = [];
+/** The first screen's teasers cleaned ahead, by their markup as cut. */
+const warmTeasers = new Map<string, CleanMarkup>();
+
+/** A product's teaser markup as cut, before cleaning. */
+function teaserOf(p: ProductRow): string {
+  return fieldText(p.product_detail).slice(0, TEASER_LENGTH) + '...';
+}
 
 /** The catalogue: every product as one row, each opening its detail screen. */
 @Component({
@@ -73,11 +81,14 @@ export class ProductPage implements AfterViewInit {
       .get(ApiProvider)
       .getall_product()
       .then(async (answer) => {
-        const pictures = new Set(
-          recordsOf(answer)
-            .slice(0, FIRST_SCREEN_ROWS)
-            .map((p) => fieldText(p.product_img)),
-        );
+        const first = recordsOf(answer).slice(0, FIRST_SCREEN_ROWS);
+        whenIdle(() => {
+          for (const p of first) {
+            const teaser = teaserOf(p);
+            warmTeasers.set(teaser, cleanMarkup(teaser));
+          }
+        });
+        const pictures = new Set(first.map((p) => fieldText(p.product_img)));
         await Promise.all(
           [...pictures].filter(Boolean).map((src) => {
             const img = new Image();
@@ -115,6 +126,11 @@ export class ProductPage implements AfterViewInit {
   private viewPx = 0;
   /** The rows drawn: set only when they change, so a scroll within the same rows costs no pass of the page. */
   private readonly window = signal({ from: 0, to: 0 }, { equal: sameWindow });
+  /**
+   * Whether the first rows have been drawn: until then only the rows in view are made (the
+   * spare rows, or the rest of a short list, would hold that first frame back), the rest on the next.
+   */
+  private firstDrawn = false;
   protected readonly count = computed(() => this.product_data().length);
   protected readonly shown = computed(() =>
     this.product_data()
@@ -131,6 +147,10 @@ export class ProductPage implements AfterViewInit {
       (answer) => {
         this.product_data.set(Array.isArray(answer) ? answer.filter((r: ProductRow | null) => r !== null && typeof r === 'object') : []);
         this.placeWindow();
+        afterNextFrame(() => {
+          this.firstDrawn = true;
+          if (!this.destroyed) this.placeWindow();
+        });
         this.prepareTeasers();
       },
       () => undefined,
@@ -172,16 +192,17 @@ export class ProductPage implements AfterViewInit {
         count: this.count(),
         rowPx: ROW_HEIGHT_PX,
         scrolledPx: this.scrolledPx - LIST_PADDING_PX,
-        viewPx: this.viewPx,
-        spareRows: SPARE_ROWS,
-        wholeUpTo: WHOLE_UP_TO_ROWS,
+        // Before the scroller is measured, the screen's height stands for it.
+        viewPx: this.viewPx || globalThis.innerHeight,
+        spareRows: this.firstDrawn ? SPARE_ROWS : 0,
+        wholeUpTo: this.firstDrawn ? WHOLE_UP_TO_ROWS : 0,
       }),
     );
   }
 
   /** The teaser as the page shows it, cleaned once however often its row is made. */
   protected teaser(view: RowView): CleanMarkup {
-    return (view.cleanTeaser ??= cleanMarkup(view.teaser));
+    return (view.cleanTeaser ??= warmTeasers.get(view.teaser) ?? cleanMarkup(view.teaser));
   }
 
   /**
@@ -208,7 +229,7 @@ export class ProductPage implements AfterViewInit {
         name: fieldText(p.product_name),
         img: fieldText(p.product_img),
         price: formatAmount(p.product_price) + ' LAK',
-        teaser: fieldText(p.product_detail).slice(0, TEASER_LENGTH) + '...',
+        teaser: teaserOf(p),
       };
       this.views.set(p, view);
     }
