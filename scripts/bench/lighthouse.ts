@@ -57,16 +57,7 @@ export function lighthouseFigures(report: unknown): LighthouseRun {
 
 /** One Lighthouse run of `url`, performance only, its default mobile settings, on this machine's Chromium. */
 export function runLighthouse(url: string, timeoutMs = 180_000): Promise<LighthouseRun> {
-  const args = [
-    '-y',
-    LIGHTHOUSE,
-    url,
-    '--only-categories=performance',
-    '--chrome-flags=--headless=new --no-sandbox',
-    '--output=json',
-    '--output-path=stdout',
-    '--quiet',
-  ];
+  const args = ['-y', LIGHTHOUSE, url, '--only-categories=performance', '--chrome-flags=--headless=new --no-sandbox', '--output=json', '--output-path=stdout', '--quiet'];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
