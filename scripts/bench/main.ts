@@ -246,7 +246,7 @@ async function lighthouse() {
     console.log(
       `${label.padEnd(30)} ${ms(m.medianTbtMs).padStart(6)} ${ms(m.medianFcpMs).padStart(6)} ${ms(m.medianTtiMs).padStart(6)} ${String(m.medianScore).padStart(6)}  ${m.runs.map((r) => r.tbtMs).join(', ')}`,
     );
-  const recordedRow = (label: string, r: (typeof LIGHTHOUSE_RECORDED)['ours']) =>
+  const recordedRow = (label: string, r: LighthouseRun) =>
     console.log(`${label.padEnd(30)} ${ms(r.tbtMs).padStart(6)} ${ms(r.fcpMs).padStart(6)} ${ms(r.ttiMs).padStart(6)} ${String(r.score).padStart(6)}  recorded`);
   if (!measured) {
     console.log(`Lighthouse could not run (${failure}); the recorded figures:`);
