@@ -24,12 +24,13 @@ export interface LighthouseSummary {
 }
 
 /**
- * Figures recorded with Lighthouse 13.8.0 on this machine (each app's median of 3 runs, both
- * on the static server), printed when Lighthouse cannot be fetched.
+ * Figures recorded with Lighthouse 13.8.0 on this machine (each app's median of 6 runs in two
+ * benchmark runs, ours on the static server with the backend behind it), printed when
+ * Lighthouse cannot be fetched.
  */
 export const LIGHTHOUSE_RECORDED: Record<'ours' | 'conference', LighthouseRun> = {
-  ours: { tbtMs: 4, fcpMs: 758, ttiMs: 1650, score: 100 },
-  conference: { tbtMs: 280, fcpMs: 2900, ttiMs: 4000, score: 72 },
+  ours: { tbtMs: 120, fcpMs: 1449, ttiMs: 2899, score: 98 },
+  conference: { tbtMs: 228, fcpMs: 3287, ttiMs: 4523, score: 67 },
 };
 
 const median = (xs: number[]) => {
