@@ -2,7 +2,7 @@ export interface Preloads {
   /** Fetched by the app with fetch() and default options, so `crossorigin` (anonymous) matches it. */
   fetches: readonly string[];
   /**
-   * Asked for by the main script as soon as it runs (`src/app/start-later.ts`), in this order:
+   * Asked for by the main script as soon as it runs (`src/app/first-requests.ts`), in this order:
    * the start screen's code and pictures, then the rest. Asked for beside the main script they
    * would share the link with it and hold back the app's start; asked for as it runs they
    * arrive while it starts the app.
