@@ -73,7 +73,7 @@ test.describe('start-up', () => {
       if ((m.type() === 'warning' || m.type() === 'error') && m.text() !== 'Service Worker registration blocked by Playwright') warnings.push(m.text());
     });
     const html = await (await fetch(backend.url)).text();
-    const preloaded = [...html.matchAll(/<(?:link rel="(?:modulepreload|preload)" href|script src)="([^"]+)"/g)].map((m) => m[1]);
+    const preloaded = [...html.matchAll(/<link rel="(?:modulepreload|preload)" href="([^"]+)"/g)].map((m) => m[1]);
 
     await page.addInitScript(() => {
       document.addEventListener('ionLoadingDidDismiss', () => {
@@ -99,23 +99,6 @@ test.describe('start-up', () => {
     expect(preloaded).toContain('config.json');
     expect(requested.filter((u) => u === 'config.json')).toEqual(['config.json']);
     expect(warnings).toEqual([]);
-  });
-
-  test("the main script has the link to itself: the start's other scripts are asked for once it is in", async ({ page, backend }) => {
-    const html = await (await fetch(backend.url)).text();
-    const main = /<script src="([^"]+)" type="module">/.exec(html)?.[1];
-    expect(main).toBeTruthy();
-    await page.goto('./');
-    await expect(page.locator('page-login ion-input input')).toHaveCount(2);
-    const scripts = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => ({ file: new URL(e.name).pathname.slice(1), start: Math.round(e.startTime), end: Math.round(e.responseEnd) })),
-    );
-    const mainEnd = scripts.find((s) => s.file === main)?.end ?? NaN;
-    const others = scripts.filter((s) => s.file !== main);
-    expect(others.length).toBeGreaterThan(10);
-    expect(others.filter((s) => !(s.start >= mainEnd))).toEqual([]);
   });
 });
 

@@ -59,12 +59,10 @@ export async function postbuild(www: string): Promise<void> {
   const code = [await readFile(path.join(www, startPage), 'utf8')];
   const startPictures = picturesNamed(code);
   const indexFile = path.join(www, 'index.html');
-  const main = chunkHolding(meta, START.entry);
-  // The sign-in screen's own code first: the app needs it soonest after its own start.
-  const screen = staticClosure(meta, [startPage]).filter((file) => file !== main && scripts.includes(file));
   const html = withPreloads(await readFile(indexFile, 'utf8'), {
     fetches: ['config.json'],
-    later: [...screen, ...startPictures, ...scripts.filter((file) => file !== main && !screen.includes(file))],
+    scripts,
+    pictures: startPictures,
   });
   await writeFile(indexFile, html);
 
