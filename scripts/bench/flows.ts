@@ -1,4 +1,6 @@
-import type { Flow } from './flow';
+import type { Page } from '@playwright/test';
+import type { Flow, FlowSample } from './flow';
+import { START_OVERLAY_MS, startBytes, startFloorMs, startResources } from './start-floor';
 import { LOTTERY_FLOWS } from './lottery-flows';
 import { REPORT_FLOWS } from './report-flows';
 import { SCAN_FLOWS } from './scan-flow';
@@ -28,30 +30,43 @@ const shoppingWalletForm: Ready = () => {
   return inputs.length > 0 && inputs.every((el) => el.getBoundingClientRect().width > 0) && performance.now();
 };
 
+const START_FLOOR = {
+  roundTrips: 1,
+  waitMs: START_OVERLAY_MS,
+  why:
+    "index.html's preloads in one round trip (config.json among them); then the link carries, in each run, the wire bytes of the " +
+    'scripts, styles and config.json and the pictures index.html preloads that arrived before the form was usable (index.html ' +
+    'itself comes during that round trip, answers of the backend are round trips); the 300 ms start-up overlay runs once the ' +
+    'main script, the styles and config.json are in, and may overlap the rest: 150 + max(boot bytes + 300, all bytes), bytes at 1.6 Mbps',
+};
+
+/** A cold start, from index.html's first byte to `ready`, beside the floor its bytes make. */
+async function coldStart(page: Page, ready: Ready): Promise<FlowSample> {
+  await page.goto('./', { waitUntil: 'commit' });
+  const usable = await readyAt(page, ready);
+  const firstByte = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart);
+  const bytes = startBytes(await startResources(page), usable);
+  return {
+    ms: usable - firstByte,
+    floorMs: startFloorMs(bytes),
+    parts: { bootKB: Math.round(bytes.beforeBoot / 102.4) / 10, allKB: Math.round(bytes.all / 102.4) / 10 },
+  };
+}
+
 /** The flows of the start, the menu and the wallets. */
 const CORE_FLOWS: Flow[] = [
   {
     name: 'start',
     title: 'first byte to usable sign-in form',
-    floor: { roundTrips: 1, waitMs: 300, why: 'code and config.json in one round; the 300 ms start-up overlay' },
-    measure: async (page) => {
-      await page.goto('./', { waitUntil: 'commit' });
-      const usable = await readyAt(page, signInUsable);
-      const firstByte = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart);
-      return usable - firstByte;
-    },
+    floor: START_FLOOR,
+    measure: (page) => coldStart(page, signInUsable),
   },
   ...(['lo-LA', 'th-TH'] as const).map((locale): Flow => ({
     name: locale === 'lo-LA' ? 'startLao' : 'startThai',
     title: `the same, on a phone in ${locale === 'lo-LA' ? 'Lao' : 'Thai'}`,
-    floor: { roundTrips: 1, waitMs: 300, why: "as the start; the language's texts come beside config.json" },
+    floor: { ...START_FLOOR, why: `${START_FLOOR.why}; the language's texts are among the bytes carried` },
     locale,
-    measure: async (page) => {
-      await page.goto('./', { waitUntil: 'commit' });
-      const usable = await readyAt(page, signInUsableTranslated);
-      const firstByte = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseStart);
-      return usable - firstByte;
-    },
+    measure: (page) => coldStart(page, signInUsableTranslated),
   })),
   {
     name: 'repeatStart',

@@ -1,6 +1,6 @@
 // The benchmark: start-up bytes, the flows under mobile throttling on two servers, and
 // the backend's throughput and log paging. Prints tables and writes reports/bench.json.
-// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome,heap,startBlockingTime] [--no-load] [--no-logs] [--no-flows] [--no-heap] [--no-tbt] [--conference DIR] [--root DIR]
+// Usage: npm run bench [-- --runs 7] [--load-rounds 3] [--only start,signInToHome,heap,startBlockingTime,lighthouse] [--no-load] [--no-logs] [--no-flows] [--no-heap] [--no-tbt] [--no-lighthouse] [--conference DIR] [--root DIR]
 import { chromium, type Browser } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,10 +18,12 @@ import { backendThroughput } from './throughput';
 import { heapWalk, LAP_SCREENS } from './heap';
 import { CONFERENCE_RECORDED_TBT_MS } from './blocking-time';
 import { measureStartBlocking, readyConferenceApp } from './start-blocking';
+import { LIGHTHOUSE, LIGHTHOUSE_RECORDED, type LighthouseRun, type LighthouseSummary, measureLighthouse } from './lighthouse';
 import { PHONE, settle, THROTTLE, throttle, throttleWorkers } from './timing';
 
 const REPO = path.resolve(import.meta.dirname, '..', '..');
 const START_TBT = 'startBlockingTime';
+const LIGHTHOUSE_STEP = 'lighthouse';
 const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
@@ -35,6 +37,8 @@ const { values: args } = parseArgs({
     'no-heap': { type: 'boolean', default: false },
     // The start's total blocking time, beside the conference app built in this folder (README).
     'no-tbt': { type: 'boolean', default: false },
+    // Lighthouse's own figures of the same two starts (fetched by npx as it runs).
+    'no-lighthouse': { type: 'boolean', default: false },
     conference: { type: 'string', default: '/tmp/ionic-conference-app/www' },
     out: { type: 'string', default: path.join(REPO, 'reports', 'bench.json') },
   },
@@ -53,9 +57,11 @@ const flows = only ? FLOWS.filter((f) => only.includes(f.name)) : FLOWS;
 const heap = !args['no-flows'] && !args['no-heap'] && (!only || only.includes('heap'));
 /** The start's blocking time is measured with the flows, unless `--no-tbt` or an `--only` that does not name it. */
 const withTbt = !args['no-tbt'] && !args['no-flows'] && (!only || only.includes(START_TBT));
-if (only && flows.length === 0 && !heap && !withTbt) {
+/** Lighthouse's runs go with the blocking time, unless `--no-lighthouse` or an `--only` that does not name them. */
+const withLighthouse = !args['no-tbt'] && !args['no-lighthouse'] && !args['no-flows'] && (!only || only.includes(LIGHTHOUSE_STEP));
+if (only && flows.length === 0 && !heap && !withTbt && !withLighthouse) {
   console.error(
-    `No flow is named ${args.only}; the flows are: ${FLOWS.map((f) => f.name).join(', ')}, "heap" is the heap walk and "${START_TBT}" the start's blocking time`,
+    `No flow is named ${args.only}; the flows are: ${FLOWS.map((f) => f.name).join(', ')}, "heap" is the heap walk, "${START_TBT}" the start's blocking time and "${LIGHTHOUSE_STEP}" Lighthouse's runs`,
   );
   process.exit(1);
 }
@@ -168,6 +174,7 @@ try {
   );
 
   if (withTbt) report.startBlockingTime = await startBlocking();
+  if (withLighthouse) report.lighthouse = await lighthouse();
   if (!args['no-flows'] && flows.length) report.flows = await measureFlows();
   if (heap) report.heap = await measureHeap(backend.url);
 } finally {
@@ -214,6 +221,50 @@ async function startBlocking() {
     await browser.close();
     await conference?.stop();
   }
+}
+
+/**
+ * Lighthouse's own total blocking time, first contentful paint, time to interactive and
+ * score of cold starts, ours (the static server, the backend behind it) and the conference
+ * app's, interleaved, `runs` each; without Lighthouse or the conference build, the recorded figures.
+ */
+async function lighthouse() {
+  const confWww = path.resolve(args.conference);
+  const conference = (await readyConferenceApp(confWww)) ? await startStatic(confWww, backend.url) : null;
+  let measured: { ours: LighthouseSummary; conference: LighthouseSummary | null } | null = null;
+  let failure = '';
+  try {
+    measured = await measureLighthouse(plain, conference, runs);
+  } catch (e) {
+    failure = e instanceof Error ? e.message : String(e);
+  } finally {
+    await conference?.stop();
+  }
+  console.log(`\nLighthouse ${LIGHTHOUSE.split('@')[1]} (its simulated mobile throttling), medians of ${runs} runs`);
+  console.log(`${'app'.padEnd(30)} ${'TBT'.padStart(6)} ${'FCP'.padStart(6)} ${'TTI'.padStart(6)} ${'score'.padStart(6)}  runs' TBT`);
+  const row = (label: string, m: LighthouseSummary) =>
+    console.log(
+      `${label.padEnd(30)} ${ms(m.medianTbtMs).padStart(6)} ${ms(m.medianFcpMs).padStart(6)} ${ms(m.medianTtiMs).padStart(6)} ${String(m.medianScore).padStart(6)}  ${m.runs.map((r) => r.tbtMs).join(', ')}`,
+    );
+  const recordedRow = (label: string, r: LighthouseRun) =>
+    console.log(`${label.padEnd(30)} ${ms(r.tbtMs).padStart(6)} ${ms(r.fcpMs).padStart(6)} ${ms(r.ttiMs).padStart(6)} ${String(r.score).padStart(6)}  recorded`);
+  if (!measured) {
+    console.log(`Lighthouse could not run (${failure}); the recorded figures:`);
+    recordedRow('ours (sign-in form)', LIGHTHOUSE_RECORDED.ours);
+    recordedRow('the conference app', LIGHTHOUSE_RECORDED.conference);
+    return { measured: false, failure, recorded: LIGHTHOUSE_RECORDED };
+  }
+  row('ours (sign-in form)', measured.ours);
+  if (measured.conference) row('the conference app', measured.conference);
+  else recordedRow(`the conference app (no build in ${confWww})`, LIGHTHOUSE_RECORDED.conference);
+  const reference = measured.conference?.medianTbtMs ?? LIGHTHOUSE_RECORDED.conference.tbtMs;
+  const ratio = reference > 0 ? +(measured.ours.medianTbtMs / reference).toFixed(2) : null;
+  const met = measured.ours.medianTbtMs <= reference;
+  console.log(
+    `Lighthouse's TBT, ours over the conference app${measured.conference ? '' : "'s recorded figure"}: ${ratio ?? `n/a (it blocks 0 ms; ours ${measured.ours.medianTbtMs})`}, ` +
+      `at most 1: ${met ? 'met' : 'not met'}`,
+  );
+  return { measured: true, ...measured, reference: measured.conference ? 'measured' : 'recorded', referenceTbtMs: reference, ratio, met };
 }
 
 /** Every flow `runs` times on both servers, interleaved; prints the table and returns its report. */

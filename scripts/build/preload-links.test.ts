@@ -14,30 +14,19 @@ const BUILT = `<!doctype html>
 </html>`;
 
 describe('start-up preload links', () => {
-  it("lists config.json, every start script and the start pictures right after <base>, and drops the build's own list", () => {
+  it("lists config.json, every start script and the start pictures right after <base>, drops the build's own list and the whitespace between tags", () => {
     const html = withPreloads(BUILT, {
       fetches: ['config.json'],
       scripts: ['main-DDDD4444.js', 'chunk-BBBB2222.js', 'chunk-CCCC3333.js', 'chunk-EEEE5555.js'],
       pictures: ['assets/img/for app-03.png'],
     });
-    expect(html).toBe(`<!doctype html>
-<html lang="en">
-<head>
-  <meta charset="utf-8">
-  <base href="./">
-  <!-- start-up preloads -->
-  <link rel="preload" href="config.json" as="fetch" crossorigin>
-  <link rel="modulepreload" href="main-DDDD4444.js">
-  <link rel="modulepreload" href="chunk-BBBB2222.js">
-  <link rel="modulepreload" href="chunk-CCCC3333.js">
-  <link rel="modulepreload" href="chunk-EEEE5555.js">
-  <link rel="preload" href="assets/img/for%20app-03.png" as="image">
-  <link rel="stylesheet" href="styles-AAAA1111.css">
-</head>
-<body>
-  <app-root></app-root>
-<script src="main-DDDD4444.js" type="module"></script></body>
-</html>`);
+    expect(html).toBe(
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><base href="./">' +
+        '<link rel="preload" href="config.json" as="fetch" crossorigin><link rel="modulepreload" href="main-DDDD4444.js">' +
+        '<link rel="modulepreload" href="chunk-BBBB2222.js"><link rel="modulepreload" href="chunk-CCCC3333.js">' +
+        '<link rel="modulepreload" href="chunk-EEEE5555.js"><link rel="preload" href="assets/img/for%20app-03.png" as="image">' +
+        '<link rel="stylesheet" href="styles-AAAA1111.css"></head><body><app-root></app-root><script src="main-DDDD4444.js" type="module"></script></body></html>',
+    );
   });
 
   it('refuses a page without <base> (relative links would resolve elsewhere) and a second run', () => {

@@ -5,14 +5,13 @@ export interface Preloads {
   pictures: readonly string[];
 }
 
-const MARK = '<!-- start-up preloads -->';
-
 /**
  * Puts one preload link per start-up file right after `<base>`, so the browser asks for
  * all of them in the first round instead of discovering them import by import.
  */
 export function withPreloads(html: string, preloads: Preloads): string {
-  if (html.includes(MARK)) throw new Error('index.html already has its start-up preloads.');
+  // Angular puts its own module preloads at the end of the body: links right after <base> are an earlier run's.
+  if (/<base\b[^>]*>\s*<link rel="(?:module)?preload"/i.test(html)) throw new Error('index.html already has its start-up preloads.');
   // Angular's own modulepreload links (at most ten) are replaced by the full list.
   const bare = html.replace(/<link rel="modulepreload" href="[^"]*">/g, '');
   const base = /<base\b[^>]*>/i.exec(bare);
@@ -23,7 +22,8 @@ export function withPreloads(html: string, preloads: Preloads): string {
     ...preloads.pictures.map((href) => `<link rel="preload" href="${attr(href)}" as="image">`),
   ];
   const at = base.index + base[0].length;
-  return `${bare.slice(0, at)}\n  ${MARK}\n  ${links.join('\n  ')}${bare.slice(at)}`;
+  // The whitespace between tags is start-up bytes that show nothing.
+  return `${bare.slice(0, at)}${links.join('')}${bare.slice(at)}`.replace(/>\s+</g, '><');
 }
 
 function attr(href: string): string {

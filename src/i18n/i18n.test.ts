@@ -66,6 +66,21 @@ describe('Translator', () => {
     expect(fresh.data).toEqual({ [LANGUAGE_KEY]: 'th' });
   });
 
+  it("asks for the phone's language's texts while the kept choice is still being read, and still shows the kept choice", async () => {
+    const asked: string[] = [];
+    let read!: (value: string | null) => void;
+    const slowStore: LanguageStore = {
+      get: () => new Promise((resolve) => (read = (value) => resolve({ value }))),
+      set: async () => undefined,
+    };
+    const i18n = new Translator(async (lang) => (asked.push(lang), { Login: lang }), slowStore, null);
+    const started = i18n.start(['lo-LA']);
+    expect(asked).toEqual(['lo']);
+    read('th');
+    await started;
+    expect([i18n.lang(), i18n.t('Login')]).toEqual(['th', 'th']);
+  });
+
   it.each([
     [['lo-LA'], 'lo'],
     [['th'], 'th'],

@@ -65,11 +65,14 @@ export class Translator {
    * language. Rejects when that language's texts cannot be fetched (English stays).
    */
   async start(phone: readonly string[]): Promise<void> {
+    const own = phoneLanguage(phone);
+    // Fetched while the stored choice is read: most members keep their phone's language.
+    if (own !== 'en') this.load(own).catch(() => undefined);
     const stored = await this.store.get({ key: LANGUAGE_KEY }).then(
       (r) => r.value,
       () => null,
     );
-    await this.apply(isLang(stored) ? stored : phoneLanguage(phone));
+    await this.apply(isLang(stored) ? stored : own);
   }
 
   /** The member's choice: shown at once (once its texts are in) and kept for the next starts. */
