@@ -239,14 +239,23 @@ test.describe('shopping wallet: segments by account type', () => {
     await signIn(page, DEMO.business.email);
     await openMenuWithProfile(page);
     const profile = await heldRequests(page, 'get_profile_user');
+    // The screen's first drawn frame: whether the guessed form (transfer, for a member not seen yet) came with it.
+    const firstFrame = page.waitForFunction(
+      () => {
+        const content = document.querySelector('ion-nav > page-topup-wallet ion-content');
+        return content ? { card: !!content.querySelector('[data-testid="transfer-card"]') } : false;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     await page
       .locator('ion-menu ion-item:visible')
       .filter({ has: page.getByText('Shopping wallet', { exact: true }) })
       .first()
       .click();
+    expect(await (await firstFrame).jsonValue()).toEqual({ card: true });
     await expect.poll(profile.count).toBe(1);
-    // Built ahead (the guess for a member not seen yet), hidden: no segment, no field to see or tab to.
-    await expect(transferCard(page)).toHaveCount(1);
+    // Hidden meanwhile: no segment, no field to see or tab to.
     await expect(transferCard(page)).toBeHidden();
     await expect(topup(page).locator('ion-segment')).toBeHidden();
     for (let i = 0; i < 6; i++) {
