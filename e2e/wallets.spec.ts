@@ -14,6 +14,7 @@ import {
   input,
   menuBalances,
   NO_USER,
+  openMenuWithProfile,
   openWallet,
   openWalletAs,
   pickDate,
@@ -232,6 +233,39 @@ test.describe('shopping wallet: segments by account type', () => {
     await expect(transferCard(page)).toBeVisible();
     await expect(depositCard(page)).toHaveCount(0);
     await shot(page, 'topup-wallet-type3-transfer');
+  });
+
+  test('while the account type is on its way, the form built for it stays out of sight and out of reach', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    await openMenuWithProfile(page);
+    const profile = await heldRequests(page, 'get_profile_user');
+    // The screen's first drawn frame: whether the guessed form (transfer, for a member not seen yet) came with it.
+    const firstFrame = page.waitForFunction(
+      () => {
+        const content = document.querySelector('ion-nav > page-topup-wallet ion-content');
+        return content ? { card: !!content.querySelector('[data-testid="transfer-card"]') } : false;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    await page
+      .locator('ion-menu ion-item:visible')
+      .filter({ has: page.getByText('Shopping wallet', { exact: true }) })
+      .first()
+      .click();
+    expect(await (await firstFrame).jsonValue()).toEqual({ card: true });
+    await expect.poll(profile.count).toBe(1);
+    // Hidden meanwhile: no segment, no field to see or tab to.
+    await expect(transferCard(page)).toBeHidden();
+    await expect(topup(page).locator('ion-segment')).toBeHidden();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.ahead'))).toBe(false);
+    }
+    profile.release();
+    await expectSegmentBar(page, 'page-topup-wallet', ['Transfer'], 'Transfer');
+    await expect(transferCard(page)).toBeVisible();
+    await expect(input(transferCard(page), 'Add Phone')).toBeVisible();
   });
 
   test('another account type sees both segments and none chosen', async ({ page, backend }) => {

@@ -18,7 +18,8 @@ import {
   workerHoldsShell,
 } from './steps';
 import { STORE_FLOWS } from './store-flows';
-import { readyAt, Ready, timeTap } from './timing';
+import { API, watchLinkBytes } from './link-bytes';
+import { readyAt, Ready, THROTTLE, timeTap } from './timing';
 
 export type { Flow, FlowSample, Floor } from './flow';
 
@@ -111,12 +112,21 @@ const CORE_FLOWS: Flow[] = [
   {
     name: 'menuRowToShoppingWallet',
     title: "menu row to the shopping wallet's form",
-    floor: { roundTrips: 1, waitMs: 0, why: 'the profile request that picks the segment' },
+    floor: {
+      roundTrips: 1,
+      waitMs: 0,
+      why: 'the profile request that picks the segment, and the time the throttled links need for it and its answer (measured each run)',
+    },
     setup: async (page) => {
       await signIn(page);
       await openMenu(page);
     },
-    measure: async (page) => timeTap(page, menuRow(page, 'Shopping wallet'), shoppingWalletForm),
+    measure: async (page) => {
+      const link = watchLinkBytes(page, { sent: API, awaited: /\/get_profile_user$/ });
+      const ms = await timeTap(page, menuRow(page, 'Shopping wallet'), shoppingWalletForm);
+      const carried = await link.carried();
+      return { ms, floorMs: THROTTLE.rttMs + carried.ms, parts: { linkMs: carried.ms } };
+    },
   },
 ];
 

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Flow } from './flow';
 import { dialogButton, dialogShown, homeWithPictures, signIn, top } from './steps';
-import { readyAt, Ready, timeTap } from './timing';
+import { API, watchLinkBytes } from './link-bytes';
+import { readyAt, Ready, THROTTLE, timeTap } from './timing';
 
 // Ready tests (run in the page: no closures, no local named functions).
 
@@ -79,13 +80,18 @@ export const LOTTERY_FLOWS: Flow[] = [
     floor: {
       roundTrips: 1,
       waitMs: 0,
-      why: 'the draw list, with the position and the balance beside it (the entry screen and its banner need none: they can come ahead)',
+      why:
+        'the draw list, with the position and the balance beside it (the entry screen and its banner need none: they can come ahead); ' +
+        'and the time the throttled links need for the three requests the screen sends at once and the two answers it shows ' +
+        '(measured each run: the throttle shares the uplink among requests in flight, so the last is carried no sooner)',
     },
     setup: signIn,
     measure: async (page) => {
       const entry = await timeTap(page, lotteryTile(page), lotteryBanner);
+      const link = watchLinkBytes(page, { sent: API, awaited: /\/(get_data_lotto_draw|get_profile_user)$/ });
       const draws = await timeTap(page, banner(page), drawsShown);
-      return { ms: entry + draws, parts: { entry, draws } };
+      const carried = await link.carried();
+      return { ms: entry + draws, floorMs: THROTTLE.rttMs + carried.ms, parts: { entry, draws, linkMs: carried.ms } };
     },
   },
   {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { lighthouseFigures } from './lighthouse';
-import { carryMs, type StartResource, startBytes, startFloorMs } from './start-floor';
+import { downMs } from './link-bytes';
+import { type StartResource, startBytes, startFloorMs } from './start-floor';
 
 const res = (url: string, bytes: number, responseEnd: number, boot: boolean): StartResource => ({ url, bytes, responseEnd, boot });
 
 describe('the start floor', () => {
   it('carries 1.6 Mbps: 200,000 bytes a second', () => {
-    expect(carryMs(200_000)).toBe(1000);
+    expect(downMs(200_000)).toBe(1000);
   });
 
   it('counts each file once, and only what arrived before the form was usable', () => {

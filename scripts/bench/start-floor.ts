@@ -2,6 +2,7 @@
 // before the code they hold can run, and the start-up overlay's 300 ms wait begins only
 // once the app's code and config.json are in.
 import type { Page } from '@playwright/test';
+import { downMs } from './link-bytes';
 import { THROTTLE } from './timing';
 
 /** The start-up overlay's wait, shown once the app has bootstrapped. */
@@ -23,15 +24,12 @@ export interface StartResource {
   boot: boolean;
 }
 
-/** Milliseconds the throttled link needs for `bytes`. */
-export const carryMs = (bytes: number) => (bytes * 8) / THROTTLE.downKbps;
-
 /**
  * One round trip (index.html's preloads asked for), then the link carrying the bytes; the
  * overlay's wait runs after the boot bytes and may overlap the rest.
  */
 export function startFloorMs(bytes: StartBytes): number {
-  return THROTTLE.rttMs + Math.max(carryMs(bytes.beforeBoot) + START_OVERLAY_MS, carryMs(bytes.all));
+  return THROTTLE.rttMs + Math.max(downMs(bytes.beforeBoot) + START_OVERLAY_MS, downMs(bytes.all));
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Flow } from './flow';
+import { downMs } from './link-bytes';
 import { scrollToEnd } from './scroll';
 import { dialogButton, dialogShown, homeWithPictures, signIn, top } from './steps';
 import { readyAt, Ready, settle, THROTTLE, timeTap } from './timing';
@@ -75,7 +76,7 @@ async function catalogueFloorMs(page: Page): Promise<number> {
     const last = answers.at(-1);
     return last ? last.transferSize || last.encodedBodySize : 0;
   });
-  return THROTTLE.rttMs + (bytes * 8) / THROTTLE.downKbps;
+  return THROTTLE.rttMs + downMs(bytes);
 }
 
 async function openListTimed(page: Page): Promise<{ ms: number; floorMs: number; parts: Record<string, number> }> {

@@ -41,7 +41,7 @@ function setup(
     session?: () => Promise<unknown>;
     known?: { value: unknown };
     segments?: WalletDeskOptions['segments'];
-    idle?: (work: () => void) => void;
+    seen?: { accountType?: unknown };
   } = {},
 ) {
   const calls: string[] = [];
@@ -71,7 +71,7 @@ function setup(
         },
         known_user_data: () => opts.known,
       },
-      idle: opts.idle,
+      seen: opts.seen,
     },
     { page: 'BonusWalletPage', balance: opts.balance ?? 'wallet_bonus_money', segments: opts.segments ?? BONUS_SEGMENTS },
   );
@@ -112,36 +112,56 @@ describe('opening', () => {
     expect([s.desk.user_detail_id(), s.desk.pet()]).toEqual(['137', 'deposit']);
   });
 
+  const TOPUP_SEGMENTS: WalletDeskOptions['segments'] = [
+    { value: 'deposit', label: 'TopUp' },
+    { value: 'transfer', label: 'Transfer' },
+  ];
   it.each([
-    ['an account type', async () => [{ ...PROFILE, user_detail_act: 1 }], ['transfer']],
-    ['no account type', async () => [], []],
-  ])('builds the segments one by one while the answer is awaited, then keeps the chosen one (%s)', async (_, profile, kept) => {
+    // seen: the account type an earlier wallet screen of the run read; then the answer's, and what it leaves
+    ['none', undefined, TOPUP_SEGMENTS, ['transfer'], ['transfer'], 1, ['transfer'], ['transfer']],
+    ['none', undefined, TOPUP_SEGMENTS, ['transfer'], ['transfer'], 3, ['deposit'], ['deposit', 'transfer']],
+    ['none', undefined, BONUS_SEGMENTS, ['transfer'], ['transfer'], 4, [], ['deposit', 'transfer', 'withdraw']],
+    ['mobile', { accountType: '3' }, TOPUP_SEGMENTS, ['deposit'], ['deposit', 'transfer'], 3, ['deposit'], ['deposit', 'transfer']],
+    ['mobile', { accountType: 3 }, BONUS_SEGMENTS, ['deposit'], ['deposit', 'transfer', 'withdraw'], 2, ['transfer'], ['transfer']],
+    ['unknown', { accountType: 9 }, BONUS_SEGMENTS, [], ['deposit', 'transfer', 'withdraw'], 1, ['transfer'], ['transfer']],
+  ])(
+    'seen %s (%j): builds the guessed segment ahead while the answer is awaited, then keeps only the chosen one',
+    async (_, seen, segments, aheadPanes, aheadShown, type, kept, shown) => {
+      const answer = deferred<unknown>();
+      const s = setup({ known: { value: 103 }, seen, segments, profile: () => answer.promise });
+      const opening = s.desk.open();
+      expect(s.calls).toEqual(['profile 103']);
+      expect([s.desk.panes(), s.desk.shownSegments().map((c) => c.value), s.desk.opened()]).toEqual([aheadPanes, aheadShown, false]);
+      answer.resolve([{ ...PROFILE, user_detail_act: type }]);
+      await opening;
+      expect(s.desk.panes()).toEqual(kept);
+      expect([s.desk.shownSegments().map((c) => c.value), s.desk.opened()]).toEqual([shown, true]);
+    },
+  );
+
+  it('the next screen guesses what the last answer said; a failed answer leaves the guess as it was', async () => {
+    const seen = {};
+    const first = setup({ seen, profile: async () => [{ ...PROFILE, user_detail_act: 3 }] });
+    await first.desk.open();
     const answer = deferred<unknown>();
-    let idleWork: (() => void) | undefined;
-    const s = setup({ known: { value: 103 }, profile: () => answer.promise.then(profile), idle: (w) => (idleWork = w) });
-    const opening = s.desk.open();
-    expect(s.desk.panes()).toEqual([]);
-    // The idle work is asked for only once the request is out.
-    expect([s.calls, typeof idleWork]).toEqual([['profile 103'], 'function']);
-    const built = [];
-    for (let i = 0; i < 4; i++) {
-      idleWork!();
-      built.push(s.desk.panes());
-    }
-    expect(built).toEqual([['deposit'], ['deposit', 'transfer'], ['deposit', 'transfer', 'withdraw'], ['deposit', 'transfer', 'withdraw']]);
-    answer.resolve(undefined);
+    const second = setup({ known: { value: 103 }, seen, profile: () => answer.promise });
+    const opening = second.desk.open();
+    expect(second.desk.panes()).toEqual(['deposit']);
+    answer.reject(new Error('offline'));
     await opening;
-    expect(s.desk.panes()).toEqual(kept);
-    s.desk.chooseSegment('withdraw');
-    expect(s.desk.panes()).toEqual(['withdraw']);
+    expect([second.desk.panes(), second.desk.shownSegments().length, second.desk.opened()]).toEqual([[], 3, true]);
+    expect(seen).toEqual({ accountType: 3 });
   });
 
-  it('idle work after the answer builds nothing more', async () => {
-    let idleWork: (() => void) | undefined;
-    const s = setup({ profile: async () => [], idle: (w) => (idleWork = w) });
-    await s.desk.open();
-    idleWork!();
-    expect(s.desk.panes()).toEqual([]);
+  it('builds nothing ahead before the request is out', async () => {
+    const session = deferred<unknown>();
+    const s = setup({ session: () => session.promise, profile: () => new Promise(() => undefined) });
+    void s.desk.open();
+    expect([s.calls, s.desk.panes()]).toEqual([['session'], []]);
+    session.resolve(103);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([s.calls, s.desk.panes()]).toEqual([['session', 'profile 103'], ['transfer']]);
   });
 
   it('a screen without a withdrawal keeps only transfer for a limited type', async () => {

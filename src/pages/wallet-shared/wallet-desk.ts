@@ -24,8 +24,8 @@ export interface WalletDeskDeps {
     get_user_data(): Promise<unknown>;
     known_user_data?(): { value: unknown } | undefined;
   };
-  /** Runs work once the browser has nothing more urgent to do. */
-  idle?(work: () => void): void;
+  /** The account type the last opening of a wallet screen read, kept for the run's later openings. */
+  seen?: { accountType?: unknown };
 }
 
 /** One button of a screen's segment bar. */
@@ -54,27 +54,37 @@ export class WalletDesk {
   /** The segment bar waits for the account type so it never shows a segment it must hide. */
   readonly opened = signal(false);
   readonly pet = signal<Segment | null>(null);
-  /** How many segments are built ahead, hidden, while the account type is on its way. */
-  private readonly ahead = signal(0);
+  /** The profile request is out and its answer not in: the time to build ahead. */
+  private readonly awaiting = signal(false);
+  /**
+   * What the answer will most likely say: the choice of the account type this run read last,
+   * or else that of a limited type (business and free, two of the three), which keeps only
+   * transfer, the lightest view.
+   */
+  private readonly guess: ReturnType<typeof walletSegments>;
   /**
    * The segments whose views exist: the chosen one; while the account type is awaited, the
-   * segments in their order, one more each time the browser is idle, hidden, so the chosen
-   * one only has to be shown when it comes (the other views go then). One at a time: all of
-   * them at once take a slow phone longer than the answer, which then waits for them.
+   * guessed one, hidden, so it only has to be shown when the answer comes. One only: a second
+   * view built meanwhile (the deposit form takes a slow phone longer than the round trip)
+   * held up the answer's own work.
    */
   readonly panes = computed<readonly Segment[]>(() => {
     const pet = this.pet();
     if (pet) return [pet];
-    return this.opened() ? [] : this.options.segments.slice(0, this.ahead()).map((s) => s.value);
+    const ahead = this.guess.pet;
+    return this.awaiting() && ahead && this.options.segments.some((s) => s.value === ahead) ? [ahead] : [];
   });
-  readonly limited = computed(() => walletSegments(this.check_business()).limited);
+  /** Until the answer, the guess's: the segment bar is built ahead too, out of sight. */
+  readonly limited = computed(() => (this.opened() ? walletSegments(this.check_business()).limited : this.guess.limited));
   /** A limited account type keeps only the transfer segment. */
   readonly shownSegments = computed(() => this.options.segments.filter((s) => !this.limited() || s.value === 'transfer'));
 
   constructor(
     private readonly deps: WalletDeskDeps,
     private readonly options: WalletDeskOptions,
-  ) {}
+  ) {
+    this.guess = deps.seen && 'accountType' in deps.seen ? walletSegments(deps.seen.accountType) : { limited: true, pet: 'transfer' };
+  }
 
   /** Reads the member id, then the account type, which chooses the first segment. */
   async open(): Promise<void> {
@@ -84,26 +94,19 @@ export class WalletDesk {
       const id = known ? known.value : await this.deps.session.get_user_data();
       this.user_detail_id.set(id);
       const answer = this.deps.api.get_profile_user(id);
-      this.buildAhead();
+      this.awaiting.set(true);
       const row = firstRow(await answer);
       if (row) {
+        if (this.deps.seen) this.deps.seen.accountType = row.user_detail_act;
         this.check_business.set(row.user_detail_act);
         this.pet.set(walletSegments(row.user_detail_act).pet);
       }
     } catch {
       // Without the account type every segment shows and none is chosen.
     } finally {
+      this.awaiting.set(false);
       this.opened.set(true);
     }
-  }
-
-  /** Builds the next segment ahead when the browser is idle, until all are or the answer has come. */
-  private buildAhead(): void {
-    this.deps.idle?.(() => {
-      if (this.opened() || this.ahead() >= this.options.segments.length) return;
-      this.ahead.update((n) => n + 1);
-      this.buildAhead();
-    });
   }
 
   /** A tap on the segment bar; a value that is not one of the screen's segments is ignored. */

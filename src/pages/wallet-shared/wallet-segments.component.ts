@@ -6,12 +6,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { WalletDesk } from './wallet-desk';
 import { TPipe } from '../../i18n/t.pipe';
 
-/** The segment bar of a wallet screen, shown once the account type is known. */
+/** The segment bar of a wallet screen, shown once the account type is known (built before, hidden). */
 @Component({
   selector: 'app-wallet-segments',
   imports: [TPipe, IonToolbar, IonSegment, IonSegmentButton, IonLabel],
   host: { style: 'display: contents' },
   styles: `
+    /* Built with the screen, laid out but out of sight and taking no room until the account type comes. */
+    .segments.ahead {
+      position: absolute;
+      visibility: hidden;
+    }
     .segments {
       --background: #ffffff;
       --padding-start: 8px;
@@ -30,17 +35,15 @@ import { TPipe } from '../../i18n/t.pipe';
     }
   `,
   template: `
-    @if (desk().opened()) {
-      <ion-toolbar class="segments">
-        <ion-segment [value]="desk().pet() ?? undefined" (ionChange)="desk().chooseSegment($event.detail.value)">
-          @for (s of desk().shownSegments(); track s.value) {
-            <ion-segment-button [attr.value]="s.value"
-              ><ion-label>{{ s.label | t }}</ion-label></ion-segment-button
-            >
-          }
-        </ion-segment>
-      </ion-toolbar>
-    }
+    <ion-toolbar class="segments" [class.ahead]="!desk().opened()">
+      <ion-segment [value]="desk().pet() ?? undefined" (ionChange)="desk().chooseSegment($event.detail.value)">
+        @for (s of desk().shownSegments(); track s.value) {
+          <ion-segment-button [attr.value]="s.value"
+            ><ion-label>{{ s.label | t }}</ion-label></ion-segment-button
+          >
+        }
+      </ion-segment>
+    </ion-toolbar>
   `,
 })
 export class WalletSegmentsComponent {
