@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test';
-import { DEMO, expect, HOSTILE_MARKUP_REFUSED, signIn, sqlite, test } from './fixtures';
+import { answerHandled, DEMO, expect, HOSTILE_MARKUP_REFUSED, signIn, sqlite, test, UNUSABLE_ANSWERS } from './fixtures';
 import {
   addToCart,
   alertDialog,
@@ -292,6 +292,29 @@ test.describe('online store: rules of the screens', () => {
     await expect(cartRow(cart, 'Bolaven Plateau Arabica, 250 g').getByTestId('qty')).toHaveText('40');
   });
 
+  test('until its detail comes, the card shows nothing but "Go to Cart"', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    await openCatalogue(page);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const asked = await interceptRequests(page, 'find_detail_product', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await productRow(top(page, 'page-product'), 'Lemongrass Bath Soap').click();
+    const detail = await expectScreen(page, 'page-product-detail', 'product-detail');
+    await expect.poll(asked).toBe(1);
+    const card = detail.getByTestId('product-card');
+    await expect(card).toHaveText('Go to Cart', { useInnerText: true });
+    await expect(detail.getByRole('textbox')).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: /^Add to Cart/ })).toHaveCount(0);
+    await expect(card.getByRole('button', { name: 'Go to Cart' })).toBeVisible();
+    release();
+    await expect(detail.locator('ion-card-title')).toHaveText('Lemongrass Bath Soap');
+    await expect(amountField(detail)).toHaveValue('1');
+    await expect(detail.getByRole('button', { name: /^Add to Cart for / })).toBeVisible();
+  });
+
   test('a product description runs nothing, in the list and on the detail screen', async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -459,6 +482,33 @@ test.describe('online store: failed and refused requests', () => {
       expect(sent()).toBe(1);
     });
   }
+
+  test('an add without a usable answer, or answered neither refused nor done, shows no note and leaves none behind', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    await openCatalogue(page);
+    const detail = await openProduct(page, 'Lemongrass Bath Soap');
+    const add = detail.getByRole('button', { name: /^Add to Cart for / });
+    const endings: Array<[string, (route: Route) => Promise<void>]> = [
+      ...UNUSABLE_ANSWERS,
+      ['an answer of neither kind', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"act":3}' })],
+    ];
+    for (const [how, end] of endings) {
+      await page.route('**/api_2/add_tocart', end);
+      const ended = Promise.race([
+        page.waitForResponse('**/api_2/add_tocart'),
+        page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api_2/add_tocart')).then(() => null),
+      ]);
+      await add.click();
+      const response = await ended;
+      if (response) await answerHandled(page, response);
+      else await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      await expect(page.locator('ion-toast'), how).toHaveCount(0);
+      await page.unroute('**/api_2/add_tocart');
+    }
+    await add.click();
+    await expect(toast(page, 'add to cart success')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+  });
 
   test('a removal or an address save without a usable answer: the overlay goes, "Data can not be saved.", nothing sent twice', async ({ page }) => {
     await signIn(page, DEMO.free.email);
