@@ -74,7 +74,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('reads pipelined on PostgreSQL', () =
   });
 
   it('fails the reads of a connection that is closed, as unavailable, and opens another for the next', async () => {
-    const reads = new PipelinedReads({ connectionString: t.settings.database }, 1);
+    const reads = new PipelinedReads({ connectionString: t.settings.database }, { connections: 1 });
     try {
       const pid = async () => (await reads.query<{ pid: number }>({ text: 'select pg_backend_pid() as pid' })).rows[0].pid;
       const first = await pid();
@@ -84,6 +84,21 @@ describe.runIf(TEST_ENGINE === 'postgres')('reads pipelined on PostgreSQL', () =
       expect(isUnavailable(err)).toBe(true);
       const again = await pid();
       expect(again).not.toBe(first);
+    } finally {
+      await reads.close();
+    }
+  });
+
+  it('closes a connection left unused, and the next read opens another', async () => {
+    const reads = new PipelinedReads({ connectionString: t.settings.database }, { connections: 1, idleMs: 20 });
+    const backends = async (pid: number) => (await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where pid = ${pid}`.execute(t.data.db)).rows[0].n;
+    try {
+      const pid = async () => (await reads.query<{ pid: number }>({ text: 'select pg_backend_pid() as pid' })).rows[0].pid;
+      const first = await pid();
+      // Kept while it is used, whatever the time between sweeps.
+      for (let i = 0; i < 5; i++) expect(await pid()).toBe(first);
+      while ((await backends(first)) > 0) await new Promise((r) => setTimeout(r, 5));
+      expect(await pid()).not.toBe(first);
     } finally {
       await reads.close();
     }
