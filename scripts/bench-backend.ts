@@ -77,7 +77,9 @@ async function frameworkFloor(name: string, answer: string, load: typeof CANNON_
     bare: await startBare(bytes, 'application/json; charset=utf-8'),
     fastify: await startFastifyFloor('fastify', name, bytes),
     app: await startFastifyFloor('app', name, bytes),
-    ...(database ? { pg: await startFastifyFloor('pg', name, bytes, database) } : {}),
+    ...(database
+      ? { pg: await startFastifyFloor('pg', name, bytes, database), pipelined: await startFastifyFloor('pipelined', name, bytes, database) }
+      : {}),
   };
   const runs: Partial<Record<Floor, LoadResult[]>> = {};
   try {
@@ -97,10 +99,10 @@ async function frameworkFloor(name: string, answer: string, load: typeof CANNON_
   }
   const out: Partial<Record<Floor, number>> = {};
   for (const [key, rs] of Object.entries(runs) as Array<[Floor, LoadResult[]]>) out[key] = median(rs.map((r) => r.rps));
-  return out as Record<'bare' | 'fastify' | 'app', number> & { pg?: number };
+  return out as Record<'bare' | 'fastify' | 'app', number> & { pg?: number; pipelined?: number };
 }
 
-type Floor = 'bare' | 'fastify' | 'app' | 'pg';
+type Floor = 'bare' | 'fastify' | 'app' | 'pg' | 'pipelined';
 const floors: Record<string, Partial<Record<Floor, number>>> = {};
 const reads: Partial<Record<Engine, Partial<Record<string, OperationLoad>>>> = {};
 let transfers: { runs: ScalingRun[]; money: MoneyCheck } | null = null;
@@ -134,7 +136,9 @@ try {
     }
     const answers = Object.values(reads)[0];
     if (answers && parts.has('floor')) {
-      console.log('The framework alone, the same answers (no database, no session), and node:http with one PostgreSQL statement a request:');
+      console.log(
+        'The framework alone, the same answers (no database, no session), and node:http with one PostgreSQL statement a request (on a pool; pipelined as the backend sends its reads):',
+      );
       const pgFloor = engines.includes('postgres') ? await pgDatabase('bench_floor') : null;
       for (const name of READS) {
         const f = (floors[name] = await frameworkFloor(name, answers[name]!.answer, load, pgFloor));
@@ -142,7 +146,8 @@ try {
         console.log(
           `${name.padEnd(26)} bare node:http ${fmt(f.bare).padStart(7)} req/s   empty Fastify route ${fmt(f.fastify).padStart(7)} ${ratio(f.fastify)}` +
             `   with the backend's hooks and schemas ${fmt(f.app).padStart(7)} ${ratio(f.app)}` +
-            (f.pg ? `   node:http + one statement ${fmt(f.pg).padStart(7)} ${ratio(f.pg)}` : ''),
+            (f.pg ? `   node:http + one statement ${fmt(f.pg).padStart(7)} ${ratio(f.pg)}` : '') +
+            (f.pipelined ? `, pipelined ${fmt(f.pipelined).padStart(7)} ${ratio(f.pipelined)}` : ''),
         );
       }
     }

@@ -5,15 +5,17 @@
 //            origin check), body parser and the operation's route with its schemas in and
 //            out, its handler giving the answer without the database, or
 //   pg:      no framework: node:http running one statement on a PostgreSQL pool (as large
-//            as the backend's) for each request before it answers, the least a read
-//            from the database costs.
-// Usage: node --import tsx scripts/bench/fastify-floor.ts fastify|app|pg OPERATION BODY_BASE64 [DATABASE]
+//            as the backend's) for each request before it answers, or
+//   pipelined: the same statement sent as the backend sends its reads (PipelinedReads),
+//            the least a read from the database costs.
+// Usage: node --import tsx scripts/bench/fastify-floor.ts fastify|app|pg|pipelined OPERATION BODY_BASE64 [DATABASE]
 import Fastify, { FastifyInstance } from 'fastify';
 import http from 'node:http';
 import pg from 'pg';
 import type { OperationName } from '../../contract/operations';
 import { registerCompression } from '../../server/src/compression';
 import type { Data } from '../../server/src/data/data';
+import { PipelinedReads } from '../../server/src/data/pipelined-reads';
 import { loggingOptions, registerLogging } from '../../server/src/logging';
 import { JSON_TYPE, operationRoute } from '../../server/src/routes/family';
 import { AJV_OPTIONS } from '../../server/src/routes/schemas';
@@ -24,7 +26,7 @@ import type { Sessions } from '../../server/src/session';
 import { settingsFromEnv } from '../../server/src/settings';
 import { listenForBench } from './listen';
 
-const [mode, operation, base64, database] = process.argv.slice(2) as ['fastify' | 'app' | 'pg', OperationName, string, string | undefined];
+const [mode, operation, base64, database] = process.argv.slice(2) as ['fastify' | 'app' | 'pg' | 'pipelined', OperationName, string, string | undefined];
 const bytes = Buffer.from(base64 ?? '', 'base64');
 const settings = settingsFromEnv();
 
@@ -52,13 +54,15 @@ function likeTheApp(): FastifyInstance {
   return app;
 }
 
-function oneStatement(): http.Server {
-  const pool = new pg.Pool({ connectionString: database, max: settings.dbPool });
+function oneStatement(pipelined: boolean): http.Server {
   const statement = { name: 'floor', text: 'select $1::int as user_detail_id', values: [101] };
+  const pool = pipelined ? null : new pg.Pool({ connectionString: database, max: settings.dbPool });
+  const reads = pipelined ? new PipelinedReads({ connectionString: database }) : null;
+  const run = () => (pool ? pool.query(statement) : reads!.query(statement));
   const server = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      pool.query(statement).then(
+      run().then(
         () => {
           res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': bytes.length });
           res.end(bytes);
@@ -71,7 +75,7 @@ function oneStatement(): http.Server {
   return server;
 }
 
-if (mode === 'pg') listenForBench(oneStatement(), 'node:http and one statement');
+if (mode === 'pg' || mode === 'pipelined') listenForBench(oneStatement(mode === 'pipelined'), `node:http and one statement (${mode})`);
 else {
   const app = mode === 'app' ? likeTheApp() : empty();
   await app.ready();

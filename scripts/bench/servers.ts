@@ -56,9 +56,10 @@ export function startBare(body: Buffer, contentType: string): Promise<Server> {
 
 /**
  * A server answering every POST of `operation` with `body` (fastify-floor.ts): Fastify alone, with the
- * backend's hooks and the route's schemas, or node:http with one statement on `database` per request.
+ * backend's hooks and the route's schemas, or node:http with one statement on `database` per request
+ * (on a pool, or pipelined as the backend's reads go).
  */
-export function startFastifyFloor(mode: 'fastify' | 'app' | 'pg', operation: string, body: Buffer, database?: string): Promise<Server> {
+export function startFastifyFloor(mode: 'fastify' | 'app' | 'pg' | 'pipelined', operation: string, body: Buffer, database?: string): Promise<Server> {
   return startScript(HERE, path.join(HERE, 'fastify-floor.ts'), [mode, operation, body.toString('base64'), ...(database ? [database] : [])], {
     KORVANA_LOG_LEVEL: 'error',
   });

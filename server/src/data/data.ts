@@ -4,6 +4,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { Contended, isConflict } from './faults';
+import { pipelinable, PipelinedReads } from './pipelined-reads';
 import type { Schema } from './schema';
 import { SharedReads } from './shared-reads';
 
@@ -249,20 +250,21 @@ async function inTransaction<T>(db: Kysely<Schema>, fn: (q: Q) => Promise<T>): P
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const pools = new WeakMap<Kysely<Schema>, pg.Pool>();
+const pools = new WeakMap<Kysely<Schema>, { pool: pg.Pool; reads: PipelinedReads }>();
 
 /**
- * Runs a compiled query on the pool behind `q` (PostgreSQL, outside a transaction),
- * as Kysely would but without its layers, by the statement's name where it is kept
- * prepared; null for any other `q`. A read the app makes on every screen saves a
- * part of its cost.
+ * Runs a compiled query behind `q` (PostgreSQL, outside a transaction), as Kysely
+ * would but without its layers, by the statement's name where it is kept prepared;
+ * null for any other `q`. A plain read goes pipelined (PipelinedReads), anything else
+ * on the pool. A read the app makes on every screen saves most of its cost.
  */
 export function runOnPool<O>(q: Q, query: CompiledQuery<O>): Promise<QueryResult<O>> | null {
-  const pool = pools.get(q);
-  if (!pool) return null;
+  const handles = pools.get(q);
+  if (!handles) return null;
   const name = statementNames.get(query.sql);
   const config = { text: query.sql, values: query.parameters as unknown[], ...(name ? { name } : {}) };
-  return pool.query(config).then(({ command, rowCount, rows }) => ({
+  const run = pipelinable(query.sql) ? handles.reads.query(config) : handles.pool.query(config);
+  return run.then(({ command, rowCount, rows }) => ({
     numAffectedRows: command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE' ? BigInt(rowCount ?? 0) : undefined,
     rows: (rows ?? []) as O[],
   }));
@@ -271,7 +273,9 @@ export function runOnPool<O>(q: Q, query: CompiledQuery<O>): Promise<QueryResult
 /** The data layer over a PostgreSQL pool (several processes side by side). */
 export function postgresData(pool: pg.Pool): Data {
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  pools.set(db, pool);
+  // The pool's own address, timeouts and number parsing.
+  const reads = new PipelinedReads(pool.options);
+  pools.set(db, { pool, reads });
   return {
     db,
     engine: 'postgres',
@@ -290,7 +294,10 @@ export function postgresData(pool: pg.Pool): Data {
         }
       }
     },
-    close: () => db.destroy(),
+    close: async () => {
+      await reads.close();
+      await db.destroy();
+    },
   };
 }
 

@@ -9,6 +9,7 @@ const balanceOf = prepared((q, memberId: number) =>
 const setBalance = prepared((q, cents: number, memberId: number) =>
   q.updateTable('members').set({ wallet_money: cents }).where('user_detail_id', '=', memberId));
 const wholeMember = prepared((q, memberId: number) => q.selectFrom('members').selectAll().where('user_detail_id', '=', memberId));
+const keptByReads = prepared((q) => sql<{ statement: string }>`select statement from pg_prepared_statements`.compile(q));
 
 describe('a prepared query', () => {
   let t: TestApp;
@@ -26,6 +27,7 @@ describe('a prepared query', () => {
   });
 
   it('outside a running transaction sees only what it committed, and the end of it once it has', async () => {
+    const committed = (await money())[0].wallet_money;
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
     let wrote!: () => void;
@@ -41,8 +43,11 @@ describe('a prepared query', () => {
     const during = money();
     release();
     await tx;
-    // Asked while the transaction was open, answered with its outcome, never with its middle.
-    expect((await during)[0].wallet_money).toBe(2);
+    // Asked while the transaction was open, never answered with its middle: on SQLite it waits
+    // for the transaction's outcome; on PostgreSQL it runs beside it and sees what was committed when it ran.
+    const seen = (await during)[0].wallet_money;
+    if (TEST_ENGINE === 'sqlite') expect(seen).toBe(2);
+    else expect([committed, 2]).toContain(seen);
     expect((await money())[0].wallet_money).toBe(2);
   });
 
@@ -56,15 +61,20 @@ describe('a prepared query', () => {
   });
 
   it.runIf(TEST_ENGINE === 'postgres')('on PostgreSQL is kept prepared by each connection, in a transaction too, unless it takes every column', async () => {
-    // One connection, so the statements it keeps are the ones listed.
+    // One connection in the pool, so the statements it keeps are the ones listed.
     const pool = postgresPool(t.settings.database, 1);
     const data = postgresData(pool);
     try {
       await balanceOf(data.db, 101);
-      await data.tx((q) => setBalance(q, 250_000_000, 101));
+      await data.tx(async (q) => {
+        await balanceOf(q, 101);
+        await setBalance(q, 250_000_000, 101);
+      });
       await wholeMember(data.db, 101);
       const kept = async () => (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(data.db)).rows.map((r) => r.statement);
       expect(await kept()).toEqual(expect.arrayContaining([expect.stringMatching(/^select .*wallet_money/), expect.stringMatching(/^update "members"/)]));
+      // A read outside a transaction runs pipelined on a connection of its own (the first, when none is busy), kept there too.
+      expect((await keptByReads(data.db)).rows.map((r) => r.statement)).toEqual(expect.arrayContaining([expect.stringMatching(/^select .*wallet_money/)]));
       // A column added by another process: the statement that takes them all still runs, with it.
       await sql`alter table members add column added_since text`.execute(data.db);
       expect(Object.keys((await wholeMember(data.db, 101)).rows[0])).toContain('added_since');
