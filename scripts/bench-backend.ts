@@ -77,9 +77,7 @@ async function frameworkFloor(name: string, answer: string, load: typeof CANNON_
     bare: await startBare(bytes, 'application/json; charset=utf-8'),
     fastify: await startFastifyFloor('fastify', name, bytes),
     app: await startFastifyFloor('app', name, bytes),
-    ...(database
-      ? { pg: await startFastifyFloor('pg', name, bytes, database), pipelined: await startFastifyFloor('pipelined', name, bytes, database) }
-      : {}),
+    ...(database ? { pg: await startFastifyFloor('pg', name, bytes, database), pipelined: await startFastifyFloor('pipelined', name, bytes, database) } : {}),
   };
   const runs: Partial<Record<Floor, LoadResult[]>> = {};
   try {
