@@ -11,7 +11,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { basket, cart } from 'ionicons/icons';
 import { formatAmount } from '../../lib/amount';
@@ -51,12 +50,6 @@ const FIELDS: ReadonlyArray<keyof ProductDetail> = [
   'product_delivery_price',
 ];
 
-/**
- * How long the add's note stays: the toasts' 5000 ms (TOAST_MS), not imported, since the start's
- * chunk would then have to export it, bytes the start cannot spare.
- */
-const NOTE_MS = 5000;
-
 /** One product: its picture and description, and the amount to put into the cart. */
 @Component({
   selector: 'page-product-detail',
@@ -83,7 +76,6 @@ export class ProductDetailPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(NavProvider);
   private readonly ui = inject(UiProvider);
-  private readonly toasts = inject(ToastController);
 
   /** Handed over by the list. */
   readonly product_id = input<unknown>();
@@ -151,31 +143,24 @@ export class ProductDetailPage implements OnInit {
       void this.ui.toast(t('Please check amount'));
       return;
     }
-    const sent = this.api.add_tocart(this.user_id(), p.product_id, p.product_name, p.product_price, p.product_img, p.product_discount, amount, p.product_delivery_price);
-    await this.noteWhen(
-      sent.then(
-        (answer) => {
-          const kind = answerKind(answer);
-          if (kind === 'refused') return fieldText((answer as { msg?: unknown }).msg);
-          return kind === 'done' ? t('add to cart success') : undefined;
-        },
-        () => undefined,
-      ),
-    );
-  }
-
-  /**
-   * The add's note, made while its request runs, so the answer only has to show it (making a
-   * toast takes a frame of its own); removed unshown when the answer calls for none.
-   */
-  private async noteWhen(text: Promise<string | undefined>): Promise<void> {
-    const [toast, message] = await Promise.all([this.toasts.create({ message: '', duration: NOTE_MS, position: 'bottom' }), text]);
-    if (message === undefined) {
-      toast.remove();
+    let answer: unknown;
+    try {
+      answer = await this.api.add_tocart(
+        this.user_id(),
+        p.product_id,
+        p.product_name,
+        p.product_price,
+        p.product_img,
+        p.product_discount,
+        amount,
+        p.product_delivery_price,
+      );
+    } catch {
       return;
     }
-    toast.message = message;
-    await toast.present();
+    const kind = answerKind(answer);
+    if (kind === 'refused') void this.ui.toast(fieldText((answer as { msg?: unknown }).msg));
+    else if (kind === 'done') void this.ui.toast(t('add to cart success'));
   }
 
   async go_cart(): Promise<void> {
