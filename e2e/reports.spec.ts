@@ -184,6 +184,7 @@ test.describe('transaction reports', () => {
     await expect(entries(page)).toHaveCount(17);
     await expect(entries(page).first().locator('ion-card-content')).toHaveText(log[0].messages);
     expect(reports).toEqual([`{"user_id":${a},"act":"1","log_id":null}`]);
+    await code.done();
   });
 
   test('a page still on its way ignores more presses, so two pages never arrive interleaved', async ({ page, backend }) => {

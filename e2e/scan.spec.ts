@@ -170,6 +170,7 @@ test.describe('shop payment by QR scan', () => {
     code.release();
     await expect(payShop(page).getByTestId('shop-name')).toHaveText('Shop Name : Noy Coffee');
     expect(shops.map((r) => r.body)).toEqual(['{"shop_id":"1"}']);
+    await code.done();
   });
 
   test('a refused camera returns to the home screen and shows nothing', async ({ page, context, backend }) => {

@@ -50,9 +50,11 @@ export async function expectHomeAgain(page: Page): Promise<void> {
 /**
  * Holds back the script with a screen's own code (the one that declares its element) until
  * `release()`; `held` resolves once it has been asked for. A screen opened meanwhile is still
- * on its way, as on a slow link right after the screen before it showed.
+ * on its way, as on a slow link right after the screen before it showed. `done()` ends the
+ * holding: the app keeps fetching code when idle, and a fetch still in hand as the test's page
+ * closes would fail with "Response has been disposed".
  */
-export async function heldScreenCode(page: Page, element: string): Promise<{ held: Promise<void>; release: () => void }> {
+export async function heldScreenCode(page: Page, element: string): Promise<{ held: Promise<void>; release: () => void; done: () => Promise<void> }> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let asked!: () => void;
@@ -65,5 +67,5 @@ export async function heldScreenCode(page: Page, element: string): Promise<{ hel
     }
     await route.fulfill({ response });
   });
-  return { held, release };
+  return { held, release, done: () => page.unrouteAll({ behavior: 'ignoreErrors' }) };
 }

@@ -40,6 +40,7 @@ async function overflowingTexts(scope: Locator): Promise<Overflow[]> {
           found.push({ text, problem: `wider than its box (${el.scrollWidth} > ${el.clientWidth})` });
         }
         if (r.left < -1 || r.right > width + 1) found.push({ text, problem: `beyond the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${width})` });
+        let hidden = false;
         for (let a = parentOf(n); a && a !== document.documentElement; a = parentOf(a)) {
           const cs = getComputedStyle(a);
           // What lies beyond a scrolling box's bottom is scrolled to, not cut: the walk ends there.
@@ -51,9 +52,13 @@ async function overflowingTexts(scope: Locator): Promise<Overflow[]> {
             found.push({ text, problem: `cut by <${a.tagName.toLowerCase()} class="${a.className}">` });
             break;
           }
-          if (scrolls) break;
+          if (scrolls) {
+            // A text scrolled (partly) past its box's top passes under the fixed header: not a layout fault.
+            if (r.top < b.top - 1) hidden = true;
+            break;
+          }
         }
-        boxes.push({ text, r });
+        if (!hidden) boxes.push({ text, r });
       }
     };
     visit(root);
