@@ -122,30 +122,27 @@ async function openOrder(page: Page): Promise<void> {
   await readyAt(page, orderShown);
 }
 
+/** Both lists' floor: the catalogue answer's bytes are added in each run (openListTimed). */
+const LIST_FLOOR: Flow['floor'] = {
+  roundTrips: 1,
+  waitMs: 0,
+  why:
+    "the catalogue, and its answer's bytes at the throttled downlink's rate (measured each run: the list asks for it afresh and needs all of it for its first row); " +
+    'the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap',
+};
+
 export const STORE_FLOWS: Flow[] = [
   {
     name: 'homeToProducts',
     title: 'products tile to the list with its pictures',
-    floor: {
-      roundTrips: 1,
-      waitMs: 0,
-      why:
-        "the catalogue, and its answer's bytes at the throttled downlink's rate (measured each run: the list asks for it afresh and needs all of it for its first row); " +
-        'the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap',
-    },
+    floor: LIST_FLOOR,
     setup: signIn,
     measure: openListTimed,
   },
   {
     name: 'homeToProductsLarge',
     title: 'the same, a catalogue of 2,000 products',
-    floor: {
-      roundTrips: 1,
-      waitMs: 0,
-      why:
-        "the catalogue, and its answer's bytes at the throttled downlink's rate (measured each run: the list asks for it afresh and needs all of it for its first row); " +
-        'the pictures of its first screen are fetched while home is idle, so they are not a round trip after the tap',
-    },
+    floor: LIST_FLOOR,
     backendEnv: { KORVANA_SEED_PRODUCTS: '2000' },
     setup: signIn,
     measure: openListTimed,
