@@ -82,15 +82,22 @@ export async function qrDetector(): Promise<QrDetector> {
   return new BarcodeDetector({ formats: ['qr_code'] });
 }
 
+let warmed: Promise<void> | undefined;
+
 /**
  * Makes the next scan start warm: the browser's own detector needs nothing; otherwise the
  * bundled decoder's code and WebAssembly are fetched, compiled and started now, and a small
  * code read once: the WebAssembly's functions are compiled at their first call, which made
- * the scan's first frame take several times as long as the next.
+ * the scan's first frame take several times as long as the next. Once a run (again after a
+ * failure): home asks at every visit, and each further read would only be work thrown away.
  */
-export async function warmQrDetector(): Promise<void> {
-  if (await browserDetector()) return;
-  const { BarcodeDetector } = await bundledDecoder();
-  const { data, width, height } = warmUpPixels();
-  await new BarcodeDetector({ formats: ['qr_code'] }).detect(new ImageData(data, width, height)).catch(() => undefined);
+export function warmQrDetector(): Promise<void> {
+  warmed ??= (async () => {
+    if (await browserDetector()) return;
+    const { BarcodeDetector } = await bundledDecoder();
+    const { data, width, height } = warmUpPixels();
+    await new BarcodeDetector({ formats: ['qr_code'] }).detect(new ImageData(data, width, height)).catch(() => undefined);
+  })();
+  warmed.catch(() => (warmed = undefined));
+  return warmed;
 }
