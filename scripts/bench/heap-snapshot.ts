@@ -13,13 +13,24 @@ export interface Snapshot {
   native(i: number): boolean;
   /** The shortest path from the roots to node i over strong edges, as "edge -> Constructor" steps, root first. */
   path(i: number, max?: number): string[];
+  /** Node i's kind ("object", "code", "closure", ...) and name as V8 wrote them. */
+  type(i: number): string;
+  name(i: number): string;
+  /** Node i's outgoing edges: their kind, their name (an index for elements and hidden edges) and the node they lead to. */
+  edges(i: number): Array<{ type: string; name: string; to: number }>;
+  /** Where a function's source starts (line and column from 0), for the closures V8 gives it for. */
+  location(i: number): { scriptId: number; line: number; column: number } | undefined;
 }
 
 interface Raw {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] }; node_count: number };
+  snapshot: {
+    meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]]; location_fields?: string[] };
+    node_count: number;
+  };
   nodes: number[];
   edges: number[];
   strings: string[];
+  locations?: number[];
 }
 
 /** Takes a heap snapshot of the page over the DevTools protocol (HeapProfiler enabled); `save` writes it to a file DevTools opens. */
@@ -105,6 +116,15 @@ export function parseSnapshot(raw: Raw): Snapshot {
     const n = edges[e + eName];
     return type === 'element' || type === 'hidden' ? `[${n}]` : String(strings[n]);
   };
+  const locations = new Map<number, { scriptId: number; line: number; column: number }>();
+  const lf = meta.location_fields ?? [];
+  if (raw.locations && lf.length) {
+    const [lObject, lScript, lLine, lColumn] = ['object_index', 'script_id', 'line', 'column'].map((f) => lf.indexOf(f));
+    for (let l = 0; l < raw.locations.length; l += lf.length) {
+      const at = raw.locations;
+      locations.set(at[l + lObject] / nf, { scriptId: at[l + lScript], line: at[l + lLine], column: at[l + lColumn] });
+    }
+  }
   return {
     count,
     id: (i) => nodes[i * nf + nId],
@@ -116,6 +136,17 @@ export function parseSnapshot(raw: Raw): Snapshot {
       for (let n = i; parentNode[n] >= 0 && steps.length < max; n = parentNode[n]) steps.unshift(`${edgeName(parentEdge[n])} -> ${group(n)}`);
       return steps;
     },
+    type: typeOf,
+    name: nameOf,
+    edges: (i) => {
+      const out: Array<{ type: string; name: string; to: number }> = [];
+      for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += ef) {
+        const type = edgeTypes[edges[e + eType]];
+        out.push({ type, name: type === 'element' || type === 'hidden' ? String(edges[e + eName]) : strings[edges[e + eName]], to: edges[e + eTo] / nf });
+      }
+      return out;
+    },
+    location: (i) => locations.get(i),
   };
 }
 

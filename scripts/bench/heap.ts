@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import path from 'node:path';
+import { CODE_KINDS, type CodeKind, compiledCode } from './heap-code';
 import { jsParts, type Snapshot, takeSnapshot } from './heap-snapshot';
 import { signIn } from './steps';
 
@@ -154,6 +155,8 @@ export interface HeapWalk {
   listeners: [number, number];
   /** What of the growth between the first lap's heap snapshot and the last's is compiled code, and what is the rest. */
   growthParts: { code: number; objects: number };
+  /** The compiled code's growth by kind (heap-code.ts). */
+  codeGrowth: Record<CodeKind, number>;
   limit: number;
   met: boolean;
 }
@@ -173,6 +176,7 @@ export async function heapWalk(
   const perLap: number[] = [];
   const counters: Array<{ nodes: number; jsEventListeners: number }> = [];
   const parts: Array<{ code: number; objects: number }> = [];
+  const kinds: Array<Record<CodeKind, number>> = [];
   let screens = 0;
   for (let lap = 1; lap <= laps; lap++) {
     screens += await walkLap(driver);
@@ -183,6 +187,7 @@ export async function heapWalk(
       counters.push(await cdp.send('Memory.getDOMCounters'));
       const taken = await takeSnapshot(cdp, saveDir && path.join(saveDir, `lap-${lap}.heapsnapshot`));
       parts.push(jsParts(taken));
+      kinds.push(compiledCode(taken).kinds);
       snapshot?.(lap, taken);
     }
     progress?.(lap);
@@ -198,6 +203,7 @@ export async function heapWalk(
     domNodes: [counters[0].nodes, counters.at(-1)!.nodes],
     listeners: [counters[0].jsEventListeners, counters.at(-1)!.jsEventListeners],
     growthParts: { code: parts.at(-1)!.code - parts[0].code, objects: parts.at(-1)!.objects - parts[0].objects },
+    codeGrowth: Object.fromEntries(CODE_KINDS.map((k) => [k, kinds.at(-1)![k] - kinds[0][k]])) as Record<CodeKind, number>,
     limit: HEAP_LIMIT_BYTES,
     met: growth <= HEAP_LIMIT_BYTES,
   };

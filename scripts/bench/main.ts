@@ -384,7 +384,12 @@ async function measureHeap(url: string) {
       `after ${LAP_SCREENS} screens ${mib(walk.afterFirstLap)}, after ${walk.screens} ${mib(walk.afterLast)}: grown ${mib(walk.growth)} (at most ${mib(walk.limit)}): ${walk.met ? 'met' : 'not met'}`,
     );
     console.log(`each lap: ${walk.perLap.map(mib).join(' ')}; DOM nodes ${walk.domNodes.join(' -> ')}, event listeners ${walk.listeners.join(' -> ')}`);
-    console.log(`of the growth (heap snapshots after the first lap and the last): compiled code ${mib(walk.growthParts.code)}, objects ${mib(walk.growthParts.objects)}`);
+    const kinds = Object.entries(walk.codeGrowth)
+      .map(([kind, bytes]) => `${kind} ${mib(bytes)}`)
+      .join(', ');
+    console.log(
+      `of the growth (heap snapshots after the first lap and the last): compiled code ${mib(walk.growthParts.code)} (${kinds}), objects ${mib(walk.growthParts.objects)}`,
+    );
     return walk;
   } finally {
     await browser.close();
