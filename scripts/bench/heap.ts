@@ -167,7 +167,12 @@ export interface HeapWalk {
  */
 export async function heapWalk(
   page: Page,
-  { laps = LAPS, saveDir, snapshot, progress }: { laps?: number; saveDir?: string; snapshot?: (lap: number, s: Snapshot) => void; progress?: (lap: number) => void } = {},
+  {
+    laps = LAPS,
+    saveDir,
+    snapshot,
+    progress,
+  }: { laps?: number; saveDir?: string; snapshot?: (lap: number, s: Snapshot) => void; progress?: (lap: number) => void | Promise<void> } = {},
 ): Promise<HeapWalk> {
   await signIn(page);
   const cdp = await page.context().newCDPSession(page);
@@ -190,7 +195,7 @@ export async function heapWalk(
       kinds.push(compiledCode(taken).kinds);
       snapshot?.(lap, taken);
     }
-    progress?.(lap);
+    await progress?.(lap);
   }
   const growth = perLap.at(-1)! - perLap[0];
   return {
