@@ -29,6 +29,34 @@ const typesAndDeniedShown: Ready = () => {
   return denied > 0 && types > 0 && performance.now();
 };
 
+/** The answers the draws wait for. */
+const AWAITED = /\/(get_data_lotto_draw|get_profile_user)$/;
+
+/**
+ * From now on, the page's own timing of the awaited requests; the returned function gives, from
+ * the tap, when the last of them left and when its answer was in: the draws step less
+ * `answeredMs` is what the screen spends after its answers, `sentMs` what it spends before asking.
+ */
+async function watchAwaited(page: Page): Promise<() => Promise<{ sentMs: number; answeredMs: number }>> {
+  await page.evaluate((awaited) => {
+    const w = window as unknown as { __benchAwaited?: PerformanceResourceTiming[] };
+    w.__benchAwaited = [];
+    // An observer, not the timeline: its buffer of 250 entries is full after the start and home.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceResourceTiming[]) if (new RegExp(awaited).test(new URL(e.name).pathname)) w.__benchAwaited!.push(e);
+    }).observe({ type: 'resource' });
+  }, AWAITED.source);
+  return async () => {
+    const handle = await page.waitForFunction(() => {
+      const w = window as unknown as { __benchAwaited: PerformanceResourceTiming[]; __benchTap?: number };
+      const tap = w.__benchTap;
+      const mine = w.__benchAwaited.filter((e) => tap !== undefined && e.startTime >= tap);
+      return mine.length === 2 && { sentMs: Math.max(...mine.map((e) => e.startTime)) - tap!, answeredMs: Math.max(...mine.map((e) => e.responseEnd)) - tap! };
+    });
+    return (await handle.jsonValue()) as { sentMs: number; answeredMs: number };
+  };
+}
+
 // Untimed steps.
 
 const detail = (page: Page) => top(page, 'page-lotery-detail');
@@ -88,10 +116,12 @@ export const LOTTERY_FLOWS: Flow[] = [
     setup: signIn,
     measure: async (page) => {
       const entry = await timeTap(page, lotteryTile(page), lotteryBanner);
-      const link = watchLinkBytes(page, { sent: API, awaited: /\/(get_data_lotto_draw|get_profile_user)$/ });
+      const link = watchLinkBytes(page, { sent: API, awaited: AWAITED });
+      const timings = await watchAwaited(page);
       const draws = await timeTap(page, banner(page), drawsShown);
       const carried = await link.carried();
-      return { ms: entry + draws, floorMs: THROTTLE.rttMs + carried.ms, parts: { entry, draws, linkMs: carried.ms } };
+      const { sentMs, answeredMs } = await timings();
+      return { ms: entry + draws, floorMs: THROTTLE.rttMs + carried.ms, parts: { entry, draws, linkMs: carried.ms, sentMs, answeredMs } };
     },
   },
   {
