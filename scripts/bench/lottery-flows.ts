@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Flow } from './flow';
 import { dialogButton, dialogShown, homeWithPictures, signIn, top } from './steps';
+import { watchAnswerTiming } from './answer-timing';
 import { API, watchLinkBytes } from './link-bytes';
 import { readyAt, Ready, THROTTLE, timeTap } from './timing';
 
@@ -31,31 +32,6 @@ const typesAndDeniedShown: Ready = () => {
 
 /** The answers the draws wait for. */
 const AWAITED = /\/(get_data_lotto_draw|get_profile_user)$/;
-
-/**
- * From now on, the page's own timing of the awaited requests; the returned function gives, from
- * the tap, when the last of them left and when its answer was in: the draws step less
- * `answeredMs` is what the screen spends after its answers, `sentMs` what it spends before asking.
- */
-async function watchAwaited(page: Page): Promise<() => Promise<{ sentMs: number; answeredMs: number }>> {
-  await page.evaluate((awaited) => {
-    const w = window as unknown as { __benchAwaited?: PerformanceResourceTiming[] };
-    w.__benchAwaited = [];
-    // An observer, not the timeline: its buffer of 250 entries is full after the start and home.
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceResourceTiming[]) if (new RegExp(awaited).test(new URL(e.name).pathname)) w.__benchAwaited!.push(e);
-    }).observe({ type: 'resource' });
-  }, AWAITED.source);
-  return async () => {
-    const handle = await page.waitForFunction(() => {
-      const w = window as unknown as { __benchAwaited: PerformanceResourceTiming[]; __benchTap?: number };
-      const tap = w.__benchTap;
-      const mine = w.__benchAwaited.filter((e) => tap !== undefined && e.startTime >= tap);
-      return mine.length === 2 && { sentMs: Math.max(...mine.map((e) => e.startTime)) - tap!, answeredMs: Math.max(...mine.map((e) => e.responseEnd)) - tap! };
-    });
-    return (await handle.jsonValue()) as { sentMs: number; answeredMs: number };
-  };
-}
 
 // Untimed steps.
 
@@ -117,7 +93,7 @@ export const LOTTERY_FLOWS: Flow[] = [
     measure: async (page) => {
       const entry = await timeTap(page, lotteryTile(page), lotteryBanner);
       const link = watchLinkBytes(page, { sent: API, awaited: AWAITED });
-      const timings = await watchAwaited(page);
+      const timings = await watchAnswerTiming(page, AWAITED, 2);
       const draws = await timeTap(page, banner(page), drawsShown);
       const carried = await link.carried();
       const { sentMs, answeredMs } = await timings();
