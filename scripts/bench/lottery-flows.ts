@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Flow } from './flow';
 import { dialogButton, dialogShown, homeWithPictures, signIn, top } from './steps';
+import { watchAnswerTiming } from './answer-timing';
 import { API, watchLinkBytes } from './link-bytes';
 import { readyAt, Ready, THROTTLE, timeTap } from './timing';
 
@@ -28,6 +29,9 @@ const typesAndDeniedShown: Ready = () => {
   const types = screen.querySelectorAll('[data-testid="betting-card"] ion-select-option').length;
   return denied > 0 && types > 0 && performance.now();
 };
+
+/** The answers the draws wait for. */
+const AWAITED = /\/(get_data_lotto_draw|get_profile_user)$/;
 
 // Untimed steps.
 
@@ -88,10 +92,12 @@ export const LOTTERY_FLOWS: Flow[] = [
     setup: signIn,
     measure: async (page) => {
       const entry = await timeTap(page, lotteryTile(page), lotteryBanner);
-      const link = watchLinkBytes(page, { sent: API, awaited: /\/(get_data_lotto_draw|get_profile_user)$/ });
+      const link = watchLinkBytes(page, { sent: API, awaited: AWAITED });
+      const timings = await watchAnswerTiming(page, AWAITED, 2);
       const draws = await timeTap(page, banner(page), drawsShown);
       const carried = await link.carried();
-      return { ms: entry + draws, floorMs: THROTTLE.rttMs + carried.ms, parts: { entry, draws, linkMs: carried.ms } };
+      const { sentMs, answeredMs } = await timings();
+      return { ms: entry + draws, floorMs: THROTTLE.rttMs + carried.ms, parts: { entry, draws, linkMs: carried.ms, sentMs, answeredMs } };
     },
   },
   {

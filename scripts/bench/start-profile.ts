@@ -71,7 +71,7 @@ const largest = (times: Map<string, number>, n: number) =>
     .map(([name, t]) => `${name} ${Math.round(t)}`)
     .join(', ');
 
-const backend = await startBackend(REPO, { KORVANA_WEB_ROOT: args.www });
+const backend = await startBackend(REPO, { KORVANA_WEB_ROOT: args.www, ...flow?.backendEnv });
 const server = await startStatic(args.www, backend.url);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

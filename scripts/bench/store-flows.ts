@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { watchAnswerTiming } from './answer-timing';
 import type { Flow } from './flow';
 import { downMs } from './link-bytes';
 import { scrollToEnd } from './scroll';
@@ -80,9 +81,11 @@ async function catalogueFloorMs(page: Page): Promise<number> {
 }
 
 async function openListTimed(page: Page): Promise<{ ms: number; floorMs: number; parts: Record<string, number> }> {
+  const timing = await watchAnswerTiming(page, /\/api\/find_data_product$/, 1);
   const ms = await timeTap(page, productsTile(page), productsWithFirstPictures);
   const floorMs = await catalogueFloorMs(page);
-  return { ms, floorMs, parts: { catalogueMs: +(floorMs - THROTTLE.rttMs).toFixed(1) } };
+  const { sentMs, answeredMs } = await timing();
+  return { ms, floorMs, parts: { catalogueMs: +(floorMs - THROTTLE.rttMs).toFixed(1), sentMs, answeredMs } };
 }
 
 // Untimed steps.

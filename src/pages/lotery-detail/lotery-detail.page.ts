@@ -50,11 +50,13 @@ export class LoteryDetailPage implements OnInit {
   readonly act = input<string>();
 
   readonly desk = new LotteryDesk({ ...serviceDeps(), wait: delay, now: () => Date.now() });
+  // The screen's requests leave as soon as the desk exists: the form and the rest of the
+  // screen are built while they travel.
+  private readonly opening = openWithParam('act', (act) => void this.desk.open(act));
   readonly bettinhform = new FormGroup({ lotto_type: requiredText(), looto_number: requiredText(), looto_wallet: requiredText() });
 
   protected readonly wallet = computed(() => fieldText(this.desk.wallet_monney()));
   protected readonly total = computed(() => totalText(this.desk.totalCents()));
-  private readonly opening = openWithParam('act', (act) => void this.desk.open(act));
 
   ngOnInit(): void {
     this.opening(this.act());
