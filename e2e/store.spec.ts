@@ -18,7 +18,7 @@ import {
   top,
 } from './store-helpers';
 import { heldScreenCode } from './service-helpers';
-import { bodiesOf, dismissToasts, expectCompleted, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
+import { bodiesOf, dismissToasts, expectCompleted, heldRequests, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
 
 /** A sent body read back; the store's bodies hold the cart's rows as objects. */
 type Sent = Record<string, unknown> & { cartItems: Record<string, unknown>; cart_product: Array<Record<string, unknown>> };
@@ -320,17 +320,7 @@ test.describe('online store: rules of the screens', () => {
     await signIn(page, DEMO.business.email);
     await openCatalogue(page);
     const detail = await openProduct(page, 'Lemongrass Bath Soap');
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const sent = await interceptRequests(
-      page,
-      'add_tocart',
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-      'api_2',
-    );
+    const { count: sent, release } = await heldRequests(page, 'add_tocart', 'api_2');
     await detail.getByRole('button', { name: /^Add to Cart for / }).click();
     await expect.poll(sent).toBe(1);
     const note = page.locator('ion-toast');
