@@ -17,7 +17,8 @@ import {
   productRow,
   top,
 } from './store-helpers';
-import { bodiesOf, dismissToasts, expectCompleted, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
+import { heldScreenCode } from './service-helpers';
+import { bodiesOf, dismissToasts, expectCompleted, heldRequests, interceptRequests, menuBalances, shot, toast } from './wallet-helpers';
 
 /** A sent body read back; the store's bodies hold the cart's rows as objects. */
 type Sent = Record<string, unknown> & { cartItems: Record<string, unknown>; cart_product: Array<Record<string, unknown>> };
@@ -313,6 +314,40 @@ test.describe('online store: rules of the screens', () => {
     await expect(detail.locator('ion-card-title')).toHaveText('Lemongrass Bath Soap');
     await expect(amountField(detail)).toHaveValue('1');
     await expect(detail.getByRole('button', { name: /^Add to Cart for / })).toBeVisible();
+  });
+
+  test("the add's note is made, unseen, while the add travels; its answer shows it", async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    await openCatalogue(page);
+    const detail = await openProduct(page, 'Lemongrass Bath Soap');
+    const { count: sent, release } = await heldRequests(page, 'add_tocart', 'api_2');
+    await detail.getByRole('button', { name: /^Add to Cart for / }).click();
+    await expect.poll(sent).toBe(1);
+    const note = page.locator('ion-toast');
+    await expect(note).toHaveCount(1);
+    await expect(note).toHaveClass(/overlay-hidden/);
+    await expect(note).toBeHidden();
+    release();
+    await expect(toast(page, 'add to cart success')).toBeVisible();
+    await expect(note).toHaveCount(1);
+  });
+
+  test("the cart is asked for at the tap, while the cart screen's code is still on its way", async ({ page }) => {
+    const code = await heldScreenCode(page, 'page-cart');
+    await signIn(page, DEMO.business.email);
+    await openCatalogue(page);
+    await code.held; // the list fetches the cart screen's code once shown
+    await openProduct(page, 'Lemongrass Bath Soap');
+    const carts = bodiesOf(page, 'get_cart');
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api_2/get_cart'));
+    await top(page, 'page-product-detail').getByRole('button', { name: 'Go to Cart' }).click();
+    await asked;
+    expect(await page.locator('page-cart').count()).toBe(0);
+    code.release();
+    const cart = await expectScreen(page, 'page-cart', 'Your Cart');
+    await expect(cart.getByTestId('cart-total')).not.toBeEmpty();
+    expect(carts).toHaveLength(1);
+    await code.done();
   });
 
   test('a product description runs nothing, in the list and on the detail screen', async ({ page }) => {

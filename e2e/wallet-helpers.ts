@@ -104,15 +104,20 @@ export async function interceptRequests(page: Page, endpoint: string, handle: (r
  * Holds every request to one backend operation until the test lets them go, so the
  * member can press again while the first is still on its way.
  */
-export async function heldRequests(page: Page, endpoint: string): Promise<{ count: () => number; release: () => void }> {
+export async function heldRequests(page: Page, endpoint: string, base: 'api' | 'api_2' = 'api'): Promise<{ count: () => number; release: () => void }> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const count = await interceptRequests(page, endpoint, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const count = await interceptRequests(
+    page,
+    endpoint,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    base,
+  );
   return { count, release };
 }
 

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { watchAnswerTiming } from './answer-timing';
 import type { Flow } from './flow';
-import { downMs } from './link-bytes';
+import { API, downMs, watchLinkBytes } from './link-bytes';
 import { scrollToEnd } from './scroll';
 import { dialogButton, dialogShown, homeWithPictures, signIn, top } from './steps';
 import { readyAt, Ready, settle, THROTTLE, timeTap } from './timing';
@@ -156,14 +156,27 @@ export const STORE_FLOWS: Flow[] = [
     floor: {
       roundTrips: 3,
       waitMs: 0,
-      why: "the product's detail (its picture is the list's); the add; the cart (the position was looked up on opening)",
+      why:
+        "the product's detail (its picture is the list's); the add; the cart (the position was looked up on opening); " +
+        'and, measured each run, the time the throttled links need for the bytes of each step: its requests up (the detail goes ' +
+        'up beside the position lookup the screen sends at the same time) and the answer it shows down',
     },
     setup: listAtProduct,
     measure: async (page) => {
-      const detail = await timeTap(page, productRow(page), productDetailShown);
-      const added = await timeTap(page, addButton(page), addedToCart);
-      const cart = await timeTap(page, cartButton(page, 'page-product-detail'), cartShown);
-      return { ms: detail + added + cart, parts: { detail, added, cart } };
+      const step = async (target: Locator, ready: Ready, awaited: RegExp) => {
+        const link = watchLinkBytes(page, { sent: API, awaited });
+        const ms = await timeTap(page, target, ready);
+        return { ms, linkMs: (await link.carried()).ms };
+      };
+      const detail = await step(productRow(page), productDetailShown, /\/find_detail_product$/);
+      const added = await step(addButton(page), addedToCart, /\/add_tocart$/);
+      const cart = await step(cartButton(page, 'page-product-detail'), cartShown, /\/get_cart$/);
+      const linkMs = +(detail.linkMs + added.linkMs + cart.linkMs).toFixed(1);
+      return {
+        ms: detail.ms + added.ms + cart.ms,
+        floorMs: 3 * THROTTLE.rttMs + linkMs,
+        parts: { detail: detail.ms, added: added.ms, cart: cart.ms, linkMs },
+      };
     },
   },
   {

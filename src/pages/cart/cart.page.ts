@@ -45,6 +45,8 @@ export class CartPage implements OnInit {
 
   /** The position whose cart this is, handed over by the catalogue. */
   readonly user_id = input<unknown>();
+  /** Its answer, when the screen that opened this one asked for it as it did. */
+  readonly cart = input<Promise<unknown>>();
   readonly cartItems = signal<CartRow[] | null>(null);
   readonly showEmptyCartMessage = signal(false);
   readonly total = signal<number | null>(null);
@@ -56,7 +58,9 @@ export class CartPage implements OnInit {
   private updating = 0;
   private taps = 0;
   private readonly refused = new Map<unknown, unknown>();
-  private readonly opening = openWithParam('user_id', (id) => void this.on_load(id));
+  /** Read while the screen is made: the inputs are set only after. */
+  private readonly handedCart = this.nav.handedOver('cart');
+  private readonly opening = openWithParam('user_id', (id) => void this.on_load(id, (this.handedCart?.value ?? this.cart()) as Promise<unknown> | undefined));
 
   protected readonly amount = formatAmount;
   protected readonly text = fieldText;
@@ -70,10 +74,10 @@ export class CartPage implements OnInit {
     this.opening(this.user_id());
   }
 
-  async on_load(user_id: unknown = this.user_id()): Promise<void> {
+  async on_load(user_id: unknown = this.user_id(), asked?: Promise<unknown>): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api.get_cart(user_id);
+      answer = await (asked ?? this.api.get_cart(user_id));
     } catch {
       return;
     }

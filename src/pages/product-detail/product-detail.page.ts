@@ -19,6 +19,7 @@ import { buyingPosition } from '../../lib/position';
 import { ApiProvider } from '../../providers/api/api';
 import { openWithParam } from '../../providers/nav/handed-over';
 import { NavProvider } from '../../providers/nav/nav';
+import { prepareToast } from '../../providers/ui/prepared-toast';
 import { UiProvider } from '../../providers/ui/ui';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { CartTitleBarComponent } from '../store-shared/cart-title-bar.component';
@@ -143,6 +144,8 @@ export class ProductDetailPage implements OnInit {
       void this.ui.toast(t('Please check amount'));
       return;
     }
+    // Its note is made while the add travels: the answer then only shows it.
+    const note = prepareToast(this.ui);
     let answer: unknown;
     try {
       answer = await this.api.add_tocart(
@@ -156,15 +159,21 @@ export class ProductDetailPage implements OnInit {
         p.product_delivery_price,
       );
     } catch {
+      note.drop();
       return;
     }
     const kind = answerKind(answer);
-    if (kind === 'refused') void this.ui.toast(fieldText((answer as { msg?: unknown }).msg));
-    else if (kind === 'done') void this.ui.toast(t('add to cart success'));
+    if (kind === 'refused') void note.show(fieldText((answer as { msg?: unknown }).msg));
+    else if (kind === 'done') void note.show(t('add to cart success'));
+    else note.drop();
   }
 
+  /** The cart is asked for in the tap's own task: its screen is made while the answer travels. */
   async go_cart(): Promise<void> {
-    await this.nav.push('CartPage', { user_id: await this.position });
+    const user_id = await this.position;
+    const cart = this.api.get_cart(user_id);
+    cart.catch(() => undefined);
+    await this.nav.push('CartPage', { user_id, cart });
   }
 
   presentToast(text: string): Promise<void> {

@@ -117,7 +117,8 @@ export class UiProvider {
     }
   }
 
-  private toastController(): Promise<ToastController> {
+  /** Ionic's toast controller, its code fetched at the first call. */
+  toastController(): Promise<ToastController> {
     this.toasts ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
     return this.toasts;
   }
