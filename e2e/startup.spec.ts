@@ -100,6 +100,22 @@ test.describe('start-up', () => {
     expect(requested.filter((u) => u === 'config.json')).toEqual(['config.json']);
     expect(warnings).toEqual([]);
   });
+
+  test('the start chunks index.html holds back are asked for only once the main script is in, and each once', async ({ page, backend }) => {
+    const html = await (await fetch(backend.url)).text();
+    const held = [.../<template id="later">(.*?)<\/template>/.exec(html)![1].matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+    const main = /<script src="([^"]+)"/.exec(html)![1];
+    expect(held.length).toBeGreaterThan(0);
+    // In the order the browser reports them: a held chunk asked for before the main script has finished is a fault.
+    const events: string[] = [];
+    page.on('request', (r) => events.push(`asked ${r.url().slice(backend.url.length)}`));
+    page.on('requestfinished', (r) => events.push(`in ${r.url().slice(backend.url.length)}`));
+    await page.goto('./');
+    await expect(page.locator('page-login ion-input input')).toHaveCount(2);
+    const mainIn = events.indexOf(`in ${main}`);
+    expect(mainIn).toBeGreaterThan(-1);
+    for (const file of held) expect(events.filter((e) => e === `asked ${file}`).map(() => events.indexOf(`asked ${file}`) > mainIn)).toEqual([true]);
+  });
 });
 
 test.describe('fetching ahead', () => {

@@ -3,6 +3,30 @@ export interface Preloads {
   fetches: readonly string[];
   scripts: readonly string[];
   pictures: readonly string[];
+  /** Start scripts and pictures asked for only once the main script runs (see `heldBack`). */
+  later?: readonly string[];
+}
+
+/** The element the main script takes the held links from (src/app/later-preloads.ts). */
+export const LATER_PRELOADS_ID = 'later';
+
+/**
+ * Served over HTTP/1.1 a browser opens six connections to a host, and the throttled link
+ * is shared evenly by the answers in flight: every start chunk fetched beside the main
+ * script delays it by its own bytes, though none of them can run before it. The largest
+ * are held back until the main script runs, as many as leave in one round (six): the main
+ * script then arrives alone but for the small ones, and the held ones arrive while it is
+ * evaluated. The small ones stay: they cost the main script little and would otherwise
+ * need rounds of their own. (The start screen's pictures are held too: they are drawn only
+ * once the screen is made.)
+ */
+export function heldBack(scripts: readonly string[], gzipBytes: (file: string) => number, connections = 6): string[] {
+  return scripts
+    .slice(1)
+    .map((file) => ({ file, bytes: gzipBytes(file) }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, connections)
+    .map((s) => s.file);
 }
 
 /**
@@ -16,11 +40,13 @@ export function withPreloads(html: string, preloads: Preloads): string {
   const bare = html.replace(/<link rel="modulepreload" href="[^"]*">/g, '');
   const base = /<base\b[^>]*>/i.exec(bare);
   if (!base) throw new Error('index.html has no <base> element.');
-  const links = [
-    ...preloads.fetches.map((href) => `<link rel="preload" href="${attr(href)}" as="fetch" crossorigin>`),
-    ...preloads.scripts.map((href) => `<link rel="modulepreload" href="${attr(href)}">`),
-    ...preloads.pictures.map((href) => `<link rel="preload" href="${attr(href)}" as="image">`),
-  ];
+  const later = new Set(preloads.later ?? []);
+  const fetches = preloads.fetches.map((href) => `<link rel="preload" href="${attr(href)}" as="fetch" crossorigin>`);
+  const scripts = (held: boolean) => preloads.scripts.filter((href) => later.has(href) === held).map((href) => `<link rel="modulepreload" href="${attr(href)}">`);
+  const pictures = (held: boolean) => preloads.pictures.filter((href) => later.has(href) === held).map((href) => `<link rel="preload" href="${attr(href)}" as="image">`);
+  const links = [...fetches, ...scripts(false), ...pictures(false)];
+  // A template's links are inert until the main script moves them into the document.
+  if (later.size > 0) links.push(`<template id="${LATER_PRELOADS_ID}">${[...scripts(true), ...pictures(true)].join('')}</template>`);
   const at = base.index + base[0].length;
   // The whitespace between tags is start-up bytes that show nothing.
   return `${bare.slice(0, at)}${links.join('')}${bare.slice(at)}`.replace(/>\s+</g, '><');
