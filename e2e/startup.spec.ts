@@ -74,6 +74,8 @@ test.describe('start-up', () => {
     });
     const html = await (await fetch(backend.url)).text();
     const preloaded = [...html.matchAll(/<link rel="(?:modulepreload|preload)" href="([^"]+)"/g)].map((m) => m[1]);
+    // A classic script index.html names is asked for as early as a preload.
+    const named = [...preloaded, ...[...html.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => m[1])];
 
     await page.addInitScript(() => {
       document.addEventListener('ionLoadingDidDismiss', () => {
@@ -95,7 +97,7 @@ test.describe('start-up', () => {
         .map((e) => new URL(e.name).pathname.slice(1));
     });
     expect(scripts.length).toBeGreaterThan(10);
-    expect(scripts.filter((u) => !preloaded.includes(u))).toEqual([]);
+    expect(scripts.filter((u) => !named.includes(u))).toEqual([]);
     expect(preloaded).toContain('config.json');
     expect(requested.filter((u) => u === 'config.json')).toEqual(['config.json']);
     expect(warnings).toEqual([]);
@@ -104,7 +106,7 @@ test.describe('start-up', () => {
   test('the start chunks index.html holds back are asked for only once the main script is in, and each once', async ({ page, backend }) => {
     const html = await (await fetch(backend.url)).text();
     const held = [.../<template id="later">(.*?)<\/template>/.exec(html)![1].matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
-    const main = /<script src="([^"]+)"/.exec(html)![1];
+    const main = /<script src="([^"]+)" type="module">/.exec(html)![1];
     expect(held.length).toBeGreaterThan(0);
     // In the order the browser reports them: a held chunk asked for before the main script has finished is a fault.
     const events: string[] = [];

@@ -38,9 +38,11 @@ describe('start-up preload links', () => {
     const html = withPreloads(BUILT, { fetches: [], scripts, pictures: ['a.png', 'b.png'], later: ['d.js', 'b.js', 'b.png'] });
     const head = html.slice(0, html.indexOf('<template'));
     expect([...head.matchAll(/<link rel="[^"]+" href="([^"]+)"/g)].map((m) => m[1])).toEqual(['main.js', 'a.js', 'c.js', 'a.png']);
-    expect(/<template id="later">(.*?)<\/template>/.exec(html)?.[1]).toBe(
+    // The template comes before the deferred script that may take its links.
+    expect(/<template id="later">(.*?)<\/template><script src="held-preloads.js" defer><\/script>/.exec(html)?.[1]).toBe(
       '<link rel="modulepreload" href="b.js"><link rel="modulepreload" href="d.js"><link rel="preload" href="b.png" as="image">',
     );
+    expect(withPreloads(BUILT, { fetches: [], scripts, pictures: [] })).not.toMatch(/<template|held-preloads/);
   });
 
   it('refuses a page without <base> (relative links would resolve elsewhere) and a second run', () => {

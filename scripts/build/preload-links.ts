@@ -11,6 +11,16 @@ export interface Preloads {
 export const LATER_PRELOADS_ID = 'later';
 
 /**
+ * A start the service worker answers has every file at hand, and holding some back would only
+ * make them wait for the main script: this script, run before it (deferred, in document order),
+ * asks for them at once there. Without a worker it does nothing and the main script asks.
+ */
+export const HELD_PRELOADS_SCRIPT = {
+  file: 'held-preloads.js',
+  code: `navigator.serviceWorker?.controller&&document.head.append(document.getElementById('${LATER_PRELOADS_ID}').content)\n`,
+};
+
+/**
  * Served over HTTP/1.1 a browser opens six connections to a host, and the throttled link
  * is shared evenly by the answers in flight: every start chunk fetched beside the main
  * script delays it by its own bytes, though none of them can run before it. The largest
@@ -46,7 +56,11 @@ export function withPreloads(html: string, preloads: Preloads): string {
   const pictures = (held: boolean) => preloads.pictures.filter((href) => later.has(href) === held).map((href) => `<link rel="preload" href="${attr(href)}" as="image">`);
   const links = [...fetches, ...scripts(false), ...pictures(false)];
   // A template's links are inert until the main script moves them into the document.
-  if (later.size > 0) links.push(`<template id="${LATER_PRELOADS_ID}">${[...scripts(true), ...pictures(true)].join('')}</template>`);
+  if (later.size > 0)
+    links.push(
+      `<template id="${LATER_PRELOADS_ID}">${[...scripts(true), ...pictures(true)].join('')}</template>`,
+      `<script src="${HELD_PRELOADS_SCRIPT.file}" defer></script>`,
+    );
   const at = base.index + base[0].length;
   // The whitespace between tags is start-up bytes that show nothing.
   return `${bare.slice(0, at)}${links.join('')}${bare.slice(at)}`.replace(/>\s+</g, '><');
