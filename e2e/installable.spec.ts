@@ -145,19 +145,20 @@ test.describe('the installable web app', () => {
   });
 
   test('the start files index.html holds back wait for the main script only while no worker answers', async ({ page }) => {
-    // Who moves the held links into the head: a classic script names itself, the main script (a module) does not.
+    // When the held links go into the head: while held-preloads.js runs (it is then the current script), or later.
     await page.addInitScript(() => {
       const w = window as unknown as { __heldMovedBy?: string[] };
       const append = Object.getOwnPropertyDescriptor(Element.prototype, 'append')!.value as (this: Element, ...nodes: Array<Node | string>) => void;
       Element.prototype.append = function (this: Element, ...nodes) {
         if (this === document.head && nodes.some((n) => n instanceof DocumentFragment && n.querySelector('link[rel="modulepreload"]')))
-          (w.__heldMovedBy ??= []).push((document.currentScript as HTMLScriptElement | null)?.src.split('/').pop() ?? 'main script');
+          (w.__heldMovedBy ??= []).push((document.currentScript as HTMLScriptElement | null)?.src.split('/').pop() ?? 'later');
         append.apply(this, nodes);
       };
     });
     const movedBy = () => page.evaluate(() => (window as unknown as { __heldMovedBy?: string[] }).__heldMovedBy);
     await openApp(page);
-    expect(await movedBy()).toEqual(['main script']);
+    // Without a worker: once the main script is in (startup.spec.ts holds when), at once only if it was in already.
+    expect(await movedBy()).toHaveLength(1);
     await workerReady(page);
     await page.reload();
     await expect(page.locator('page-login ion-input input')).toHaveCount(2);

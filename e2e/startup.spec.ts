@@ -103,20 +103,25 @@ test.describe('start-up', () => {
     expect(warnings).toEqual([]);
   });
 
-  test('the start chunks index.html holds back are asked for only once the main script is in, and each once', async ({ page, backend }) => {
+  test('the start files index.html holds back are asked for only once the main script is in, and each once', async ({ page, backend }) => {
     const html = await (await fetch(backend.url)).text();
     const held = [.../<template id="later">(.*?)<\/template>/.exec(html)![1].matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
-    const main = /<script src="([^"]+)" type="module">/.exec(html)![1];
-    expect(held.length).toBeGreaterThan(0);
-    // In the order the browser reports them: a held chunk asked for before the main script has finished is a fault.
-    const events: string[] = [];
-    page.on('request', (r) => events.push(`asked ${r.url().slice(backend.url.length)}`));
-    page.on('requestfinished', (r) => events.push(`in ${r.url().slice(backend.url.length)}`));
+    expect(held.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0);
     await page.goto('./');
     await expect(page.locator('page-login ion-input input')).toHaveCount(2);
-    const mainIn = events.indexOf(`in ${main}`);
-    expect(mainIn).toBeGreaterThan(-1);
-    for (const file of held) expect(events.filter((e) => e === `asked ${file}`).map(() => events.indexOf(`asked ${file}`) > mainIn)).toEqual([true]);
+    // In the page's own clock: each held file asked for once, none before the main script's last byte.
+    const { mainEnd, asked } = await page.evaluate((files) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const main = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+      return {
+        mainEnd: entries.find((e) => e.name === main)!.responseEnd,
+        asked: files.map((f) => entries.filter((e) => e.name === new URL(f, document.baseURI).href).map((e) => e.startTime)),
+      };
+    }, held);
+    for (const starts of asked) {
+      expect(starts).toHaveLength(1);
+      expect(starts[0]).toBeGreaterThanOrEqual(mainEnd);
+    }
   });
 });
 

@@ -1,4 +1,3 @@
-import './app/later-preloads';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';

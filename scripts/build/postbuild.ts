@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import type { Config } from '@angular/service-worker/config';
 import { compressTree } from './compress';
 import { repackPictures } from './pictures';
-import { HELD_PRELOADS_SCRIPT, heldBack, withPreloads } from './preload-links';
+import { HELD_PRELOADS_FILE, heldBack, heldPreloadsCode, withPreloads } from './preload-links';
 import { withShellFiles, writeServiceWorkerManifest } from './service-worker';
 import { chunkHolding, ClosureOptions, Metafile, picturesNamed, startClosure, staticClosure } from './start-closure';
 
@@ -67,12 +67,12 @@ export async function postbuild(www: string): Promise<void> {
     later: [...heldBack(scripts, (file) => gzipSync(readFileSync(path.join(www, file)), { level: 9 }).length), ...startPictures],
   });
   await writeFile(indexFile, html);
-  await writeFile(path.join(www, HELD_PRELOADS_SCRIPT.file), HELD_PRELOADS_SCRIPT.code);
+  await writeFile(path.join(www, HELD_PRELOADS_FILE), heldPreloadsCode(scripts[0]));
 
   const pictures = await repackPictures(path.join(www, 'assets'));
   const shell = [
     ...new Set([
-      HELD_PRELOADS_SCRIPT.file,
+      HELD_PRELOADS_FILE,
       ...scripts,
       ...staticClosure(
         meta,
