@@ -144,6 +144,27 @@ test.describe('the installable web app', () => {
     expect(answers.filter((a) => /^\/main-.*\.js$/.test(a.path)).map((a) => a.fromWorker)).toEqual([true]);
   });
 
+  test('the start files index.html holds back wait for the main script only while no worker answers', async ({ page }) => {
+    // When the held links go into the head: while held-preloads.js runs (it is then the current script), or later.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __heldMovedBy?: string[] };
+      const append = Object.getOwnPropertyDescriptor(Element.prototype, 'append')!.value as (this: Element, ...nodes: Array<Node | string>) => void;
+      Element.prototype.append = function (this: Element, ...nodes) {
+        if (this === document.head && nodes.some((n) => n instanceof DocumentFragment && n.querySelector('link[rel="modulepreload"]')))
+          (w.__heldMovedBy ??= []).push((document.currentScript as HTMLScriptElement | null)?.src.split('/').pop() ?? 'later');
+        append.apply(this, nodes);
+      };
+    });
+    const movedBy = () => page.evaluate(() => (window as unknown as { __heldMovedBy?: string[] }).__heldMovedBy);
+    await openApp(page);
+    // Without a worker: once the main script is in (startup.spec.ts holds when), at once only if it was in already.
+    expect(await movedBy()).toHaveLength(1);
+    await workerReady(page);
+    await page.reload();
+    await expect(page.locator('page-login ion-input input')).toHaveCount(2);
+    expect(await movedBy()).toEqual(['held-preloads.js']);
+  });
+
   test('a second start without network shows the sign-in screen and says once that the app is offline', async ({ page, context }) => {
     await openApp(page);
     await workerReady(page);

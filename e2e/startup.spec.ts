@@ -74,6 +74,8 @@ test.describe('start-up', () => {
     });
     const html = await (await fetch(backend.url)).text();
     const preloaded = [...html.matchAll(/<link rel="(?:modulepreload|preload)" href="([^"]+)"/g)].map((m) => m[1]);
+    // A classic script index.html names is asked for as early as a preload.
+    const named = [...preloaded, ...[...html.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => m[1])];
 
     await page.addInitScript(() => {
       document.addEventListener('ionLoadingDidDismiss', () => {
@@ -95,10 +97,31 @@ test.describe('start-up', () => {
         .map((e) => new URL(e.name).pathname.slice(1));
     });
     expect(scripts.length).toBeGreaterThan(10);
-    expect(scripts.filter((u) => !preloaded.includes(u))).toEqual([]);
+    expect(scripts.filter((u) => !named.includes(u))).toEqual([]);
     expect(preloaded).toContain('config.json');
     expect(requested.filter((u) => u === 'config.json')).toEqual(['config.json']);
     expect(warnings).toEqual([]);
+  });
+
+  test('the start files index.html holds back are asked for only once the main script is in, and each once', async ({ page, backend }) => {
+    const html = await (await fetch(backend.url)).text();
+    const held = [.../<template id="later">(.*?)<\/template>/.exec(html)![1].matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+    expect(held.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0);
+    await page.goto('./');
+    await expect(page.locator('page-login ion-input input')).toHaveCount(2);
+    // In the page's own clock: each held file asked for once, none before the main script's last byte.
+    const { mainEnd, asked } = await page.evaluate((files) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const main = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+      return {
+        mainEnd: entries.find((e) => e.name === main)!.responseEnd,
+        asked: files.map((f) => entries.filter((e) => e.name === new URL(f, document.baseURI).href).map((e) => e.startTime)),
+      };
+    }, held);
+    for (const starts of asked) {
+      expect(starts).toHaveLength(1);
+      expect(starts[0]).toBeGreaterThanOrEqual(mainEnd);
+    }
   });
 });
 

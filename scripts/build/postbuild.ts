@@ -4,10 +4,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Config } from '@angular/service-worker/config';
 import { compressTree } from './compress';
 import { repackPictures } from './pictures';
-import { withPreloads } from './preload-links';
+import { HELD_PRELOADS_FILE, heldBack, heldPreloadsCode, withPreloads } from './preload-links';
 import { withShellFiles, writeServiceWorkerManifest } from './service-worker';
 import { chunkHolding, ClosureOptions, Metafile, picturesNamed, startClosure, staticClosure } from './start-closure';
 
@@ -63,12 +64,15 @@ export async function postbuild(www: string): Promise<void> {
     fetches: ['config.json'],
     scripts,
     pictures: startPictures,
+    later: [...heldBack(scripts, (file) => gzipSync(readFileSync(path.join(www, file)), { level: 9 }).length), ...startPictures],
   });
   await writeFile(indexFile, html);
+  await writeFile(path.join(www, HELD_PRELOADS_FILE), heldPreloadsCode(scripts[0]));
 
   const pictures = await repackPictures(path.join(www, 'assets'));
   const shell = [
     ...new Set([
+      HELD_PRELOADS_FILE,
       ...scripts,
       ...staticClosure(
         meta,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withPreloads } from './preload-links';
+import { heldBack, withPreloads } from './preload-links';
 
 const BUILT = `<!doctype html>
 <html lang="en">
@@ -27,6 +27,22 @@ describe('start-up preload links', () => {
         '<link rel="modulepreload" href="chunk-EEEE5555.js"><link rel="preload" href="assets/img/for%20app-03.png" as="image">' +
         '<link rel="stylesheet" href="styles-AAAA1111.css"></head><body><app-root></app-root><script src="main-DDDD4444.js" type="module"></script></body></html>',
     );
+  });
+
+  it('holds the largest start chunks and the given pictures back in a template, in load order, and never the main script', () => {
+    const gzip: Record<string, number> = { 'main.js': 90_000, 'a.js': 400, 'b.js': 8_000, 'c.js': 100, 'd.js': 4_000 };
+    const scripts = Object.keys(gzip);
+    const later = heldBack(scripts, (f) => gzip[f], 2);
+    expect(later).toEqual(['b.js', 'd.js']);
+    expect(heldBack(scripts, (f) => gzip[f])).toEqual(['b.js', 'd.js', 'a.js', 'c.js']);
+    const html = withPreloads(BUILT, { fetches: [], scripts, pictures: ['a.png', 'b.png'], later: ['d.js', 'b.js', 'b.png'] });
+    const head = html.slice(0, html.indexOf('<template'));
+    expect([...head.matchAll(/<link rel="[^"]+" href="([^"]+)"/g)].map((m) => m[1])).toEqual(['main.js', 'a.js', 'c.js', 'a.png']);
+    // The template comes before the deferred script that may take its links.
+    expect(/<template id="later">(.*?)<\/template><script src="held-preloads.js" defer><\/script>/.exec(html)?.[1]).toBe(
+      '<link rel="modulepreload" href="b.js"><link rel="modulepreload" href="d.js"><link rel="preload" href="b.png" as="image">',
+    );
+    expect(withPreloads(BUILT, { fetches: [], scripts, pictures: [] })).not.toMatch(/<template|held-preloads/);
   });
 
   it('refuses a page without <base> (relative links would resolve elsewhere) and a second run', () => {
