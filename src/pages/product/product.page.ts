@@ -22,10 +22,16 @@ export const ROW_HEIGHT_PX = 109;
 /**
  * A catalogue up to this long is drawn whole: its few hundred elements cost less than
  * following the scroll, and every row is in the page for find-in-page. A longer one
- * keeps the rows in view and this many more on each side.
+ * keeps the rows in view and a few more on each side.
  */
 export const WHOLE_UP_TO_ROWS = 60;
-const SPARE_ROWS = 10;
+/**
+ * Rows kept beyond the view the way the list moves (763 px: more than a fast swipe's frame)
+ * and behind it. Every row kept costs each frame's layout, paint and check, so the side
+ * the list leaves keeps only enough for a turn back.
+ */
+const SPARE_AHEAD = 7;
+const SPARE_BEHIND = 2;
 /** How long one idle turn spends making teasers ready, in ms. */
 const IDLE_TURN_MS = 8;
 /** The list's padding above its first row and below its last. */
@@ -124,6 +130,7 @@ export class ProductPage implements AfterViewInit {
   /** How far the scroller is scrolled past the list's top, and the scroller's height. */
   private scrolledPx = 0;
   private viewPx = 0;
+  private direction: 1 | -1 = 1;
   /** The rows drawn: set only when they change, so a scroll within the same rows costs no pass of the page. */
   private readonly window = signal({ from: 0, to: 0 }, { equal: sameWindow });
   /**
@@ -166,7 +173,9 @@ export class ProductPage implements AfterViewInit {
         // The list's top inside the scroller, read once: the content holds the list alone.
         const top = this.list().nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
         const follow = () => {
-          this.scrolledPx = scroller.scrollTop - top;
+          const scrolled = scroller.scrollTop - top;
+          if (scrolled !== this.scrolledPx) this.direction = scrolled > this.scrolledPx ? 1 : -1;
+          this.scrolledPx = scrolled;
           this.viewPx = scroller.clientHeight;
           this.placeWindow();
         };
@@ -194,7 +203,9 @@ export class ProductPage implements AfterViewInit {
         scrolledPx: this.scrolledPx - LIST_PADDING_PX,
         // Before the scroller is measured, the screen's height stands for it.
         viewPx: this.viewPx || globalThis.innerHeight,
-        spareRows: this.firstDrawn ? SPARE_ROWS : 0,
+        spareAhead: this.firstDrawn ? SPARE_AHEAD : 0,
+        spareBehind: this.firstDrawn ? SPARE_BEHIND : 0,
+        direction: this.direction,
         wholeUpTo: this.firstDrawn ? WHOLE_UP_TO_ROWS : 0,
       }),
     );
