@@ -645,6 +645,26 @@ test.describe('online store: a catalogue of 2,000 products', () => {
     expect(await focused()).toBe('6');
     await expect(page.locator(':focus')).toBeInViewport();
   });
+
+  test('Tab outruns the scroll events: the rows follow the focus itself', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    const list = await openCatalogue(page);
+    const rows = list.getByTestId('product-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    // Keys pressed faster than frames: the scroller's scroll events, which come with frames, are held from the page.
+    await list.locator('ion-content').evaluate(async (el) => {
+      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.addEventListener('scroll', (e) => e.stopImmediatePropagation(), { capture: true });
+    });
+    await rows.first().focus();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
+    for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('31');
+    await expect(page.locator(':focus')).toBeInViewport();
+    for (let i = 0; i < 25; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('6');
+    await expect(page.locator(':focus')).toBeInViewport();
+  });
 });
 
 // Making every row of a window (or of a short list) at once held the first frame back.

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -49,7 +49,6 @@ interface ProductRow {
 }
 
 interface RowView {
-  id: unknown;
   name: string;
   img: string;
   price: string;
@@ -126,6 +125,7 @@ export class ProductPage implements AfterViewInit {
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
   private destroyed = false;
   /** How far the scroller is scrolled past the list's top, and the scroller's height. */
   private scrolledPx = 0;
@@ -167,6 +167,23 @@ export class ProductPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    // One listener of each for every row (each row's button takes the tap and the focus): a
+    // row made as the list scrolls adds none.
+    const list = this.list().nativeElement;
+    const tapped = (event: Event) => {
+      const product = this.product_data()[this.rowAt(event) ?? -1];
+      if (product) this.push_product_detail(product.product_id);
+    };
+    const pressed = (event: Event) => this.pressed.set(this.rowAt(event));
+    const focused = (event: Event) => this.followFocus(this.rowAt(event));
+    list.addEventListener('click', tapped);
+    list.addEventListener('pointerdown', pressed, { passive: true });
+    list.addEventListener('focusin', focused);
+    this.destroyRef.onDestroy(() => {
+      list.removeEventListener('click', tapped);
+      list.removeEventListener('pointerdown', pressed);
+      list.removeEventListener('focusin', focused);
+    });
     void this.content()
       .getScrollElement()
       .then((scroller) => {
@@ -236,7 +253,6 @@ export class ProductPage implements AfterViewInit {
     let view = this.views.get(p);
     if (!view) {
       view = {
-        id: p.product_id,
         name: fieldText(p.product_name),
         img: fieldText(p.product_img),
         price: formatAmount(p.product_price) + ' LAK',
@@ -245,6 +261,28 @@ export class ProductPage implements AfterViewInit {
       this.views.set(p, view);
     }
     return view;
+  }
+
+  /** The place in the list of the row an event happened in; null outside the rows. */
+  private rowAt(event: Event): number | null {
+    const at = Number((event.target as Element).closest('.rows > li')?.getAttribute('aria-posinset')) - 1;
+    return at >= 0 && at < this.count() ? at : null;
+  }
+
+  /**
+   * Places the window where the scroller goes to show the row just focused, and draws it
+   * before the next key: Tab can move faster than frames (the scroll event comes with the
+   * next one) and than a scheduled pass of the page, and would pass the last row drawn.
+   */
+  private followFocus(at: number | null): void {
+    if (at === null) return;
+    const rowTop = LIST_PADDING_PX + at * ROW_HEIGHT_PX;
+    const scrolled = Math.min(rowTop, Math.max(this.scrolledPx, rowTop + ROW_HEIGHT_PX - (this.viewPx || globalThis.innerHeight)));
+    if (scrolled === this.scrolledPx) return;
+    this.direction = scrolled > this.scrolledPx ? 1 : -1;
+    this.scrolledPx = scrolled;
+    this.placeWindow();
+    this.changes.detectChanges();
   }
 
   push_product_detail(product_id: unknown): void {
