@@ -130,6 +130,7 @@ export class ProductPage implements AfterViewInit {
   /** How far the scroller is scrolled past the list's top, and the scroller's height. */
   private scrolledPx = 0;
   private viewPx = 0;
+  /** The way the list last moved (1 towards its end): the spare rows go mostly that way. */
   private direction: 1 | -1 = 1;
   /** The rows drawn: set only when they change, so a scroll within the same rows costs no pass of the page. */
   private readonly window = signal({ from: 0, to: 0 }, { equal: sameWindow });
