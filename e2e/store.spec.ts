@@ -652,7 +652,7 @@ test.describe('online store: a catalogue of 2,000 products', () => {
     await signIn(page, DEMO.business.email);
     const list = await openCatalogue(page);
     const rows = list.getByTestId('product-row');
-    // The screen's rows and ten more; the first screen's pictures are asked for at once.
+    // The screen's rows and seven more; the first screen's pictures are asked for at once.
     await expect.poll(() => rows.count()).toBeLessThan(30);
     await expect(list.locator('img[loading="eager"]')).toHaveCount(8);
     const elements = () => page.evaluate(() => document.querySelectorAll('*').length);
@@ -680,12 +680,32 @@ test.describe('online store: a catalogue of 2,000 products', () => {
     expect(await focused()).toBe('6');
     await expect(page.locator(':focus')).toBeInViewport();
   });
+
+  test('Tab outruns the scroll events: the rows follow the focus itself', async ({ page }) => {
+    await signIn(page, DEMO.business.email);
+    const list = await openCatalogue(page);
+    const rows = list.getByTestId('product-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    // Keys pressed faster than frames: the scroller's scroll events, which come with frames, are held from the page.
+    await list.locator('ion-content').evaluate(async (el) => {
+      const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.addEventListener('scroll', (e) => e.stopImmediatePropagation(), { capture: true });
+    });
+    await rows.first().focus();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'));
+    for (let i = 0; i < 30; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('31');
+    await expect(page.locator(':focus')).toBeInViewport();
+    for (let i = 0; i < 25; i++) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('6');
+    await expect(page.locator(':focus')).toBeInViewport();
+  });
 });
 
 // Making every row of a window (or of a short list) at once held the first frame back.
 for (const [catalogue, backendEnv, drawnAtLast] of [
   ['the demo catalogue', {}, 'the whole list'],
-  ['a catalogue of 2,000 products', { KORVANA_SEED_PRODUCTS: '2000' }, 'those and ten spare rows below'],
+  ['a catalogue of 2,000 products', { KORVANA_SEED_PRODUCTS: '2000' }, 'those and seven spare rows below'],
 ] as const) {
   test.describe(`online store: ${catalogue}`, () => {
     test.use({ backendEnv });
@@ -716,7 +736,7 @@ for (const [catalogue, backendEnv, drawnAtLast] of [
       });
       await expect.poll(() => rows.count()).toBeGreaterThan(inView);
       const catalogueLength = ((await backendCall(page, 'api/find_data_product', {})) as unknown[]).length;
-      const last = 'KORVANA_SEED_PRODUCTS' in backendEnv ? inView + 10 : catalogueLength;
+      const last = 'KORVANA_SEED_PRODUCTS' in backendEnv ? inView + 7 : catalogueLength;
       const counts = await page.evaluate(() => (window as unknown as { rowCounts: number[] }).rowCounts);
       expect(counts).toEqual([inView, last]);
       expect(inView).toBeGreaterThan(3);

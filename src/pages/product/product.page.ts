@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 // Each component from its own entry point, so it loads with this screen and not at start.
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,10 +22,16 @@ export const ROW_HEIGHT_PX = 109;
 /**
  * A catalogue up to this long is drawn whole: its few hundred elements cost less than
  * following the scroll, and every row is in the page for find-in-page. A longer one
- * keeps the rows in view and this many more on each side.
+ * keeps the rows in view and a few more on each side.
  */
 export const WHOLE_UP_TO_ROWS = 60;
-const SPARE_ROWS = 10;
+/**
+ * Rows kept beyond the view the way the list moves (763 px: more than a fast swipe's frame)
+ * and behind it. Every row kept costs each frame's layout, paint and check, so the side
+ * the list leaves keeps only enough for a turn back.
+ */
+const SPARE_AHEAD = 7;
+const SPARE_BEHIND = 2;
 /** How long one idle turn spends making teasers ready, in ms. */
 const IDLE_TURN_MS = 8;
 /** The list's padding above its first row and below its last. */
@@ -43,7 +49,6 @@ interface ProductRow {
 }
 
 interface RowView {
-  id: unknown;
   name: string;
   img: string;
   price: string;
@@ -120,10 +125,13 @@ export class ProductPage implements AfterViewInit {
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
   private destroyed = false;
   /** How far the scroller is scrolled past the list's top, and the scroller's height. */
   private scrolledPx = 0;
   private viewPx = 0;
+  /** The way the list last moved (1 towards its end): the spare rows go mostly that way. */
+  private direction: 1 | -1 = 1;
   /** The rows drawn: set only when they change, so a scroll within the same rows costs no pass of the page. */
   private readonly window = signal({ from: 0, to: 0 }, { equal: sameWindow });
   /**
@@ -160,13 +168,32 @@ export class ProductPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    // One listener of each for every row (each row's button takes the tap and the focus): a
+    // row made as the list scrolls adds none.
+    const list = this.list().nativeElement;
+    const tapped = (event: Event) => {
+      const product = this.product_data()[this.rowAt(event) ?? -1];
+      if (product) this.push_product_detail(product.product_id);
+    };
+    const pressed = (event: Event) => this.pressed.set(this.rowAt(event));
+    const focused = (event: Event) => this.followFocus(this.rowAt(event));
+    list.addEventListener('click', tapped);
+    list.addEventListener('pointerdown', pressed, { passive: true });
+    list.addEventListener('focusin', focused);
+    this.destroyRef.onDestroy(() => {
+      list.removeEventListener('click', tapped);
+      list.removeEventListener('pointerdown', pressed);
+      list.removeEventListener('focusin', focused);
+    });
     void this.content()
       .getScrollElement()
       .then((scroller) => {
         // The list's top inside the scroller, read once: the content holds the list alone.
         const top = this.list().nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
         const follow = () => {
-          this.scrolledPx = scroller.scrollTop - top;
+          const scrolled = scroller.scrollTop - top;
+          if (scrolled !== this.scrolledPx) this.direction = scrolled > this.scrolledPx ? 1 : -1;
+          this.scrolledPx = scrolled;
           this.viewPx = scroller.clientHeight;
           this.placeWindow();
         };
@@ -194,7 +221,9 @@ export class ProductPage implements AfterViewInit {
         scrolledPx: this.scrolledPx - LIST_PADDING_PX,
         // Before the scroller is measured, the screen's height stands for it.
         viewPx: this.viewPx || globalThis.innerHeight,
-        spareRows: this.firstDrawn ? SPARE_ROWS : 0,
+        spareAhead: this.firstDrawn ? SPARE_AHEAD : 0,
+        spareBehind: this.firstDrawn ? SPARE_BEHIND : 0,
+        direction: this.direction,
         wholeUpTo: this.firstDrawn ? WHOLE_UP_TO_ROWS : 0,
       }),
     );
@@ -225,7 +254,6 @@ export class ProductPage implements AfterViewInit {
     let view = this.views.get(p);
     if (!view) {
       view = {
-        id: p.product_id,
         name: fieldText(p.product_name),
         img: fieldText(p.product_img),
         price: formatAmount(p.product_price) + ' LAK',
@@ -234,6 +262,28 @@ export class ProductPage implements AfterViewInit {
       this.views.set(p, view);
     }
     return view;
+  }
+
+  /** The place in the list of the row an event happened in; null outside the rows. */
+  private rowAt(event: Event): number | null {
+    const at = Number((event.target as Element).closest('.rows > li')?.getAttribute('aria-posinset')) - 1;
+    return at >= 0 && at < this.count() ? at : null;
+  }
+
+  /**
+   * Places the window where the scroller goes to show the row just focused, and draws it
+   * before the next key: Tab can move faster than frames (the scroll event comes with the
+   * next one) and than a scheduled pass of the page, and would pass the last row drawn.
+   */
+  private followFocus(at: number | null): void {
+    if (at === null) return;
+    const rowTop = LIST_PADDING_PX + at * ROW_HEIGHT_PX;
+    const scrolled = Math.min(rowTop, Math.max(this.scrolledPx, rowTop + ROW_HEIGHT_PX - (this.viewPx || globalThis.innerHeight)));
+    if (scrolled === this.scrolledPx) return;
+    this.direction = scrolled > this.scrolledPx ? 1 : -1;
+    this.scrolledPx = scrolled;
+    this.placeWindow();
+    this.changes.detectChanges();
   }
 
   push_product_detail(product_id: unknown): void {
