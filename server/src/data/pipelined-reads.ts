@@ -149,7 +149,7 @@ export class PipelinedReads {
       // Made from its text, not from the config: the driver copies a config object
       // property by property, and wraps its own promise in another, on every read.
       const read: Submittable & { name?: string } = new pg.Query(query.text, query.values, (err, result) =>
-        err ? reject(err) : resolve(result as unknown as pg.QueryResult<R>),
+        err ? reject(err) : resolve(result),
       );
       if (query.name) read.name = query.name;
       reader.client.query(read);
