@@ -1,13 +1,16 @@
 /**
  * The reference backend's cost, measured with autocannon:
  *
- *   npm run bench:backend [-- --engines sqlite,postgres --rounds 3 --only reads,floor,transfers
+ *   npm run bench:backend [-- --engines sqlite,postgres --rounds 3 --only reads,floor,driver,transfers
  *                            --pairs 1000 --processes 1,2,4 --root DIR]
  *
  * Reads: `get_profile_user` and `get_detail_user_for_point` of a signed-in member on each
  * engine, 50 connections, 10 s rounds, each round beside one of a bare node:http server
  * answering the same bytes; the medians' ratio beside the target 0.5. An answer that is
  * not the backend's first answer, byte for byte, is a failure, not an answer.
+ *
+ * The driver (PostgreSQL): this process's CPU time per read sent through the pipelined
+ * reads of the measured checkout, a kept statement and no table (bench/driver-cost.ts).
  *
  * Transfers (PostgreSQL): `insert_tranfer` between `--pairs` distinct pairs of members
  * made for the benchmark, with 1, 2 and 4 server processes side by side on one database,
@@ -21,6 +24,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { CANNON_LOAD, cannonLoad } from './bench/cannon';
+import { DRIVER_LOAD, pipelinedReadCost } from './bench/driver-cost';
 import type { LoadResult } from './bench/load';
 import { Server, startBackend, startBare, startFastifyFloor } from './bench/servers';
 import { backendThroughput, OperationLoad } from './bench/throughput';
@@ -38,7 +42,7 @@ const { values: args } = parseArgs({
   options: {
     engines: { type: 'string', default: 'sqlite,postgres' },
     rounds: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'reads,floor,transfers' },
+    only: { type: 'string', default: 'reads,floor,driver,transfers' },
     pairs: { type: 'string', default: String(SCALING_DEFAULTS.pairs) },
     processes: { type: 'string', default: SCALING_DEFAULTS.processes.join(',') },
     duration: { type: 'string', default: String(CANNON_LOAD.durationS) },
@@ -104,6 +108,7 @@ type Floor = 'bare' | 'fastify' | 'app' | 'pg' | 'pipelined';
 const floors: Record<string, Partial<Record<Floor, number>>> = {};
 const reads: Partial<Record<Engine, Partial<Record<string, OperationLoad>>>> = {};
 let transfers: { runs: ScalingRun[]; money: MoneyCheck } | null = null;
+let driver: Awaited<ReturnType<typeof pipelinedReadCost>> | null = null;
 const started: Server[] = [];
 process.on('SIGINT', () => {
   endCluster();
@@ -150,6 +155,14 @@ try {
       }
     }
   }
+  if (parts.has('driver') && engines.includes('postgres')) {
+    driver = await pipelinedReadCost(root, await pgDatabase('bench_driver'));
+    console.log(
+      `\nThe driver: this process's CPU a read sent pipelined to PostgreSQL (a kept statement shaped as the session check, no table; ` +
+        `${DRIVER_LOAD.perTurn} a turn, median of ${DRIVER_LOAD.rounds} rounds of ${fmt(DRIVER_LOAD.reads)}): ${driver.usPerRead.toFixed(2)} µs ` +
+        `(rounds ${driver.rounds.map((r) => r.toFixed(2)).join(', ')})`,
+    );
+  }
   if (parts.has('transfers')) {
     const options = {
       ...SCALING_DEFAULTS,
@@ -184,7 +197,7 @@ try {
     if (!m.unchanged) process.exitCode = 1;
   }
   mkdirSync(path.join(REPO, 'reports'), { recursive: true });
-  const report = { measuredAt: new Date().toISOString(), root, rounds, load: { ...CANNON_LOAD, durationS }, reads, framework: floors, transfers };
+  const report = { measuredAt: new Date().toISOString(), root, rounds, load: { ...CANNON_LOAD, durationS }, reads, framework: floors, driver, transfers };
   writeFileSync(path.join(REPO, 'reports', 'bench-backend.json'), JSON.stringify(report, null, 2) + '\n');
   console.log('Written: reports/bench-backend.json');
 } catch (err) {

@@ -186,6 +186,8 @@ const types: pg.CustomTypesConfig = {
 
 /** The texts of the statements every request runs (prepared.ts), with the name each is prepared under. */
 const statementNames = new Map<string, string>();
+/** Whether each of those may go pipelined, decided once rather than by two patterns on every run. */
+const keptPipelinable = new Map<string, boolean>();
 
 /**
  * Has PostgreSQL keep `text` prepared on each connection that runs it: parsed and
@@ -197,6 +199,7 @@ export function keepPrepared(text: string): void {
   // added since (another process's migration) would fail it on that connection for good.
   if (text.includes('*') || statementNames.has(text)) return;
   statementNames.set(text, `k${statementNames.size + 1}`);
+  keptPipelinable.set(text, pipelinable(text));
 }
 
 type QueryFn = (...args: unknown[]) => unknown;
@@ -262,9 +265,10 @@ export function runOnPool<O>(q: Q, query: CompiledQuery<O>): Promise<QueryResult
   const handles = pools.get(q);
   if (!handles) return null;
   const name = statementNames.get(query.sql);
-  const config = { text: query.sql, values: query.parameters as unknown[], ...(name ? { name } : {}) };
-  const run = pipelinable(query.sql) ? handles.reads.query(config) : handles.pool.query(config);
-  return run.then(({ command, rowCount, rows }) => ({
+  const config = { text: query.sql, values: query.parameters as unknown[], name };
+  // A plain SELECT changes no row: the driver's result goes as it is, without one more promise.
+  if (keptPipelinable.get(query.sql) ?? pipelinable(query.sql)) return handles.reads.query(config) as unknown as Promise<QueryResult<O>>;
+  return handles.pool.query(config).then(({ command, rowCount, rows }) => ({
     numAffectedRows: command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE' ? BigInt(rowCount ?? 0) : undefined,
     rows: (rows ?? []) as O[],
   }));

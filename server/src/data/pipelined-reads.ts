@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import pg from 'pg';
+import pg, { type Submittable } from 'pg';
 import { isUnavailable } from './faults';
 
 /** Connections of a process that carry its reads outside transactions, beside its pool. */
@@ -145,7 +145,15 @@ export class PipelinedReads {
 
   private send<R extends pg.QueryResultRow>(reader: Reader, query: pg.QueryConfig): Promise<pg.QueryResult<R>> {
     this.cork(reader);
-    return reader.client.query<R>(query);
+    return new Promise((resolve, reject) => {
+      // Made from its text, not from the config: the driver copies a config object
+      // property by property, and wraps its own promise in another, on every read.
+      const read: Submittable & { name?: string } = new pg.Query(query.text, query.values, (err, result) =>
+        err ? reject(err) : resolve(result),
+      );
+      if (query.name) read.name = query.name;
+      reader.client.query(read);
+    });
   }
 
   private cork(reader: Reader): void {
