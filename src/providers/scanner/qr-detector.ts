@@ -92,12 +92,15 @@ let warmed: Promise<void> | undefined;
  * failure): home asks at every visit, and each further read would only be work thrown away.
  */
 export function warmQrDetector(): Promise<void> {
-  warmed ??= (async () => {
-    if (await browserDetector()) return;
-    const { BarcodeDetector } = await bundledDecoder();
-    const { data, width, height } = warmUpPixels();
-    await new BarcodeDetector({ formats: ['qr_code'] }).detect(new ImageData(data, width, height)).catch(() => undefined);
-  })();
-  warmed.catch(() => (warmed = undefined));
+  if (!warmed) {
+    warmed = (async () => {
+      if (await browserDetector()) return;
+      const { BarcodeDetector } = await bundledDecoder();
+      const { data, width, height } = warmUpPixels();
+      await new BarcodeDetector({ formats: ['qr_code'] }).detect(new ImageData(data, width, height)).catch(() => undefined);
+    })();
+    // Forgotten on failure, once: the next ask tries again.
+    warmed.catch(() => (warmed = undefined));
+  }
   return warmed;
 }
